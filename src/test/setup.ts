@@ -1,0 +1,21 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { resetGlobals } from '../app/globals';
+import { resetChartGlobals } from '../app/charts/chart/chartGlobals';
+import { resetVerdictColors } from '../app/calculatedata/compute_analysis/ratings';
+import { setDebugSink } from '../platform/debugConsole';
+
+// Tests read the debug console through captureDebugLines; everything else stays quiet.
+beforeEach(() => setDebugSink(() => undefined));
+
+// Every test starts from a fresh launch's shared state.
+afterEach(async () => {
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+  }
+  resetGlobals();
+  resetChartGlobals();
+  resetVerdictColors();
+  setDebugSink(null);
+});

@@ -1,0 +1,32 @@
+import { defineConfig, type ProxyOptions } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The development server forwards the scanner path and the icon path, so the app in a browser
+// talks to its own origin only. Both upstreams are settings.
+const scannerOrigin = process.env.SCANNER_ORIGIN ?? 'https://scanner.tradingview.com';
+const iconOrigin = process.env.ICON_ORIGIN ?? 'https://trendvane.app';
+
+function forwardTo(target: string, what: string): ProxyOptions {
+  return {
+    target,
+    changeOrigin: true,
+    configure(proxy) {
+      proxy.on('error', (error, req) => {
+        console.error(`proxy --> ${what} upstream ${target} failed for ${req.method} ${req.url}: ${error.message}`);
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/crypto/scan': forwardTo(scannerOrigin, 'scanner'),
+      '/wp-content/uploads': forwardTo(iconOrigin, 'icon'),
+    },
+  },
+  preview: { host: '127.0.0.1' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+});
