@@ -1,0 +1,131 @@
+// App-wide shared state. Plain mutable values read and written directly by the screens;
+// a screen that changes one asks whatever shows it to rebuild.
+
+export const defaultPairs: readonly string[] = [
+  'BINANCE:BTCUSDT',
+  'BINANCE:ETHUSDT',
+  'BINANCE:LTCUSDT',
+  'BINANCE:DOGEUSDT',
+  'BINANCE:XLMUSDT',
+  'BINANCE:BNBUSDT',
+];
+
+export interface TimeFrame {
+  readonly label: string;
+  readonly suffix: string;
+}
+
+export const timeFrameTable: readonly TimeFrame[] = [
+  { label: '1 minute', suffix: '|1' },
+  { label: '5 minutes', suffix: '|5' },
+  { label: '15 minutes', suffix: '|15' },
+  { label: '1 hour', suffix: '|60' },
+  { label: '4 hours', suffix: '|240' },
+  { label: '1 day', suffix: '' },
+  { label: '1 week', suffix: '|1W' },
+  { label: '1 month', suffix: '|1M' },
+];
+
+const suffixByLabel = new Map(timeFrameTable.map((t) => [t.label, t.suffix]));
+
+/** Resolution suffix of a time-frame label; undefined for a label outside the table. */
+export function suffixForTimeFrame(label: string): string | undefined {
+  return suffixByLabel.get(label);
+}
+
+export function isTimeFrameLabel(label: unknown): label is string {
+  return typeof label === 'string' && suffixByLabel.has(label);
+}
+
+export const TAB_SLOTS = 6;
+export const MIN_TABS = 1;
+export const MAX_TABS = 6;
+export const MIN_REFRESH_PERIOD = 10;
+export const MAX_REFRESH_PERIOD = 60;
+export const REFRESH_PERIOD_STEP = 5;
+
+export function isValidNumberOfTabs(n: unknown): n is number {
+  return Number.isInteger(n) && (n as number) >= MIN_TABS && (n as number) <= MAX_TABS;
+}
+
+export function isValidRefreshPeriod(n: unknown): n is number {
+  return (
+    Number.isInteger(n) &&
+    (n as number) >= MIN_REFRESH_PERIOD &&
+    (n as number) <= MAX_REFRESH_PERIOD &&
+    (n as number) % REFRESH_PERIOD_STEP === 0
+  );
+}
+
+// Colours, as 32-bit ARGB.
+export const primaryColorLighterDark = 0xff111417;
+export const primaryColorLighterDark2 = 0xff191d22;
+export const primaryColorDark = 0xff111417;
+export const borderRadius = 8.0;
+
+export interface Globals {
+  numberOfTabs: number;
+  autoRefreshPeriod: number;
+  autoRefreshEnabled: boolean;
+  tabScrollable: boolean;
+  notifications: boolean;
+  /** null once a load has found no stored count (the very first launch). */
+  appOpenCount: number | null;
+  deviceID: string | null;
+  activeTabsofExchangeAndCryptoPairs: string[];
+  activeTimeFrames: string[];
+  defaultExchangeCryptoPairs: string[];
+  timePeriods: string[];
+  symbolDataLoaded: boolean;
+  eventCounterToDisplayAds: number;
+}
+
+function initialGlobals(): Globals {
+  return {
+    numberOfTabs: 2,
+    autoRefreshPeriod: 10,
+    autoRefreshEnabled: false,
+    tabScrollable: false,
+    notifications: true,
+    appOpenCount: 0,
+    deviceID: null,
+    activeTabsofExchangeAndCryptoPairs: [...defaultPairs],
+    activeTimeFrames: Array.from({ length: TAB_SLOTS }, () => '1 minute'),
+    defaultExchangeCryptoPairs: [...defaultPairs],
+    timePeriods: timeFrameTable.map((t) => t.label),
+    symbolDataLoaded: false,
+    eventCounterToDisplayAds: 0.0,
+  };
+}
+
+export const globals: Globals = initialGlobals();
+
+/** Puts every shared variable back to its initial value, with fresh lists (a new launch). */
+export function resetGlobals(): void {
+  Object.assign(globals, initialGlobals());
+}
+
+/** The exchange (before the first colon) and the pair name (up to the next colon), trimmed. */
+export function splitPairSymbol(symbol: string): { exchange: string; pairName: string } {
+  const first = symbol.indexOf(':');
+  if (first < 0) return { exchange: '', pairName: symbol.trim() };
+  const rest = symbol.slice(first + 1);
+  const second = rest.indexOf(':');
+  return {
+    exchange: symbol.slice(0, first).trim(),
+    pairName: (second < 0 ? rest : rest.slice(0, second)).trim(),
+  };
+}
+
+/** A list as the debug console shows it: [a, b, c]. */
+export function listText(list: readonly unknown[]): string {
+  return `[${list.map((v) => String(v)).join(', ')}]`;
+}
+
+export function argbToCss(argb: number, alpha?: number): string {
+  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
