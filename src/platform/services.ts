@@ -1,0 +1,100 @@
+import { consoleAnalytics, FakeAnalytics, firebaseAnalytics, type AnalyticsService } from './analytics';
+import { capacitorAppUpdate, FakeAppUpdate, type AppUpdateService } from './appUpdate';
+import { FakeAssets, packagedAssets, type TextAssetService } from './assets';
+import { capacitorBackButton, FakeBackButton, type BackButtonService } from './backButton';
+import { capacitorDevice, FakeDevice, type DeviceService } from './device';
+import { FakeHttp, fetchHttp, isNativePlatform, textAnswer, type HttpService } from './http';
+import { capacitorOrientation, FakeOrientation, type OrientationService } from './orientation';
+import { capacitorPreferences, MemoryPreferences, type PreferenceService } from './preferences';
+import { capacitorShare, FakeShare, type ShareService } from './share';
+import { capacitorUrlLauncher, FakeUrlLauncher, type UrlLauncherService } from './urlLauncher';
+
+/** Every platform service the app uses, chosen once at start. */
+export interface Services {
+  analytics: AnalyticsService;
+  appUpdate: AppUpdateService;
+  assets: TextAssetService;
+  backButton: BackButtonService;
+  device: DeviceService;
+  http: HttpService;
+  orientation: OrientationService;
+  prefs: PreferenceService;
+  share: ShareService;
+  urlLauncher: UrlLauncherService;
+  /** Where scanner requests go: the service itself natively, the page's own origin in a browser. */
+  scannerEndpoint: string;
+  /** Base of the exchange icon addresses. */
+  iconBase: string;
+}
+
+export interface PlatformSettings {
+  scannerUrl: string;
+  scannerPath: string;
+  iconHost: string;
+  iconPath: string;
+  firebaseConfig: string;
+}
+
+function parseFirebaseConfig(text: string): Record<string, unknown> | null | undefined {
+  if (!text.trim()) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && Object.keys(parsed).length > 0
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return undefined;
+  }
+}
+
+export function capacitorServices(settings: PlatformSettings): Services {
+  const native = isNativePlatform();
+  // An empty object configures Firebase natively (the Android build carries its own file).
+  const firebase = parseFirebaseConfig(settings.firebaseConfig);
+  return {
+    analytics: firebase === undefined ? consoleAnalytics() : firebaseAnalytics(firebase),
+    appUpdate: capacitorAppUpdate(),
+    assets: packagedAssets(),
+    backButton: capacitorBackButton(),
+    device: capacitorDevice(),
+    http: fetchHttp(),
+    orientation: capacitorOrientation(),
+    prefs: capacitorPreferences(),
+    share: capacitorShare(),
+    urlLauncher: capacitorUrlLauncher(),
+    scannerEndpoint: native ? settings.scannerUrl : settings.scannerPath,
+    iconBase: (native ? settings.iconHost : '') + settings.iconPath,
+  };
+}
+
+export type FakeServices = Services & {
+  analytics: FakeAnalytics;
+  appUpdate: FakeAppUpdate;
+  assets: FakeAssets;
+  backButton: FakeBackButton;
+  device: FakeDevice;
+  http: FakeHttp;
+  orientation: FakeOrientation;
+  prefs: MemoryPreferences;
+  share: FakeShare;
+  urlLauncher: FakeUrlLauncher;
+};
+
+/** In-memory services for tests; the scanner answers nothing useful unless the test says so. */
+export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  return {
+    analytics: new FakeAnalytics(),
+    appUpdate: new FakeAppUpdate(),
+    assets: new FakeAssets(),
+    backButton: new FakeBackButton(),
+    device: new FakeDevice(),
+    http: new FakeHttp(() => textAnswer('{"data":[]}')),
+    orientation: new FakeOrientation(),
+    prefs: new MemoryPreferences(),
+    share: new FakeShare(),
+    urlLauncher: new FakeUrlLauncher(),
+    scannerEndpoint: '/crypto/scan',
+    iconBase: '/wp-content/uploads/',
+    ...overrides,
+  };
+}
