@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  answerCharset,
+  answerText,
+  getSymbolListExchange,
+  rateScanAnswer,
+  readScanRow,
+  scanRequestBody,
+  scanRequestColumns,
+  symbolData,
+  symbolListFromAnswer,
+  symbolListRetryDelayMs,
+} from './scanner';
+import { RatingResult } from './ratings';
+import { globals } from '../../globals';
+import { FakeHttp, textAnswer, type HttpAnswer } from '../../../platform/http';
+import { captureDebugLines } from '../../../platform/debugConsole';
+
+const endpoint = '/crypto/scan';
+
+function listAnswer(count: number, extra = ''): string {
+  const data = Array.from({ length: count }, (_, i) => `{"s":"BINANCE:C${i}USDT","d":[]}`).join(',');
+  return `{"totalCount":${count},"data":[${data}]${extra}}`;
+}
+
+function scanAnswer(d: unknown[], s = 'BINANCE:BTCUSDT'): string {
+  return JSON.stringify({ totalCount: 1, data: [{ s, d }] });
+}
+
+describe('scan request body', () => {
+  it('names one ticker and the 84 columns, compactly, members in order', () => {
+    const body = scanRequestBody('BINANCE:BTCUSDT', '');
+    expect(
+      body.startsWith(
+        '{"symbols":{"tickers":["BINANCE:BTCUSDT"],"query":{"types":[]}},"columns":["Recommend.Other","Recommend.All","Recommend.MA","RSI","RSI[1]",',
+      ),
+    ).toBe(true);
+    expect(body.endsWith('"Pivot.M.Demark.R1","open","P.SAR"]}')).toBe(true);
+    expect(body).not.toMatch(/\s/);
+    const parsed = JSON.parse(body) as { symbols: { tickers: string[] }; columns: string[] };
+    expect(parsed.symbols.tickers).toHaveLength(1);
+    expect(parsed.columns).toHaveLength(84);
+    expect(parsed.columns).toEqual(scanRequestColumns);
+  });
+
+  it.each([
+    ['|5', ['Recommend.Other|5', 'Recommend.All|5', 'Recommend.MA|5', 'RSI|5', 'RSI[1]|5'], 'close|5'],
+    ['|1W', ['Recommend.Other|1W', 'Recommend.All|1W', 'Recommend.MA|1W', 'RSI|1W', 'RSI[1]|1W'], 'close|1W'],
+  ])('puts the suffix %s on every column', (suffix, firstFive, close) => {
+    const { columns } = JSON.parse(scanRequestBody('BINANCE:BTCUSDT', suffix)) as { columns: string[] };
+    expect(columns.slice(0, 5)).toEqual(firstFive);
+    expect(columns[30]).toBe(close);
+    expect(columns.every((c) => c.endsWith(suffix))).toBe(true);
+  });
+
+  it('keeps the column positions the ratings read', () => {
+    expect(scanRequestColumns).toHaveLength(84);
+    expect(new Set(scanRequestColumns).size).toBe(84);
+    expect([30, 33, 44, 45, 49, 81, 83].map((i) => scanRequestColumns[i])).toEqual([
+      'close',
+      'EMA10',
+      'SMA200',
+      'Rec.Ichimoku',
+      'Rec.HullMA9',
+      'Pivot.M.Demark.R1',
+      'P.SAR',
+    ]);
+  });
+});
+
+describe('answer character set', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['text/plain; charset="UTF-8"', 'utf-8'],
+    ['application/json', 'utf-8'],
+    ['application/problem+json', 'utf-8'],
+    ['text/html', 'latin1'],
+    [null, 'latin1'],
+    ['text/plain; charset=iso-8859-1', 'latin1'],
+    ['application/json; charset=klingon', 'latin1'],
+    ['text/plain; charset=us-ascii', 'latin1'],
+  ] as const)('%j reads as %s', (contentType, charset) => {
+    expect(answerCharset(contentType)).toBe(charset);
+  });
+
+  it('reads JSON without a charset as UTF-8 and bytes 0x80-0x9f of ISO-8859-1 as themselves', () => {
+    expect(answerText(textAnswer('{"s":"BINANCE:ÆTHUSDT"}', 'application/json'))).toBe('{"s":"BINANCE:ÆTHUSDT"}');
+    const latin1: HttpAnswer = { status: 200, contentType: 'text/plain', body: new Uint8Array([0x41, 0x80, 0xe9]) };
+    expect(answerText(latin1)).toBe('A\u0080é');
+  });
+});
+
+describe('symbol list answer', () => {
+  it('takes the first member of each element, cut at a comma and trimmed, in order', () => {
+    const body =
+      '{"totalCount":4,"data":[{"s":"BINANCE:BTCUSDT","d":[]},{"s":"  KRAKEN:XBTUSD  "},{"x":"COINBASE:ETHUSD,extra","s":"no"},{"s":"BINANCE:BTCUSDT"}]}';
+    expect(symbolListFromAnswer(body)).toEqual([
+      'BINANCE:BTCUSDT',
+      'KRAKEN:XBTUSD',
+      'COINBASE:ETHUSD',
+      'BINANCE:BTCUSDT',
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['an array', '[1,2]'],
+    ['no data', '{"totalCount":0}'],
+    ['data not an array', '{"data":{"s":"X"}}'],
+    ['null', 'null'],
+  ])('throws on %s', (_, body) => {
+    expect(() => symbolListFromAnswer(body)).toThrow();
+  });
+});
+
+describe('symbol-list exchange', () => {
+  it.each([
+    [7001, true, ['>>> symbol list --> loaded symbol count : 7001', '>>> symbol list --> All 7001 symbols loaded']],
+    [
+      7000,
+      false,
+      ['>>> symbol list --> loaded symbol count : 7000', '>>> symbol list --> Error : Only 7000 symbols loaded'],
+    ],
+    [0, false, ['>>> symbol list --> loaded symbol count : 0', '>>> symbol list --> Error : Only 0 symbols loaded']],
+  ])('a list of %i is accepted: %j', async (count, accepted, lines) => {
+    const out = captureDebugLines();
+    const http = new FakeHttp(() => textAnswer(listAnswer(count)));
+    const outcome = await getSymbolListExchange(http, endpoint);
+    expect(outcome.accepted).toBe(accepted);
+    expect(globals.defaultExchangeCryptoPairs).toBe(outcome.symbols);
+    expect(globals.defaultExchangeCryptoPairs).toHaveLength(count);
+    expect(globals.symbolDataLoaded).toBe(true);
+    expect(out.lines).toEqual(lines);
+  });
+
+  it('sends a GET with no body and no headers of its own', async () => {
+    const http = new FakeHttp(() => textAnswer(listAnswer(1)));
+    await getSymbolListExchange(http, endpoint);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: endpoint });
+    expect(http.requests[0]?.textBody).toBeUndefined();
+  });
+
+  it('reads an error status like any other answer', async () => {
+    const http = new FakeHttp(() => textAnswer(listAnswer(7001), 'application/json', 500));
+    await expect(getSymbolListExchange(http, endpoint)).resolves.toMatchObject({ accepted: true });
+  });
+
+  it('fails on an undecodable answer after marking the answer as arrived, leaving the pairs', async () => {
+    const before = globals.defaultExchangeCryptoPairs;
+    const http = new FakeHttp(() => textAnswer('<html>oops</html>', 'text/html', 502));
+    await expect(getSymbolListExchange(http, endpoint)).rejects.toThrow();
+    expect(globals.symbolDataLoaded).toBe(true);
+    expect(globals.defaultExchangeCryptoPairs).toBe(before);
+  });
+
+  it('fails on a dropped connection and sets nothing', async () => {
+    const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(getSymbolListExchange(http, endpoint)).rejects.toThrow('Failed to fetch');
+    expect(globals.symbolDataLoaded).toBe(false);
+  });
+});
+
+describe('exchange time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails a hanging exchange after 20 s and aborts its request', async () => {
+    vi.useFakeTimers();
+    const http = new FakeHttp(() => new Promise<HttpAnswer>(() => undefined));
+    const pending = symbolData(http, endpoint, 'BINANCE:BTCUSDT', '|1');
+    const settled = vi.fn();
+    pending.catch(settled);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledOnce();
+    expect(http.requests[0]?.signal?.aborted).toBe(true);
+    expect(globals.symbolDataLoaded).toBe(false);
+  });
+});
+
+describe('short-list retry delay', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [6, 32_000],
+    [7, 60_000],
+    [500, 60_000],
+  ])('after %i short lists waits %i ms', (shortAnswers, delay) => {
+    expect(symbolListRetryDelayMs(shortAnswers)).toBe(delay);
+  });
+});
+
+describe('scan exchange', () => {
+  it('posts the body as text/plain UTF-8 and hands back the body text, whatever the status', async () => {
+    const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', 429));
+    await expect(symbolData(http, endpoint, 'BINANCE:ETHUSDT', '')).resolves.toBe('{"data":[]}');
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: endpoint,
+      textBody: scanRequestBody('BINANCE:ETHUSDT', ''),
+    });
+    expect(globals.symbolDataLoaded).toBe(true);
+  });
+});
+
+describe('reading a scan answer', () => {
+  const good = Array.from({ length: 84 }, (_, i) => (i === 5 ? null : i / 100));
+
+  it('takes the first row in request order and prints its length, symbol and suffix', () => {
+    const out = captureDebugLines();
+    const result = new RatingResult();
+    const body = JSON.stringify({
+      data: [
+        { s: 'BINANCE:BTCUSDT', d: good },
+        { s: 'X', d: [] },
+      ],
+    });
+    expect(rateScanAnswer(result, body, '|240')).toBe(true);
+    expect(result.indicatorValues).toEqual(good);
+    expect(result.summaryValue).toBe(0.01);
+    expect(out.lines.slice(0, 3)).toEqual(['datalist length : 84', 'BINANCE:BTCUSDT', '|240']);
+    // RSI 3 after 4: below 30 and falling
+    expect(out.lines[3]).toBe('RSI Result : BUY');
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['an HTML error page', '<!DOCTYPE html><h1>502</h1>'],
+    ['no data', '{"totalCount":0}'],
+    ['an empty data', '{"totalCount":0,"data":[]}'],
+    ['a first row that is not an object', '{"data":[7]}'],
+    ['d missing', '{"data":[{"s":"BINANCE:BTCUSDT"}]}'],
+    ['d shorter than 82', scanAnswer(good.slice(0, 81))],
+    ['d holding a text', scanAnswer([...good.slice(0, 83), '1.5'])],
+    ['d holding an object', scanAnswer([{}, ...good.slice(1)])],
+  ])('yields no row for %s, leaving the result as it was', (_, body) => {
+    expect(readScanRow(body)).toBeNull();
+    const result = new RatingResult();
+    expect(rateScanAnswer(result, body, '')).toBe(false);
+    expect(result).toEqual(new RatingResult());
+  });
+
+  it('rates a row of exactly 82 values', () => {
+    expect(readScanRow(scanAnswer(good.slice(0, 82)))?.values).toHaveLength(82);
+  });
+});

@@ -1,0 +1,298 @@
+import { globals } from '../../globals';
+import type { HttpAnswer, HttpService } from '../../../platform/http';
+import { debugPrint } from '../../../platform/debugConsole';
+import { type RatingResult, setIndicatorData } from './ratings';
+
+// The service's column names a scan asks for. A value of an answer row belongs to the column
+// at the same position, so the order is part of the format.
+export const scanRequestColumns: readonly string[] = [
+  'Recommend.Other',
+  'Recommend.All',
+  'Recommend.MA',
+  'RSI',
+  'RSI[1]',
+  'Stoch.K',
+  'Stoch.D',
+  'Stoch.K[1]',
+  'Stoch.D[1]',
+  'CCI20',
+  'CCI20[1]',
+  'ADX',
+  'ADX+DI',
+  'ADX-DI',
+  'ADX+DI[1]',
+  'ADX-DI[1]',
+  'AO',
+  'AO[1]',
+  'Mom',
+  'Mom[1]',
+  'MACD.macd',
+  'MACD.signal',
+  'Rec.Stoch.RSI',
+  'Stoch.RSI.K',
+  'Rec.WR',
+  'W.R',
+  'Rec.BBPower',
+  'BBPower',
+  'Rec.UO',
+  'UO',
+  'close',
+  'EMA5',
+  'SMA5',
+  'EMA10',
+  'SMA10',
+  'EMA20',
+  'SMA20',
+  'EMA30',
+  'SMA30',
+  'EMA50',
+  'SMA50',
+  'EMA100',
+  'SMA100',
+  'EMA200',
+  'SMA200',
+  'Rec.Ichimoku',
+  'Ichimoku.BLine',
+  'Rec.VWMA',
+  'VWMA',
+  'Rec.HullMA9',
+  'HullMA9',
+  'Pivot.M.Classic.S3',
+  'Pivot.M.Classic.S2',
+  'Pivot.M.Classic.S1',
+  'Pivot.M.Classic.Middle',
+  'Pivot.M.Classic.R1',
+  'Pivot.M.Classic.R2',
+  'Pivot.M.Classic.R3',
+  'Pivot.M.Fibonacci.S3',
+  'Pivot.M.Fibonacci.S2',
+  'Pivot.M.Fibonacci.S1',
+  'Pivot.M.Fibonacci.Middle',
+  'Pivot.M.Fibonacci.R1',
+  'Pivot.M.Fibonacci.R2',
+  'Pivot.M.Fibonacci.R3',
+  'Pivot.M.Camarilla.S3',
+  'Pivot.M.Camarilla.S2',
+  'Pivot.M.Camarilla.S1',
+  'Pivot.M.Camarilla.Middle',
+  'Pivot.M.Camarilla.R1',
+  'Pivot.M.Camarilla.R2',
+  'Pivot.M.Camarilla.R3',
+  'Pivot.M.Woodie.S3',
+  'Pivot.M.Woodie.S2',
+  'Pivot.M.Woodie.S1',
+  'Pivot.M.Woodie.Middle',
+  'Pivot.M.Woodie.R1',
+  'Pivot.M.Woodie.R2',
+  'Pivot.M.Woodie.R3',
+  'Pivot.M.Demark.S1',
+  'Pivot.M.Demark.Middle',
+  'Pivot.M.Demark.R1',
+  'open',
+  'P.SAR',
+];
+
+/** Fewer positions than this and a row cannot be rated. */
+export const MIN_ROW_LENGTH = 82;
+/** A symbol list must hold more than this many symbols to be accepted. */
+export const SYMBOL_LIST_MINIMUM = 7000;
+/** An exchange that has not been answered by then has failed. */
+export const EXCHANGE_TIMEOUT_MS = 20_000;
+
+/** The scan request body: compact JSON, members in the service's order. */
+export function scanRequestBody(pairSymbol: string, suffix: string): string {
+  return JSON.stringify({
+    symbols: { tickers: [pairSymbol], query: { types: [] } },
+    columns: scanRequestColumns.map((column) => column + suffix),
+  });
+}
+
+const latin1Names = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const asciiNames = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+type Charset = 'utf-8' | 'latin1';
+
+/**
+ * The character set an answer is read in: the one its content type names; ISO-8859-1 when it
+ * names none or an unknown one, except JSON with no charset, which is UTF-8 by definition.
+ */
+export function answerCharset(contentType: string | null): Charset {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';').map((p) => p.trim().toLowerCase());
+  const charsetParam = params.find((p) => p.startsWith('charset='));
+  if (charsetParam === undefined) {
+    const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
+    return isJson ? 'utf-8' : 'latin1';
+  }
+  const name = charsetParam.slice('charset='.length).replace(/^"|"$/g, '').trim();
+  if (name === 'utf-8' || name === 'utf8' || name === 'csutf8') return 'utf-8';
+  // ASCII is a subset of ISO-8859-1; a stray high byte reads as its Latin-1 character
+  if (latin1Names.has(name) || asciiNames.has(name)) return 'latin1';
+  return 'latin1';
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeLatin1(bytes: Uint8Array): string {
+  // TextDecoder's "iso-8859-1" is windows-1252, which differs in 0x80-0x9f
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+export function answerText(answer: HttpAnswer): string {
+  return answerCharset(answer.contentType) === 'utf-8' ? utf8.decode(answer.body) : decodeLatin1(answer.body);
+}
+
+/** Sends one request and fails it when no answer has come within the time limit. */
+async function exchange(http: HttpService, request: Parameters<HttpService['send']>[0]): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer within ${EXCHANGE_TIMEOUT_MS} ms`));
+    }, EXCHANGE_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([http.send({ ...request, signal: controller.signal }), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function symbolOfElement(element: unknown): string {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new Error('symbol list element is not an object');
+  }
+  let first: unknown;
+  for (const key in element) {
+    first = (element as Record<string, unknown>)[key];
+    break;
+  }
+  const text =
+    typeof first === 'string'
+      ? first
+      : first !== null && typeof first === 'object'
+        ? JSON.stringify(first)
+        : String(first);
+  const comma = text.indexOf(',');
+  return (comma < 0 ? text : text.slice(0, comma)).trim();
+}
+
+function answerData(bodyText: string): unknown[] {
+  const answer: unknown = JSON.parse(bodyText);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('answer is not an object');
+  }
+  const data = (answer as { data?: unknown }).data;
+  if (!Array.isArray(data)) throw new Error('answer has no data array');
+  return data;
+}
+
+/** The symbols of a symbol-list answer, in the service's order. Throws on a body that is not an object with a `data` array. */
+export function symbolListFromAnswer(bodyText: string): string[] {
+  const data = answerData(bodyText);
+  const symbols = new Array<string>(data.length);
+  for (let i = 0; i < data.length; i++) symbols[i] = symbolOfElement(data[i]);
+  return symbols;
+}
+
+export type SymbolListOutcome = { accepted: boolean; symbols: string[] };
+
+/**
+ * One symbol-list exchange. Resolves with the list, accepted or too short; rejects when the
+ * exchange fails or the answer cannot be decoded.
+ */
+export async function getSymbolListExchange(http: HttpService, endpoint: string): Promise<SymbolListOutcome> {
+  const answer = await exchange(http, { method: 'GET', url: endpoint });
+  globals.symbolDataLoaded = true;
+  const symbols = symbolListFromAnswer(answerText(answer));
+  globals.defaultExchangeCryptoPairs = symbols;
+  const count = symbols.length;
+  debugPrint(`>>> symbol list --> loaded symbol count : ${count}`);
+  if (count > SYMBOL_LIST_MINIMUM) {
+    debugPrint(`>>> symbol list --> All ${count} symbols loaded`);
+    return { accepted: true, symbols };
+  }
+  debugPrint(`>>> symbol list --> Error : Only ${count} symbols loaded`);
+  return { accepted: false, symbols };
+}
+
+/** Wait before the next attempt after `shortAnswers` short lists in a row: 1 s, doubling, at most 60 s. */
+export function symbolListRetryDelayMs(shortAnswers: number): number {
+  if (shortAnswers <= 0) return 0;
+  return Math.min(1000 * 2 ** Math.min(shortAnswers - 1, 16), 60_000);
+}
+
+/** One scan exchange: resolves with the answer's body text, whatever its status; rejects when it fails. */
+export async function symbolData(
+  http: HttpService,
+  endpoint: string,
+  pairSymbol: string,
+  suffix: string,
+): Promise<string> {
+  const answer = await exchange(http, { method: 'POST', url: endpoint, textBody: scanRequestBody(pairSymbol, suffix) });
+  globals.symbolDataLoaded = true;
+  return answerText(answer);
+}
+
+export interface ScanRow {
+  symbol: string | null;
+  values: Array<number | null>;
+}
+
+/** The first row of a scan answer, or null when the answer holds no row that can be rated. */
+export function readScanRow(bodyText: string): ScanRow | null {
+  let data: unknown[];
+  try {
+    data = answerData(bodyText);
+  } catch {
+    return null;
+  }
+  const row: unknown = data[0];
+  if (typeof row !== 'object' || row === null) return null;
+  const { s, d } = row as { s?: unknown; d?: unknown };
+  if (!Array.isArray(d) || d.length < MIN_ROW_LENGTH) return null;
+  if (!d.every((v) => v === null || (typeof v === 'number' && Number.isFinite(v)))) return null;
+  return { symbol: typeof s === 'string' ? s : null, values: d as Array<number | null> };
+}
+
+/**
+ * Reads a scan answer into `result` and rates it. Returns false, changing nothing, when the
+ * answer holds no row that can be rated.
+ */
+export function rateScanAnswer(result: RatingResult, bodyText: string, suffix: string): boolean {
+  const row = readScanRow(bodyText);
+  if (!row) return false;
+  result.indicatorValues = row.values;
+  debugPrint(`datalist length : ${row.values.length}`);
+  debugPrint(String(row.symbol));
+  debugPrint(suffix);
+  setIndicatorData(result);
+  return true;
+}
