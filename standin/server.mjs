@@ -1,0 +1,589 @@
+#!/usr/bin/env node
+// Local stand-in for the market scanner service, for demos and tests on a machine that cannot
+// reach the real one. Loopback only.
+//
+//   node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--verbose]
+//
+//   GET  /crypto/scan[?size=N]          symbol list, 9000 symbols unless told (at most 200,000)
+//   POST /crypto/scan                   indicator values for the tickers and columns asked
+//   GET  /wp-content/uploads/<name>.png exchange icons
+//   GET  /__standin/requests            what was received (method, path, query, contentType, body)
+//   GET  /__standin/faults              the faults in force
+//   POST /__standin/faults              set faults (JSON body, shape below)
+//   POST /__standin/reset               clear faults and the request log
+//   any other GET                       the built web app from --static, if given
+//
+// Faults: set by the `faults` option, handle.setFaults(f) or POST /__standin/faults. Each set
+// replaces the previous one; {} or null clears.
+//
+//   { list?: FaultSet, scan?: FaultSet, ...FaultSet }
+//     list: the symbol list (GET /crypto/scan); scan: the scan (POST /crypto/scan);
+//     switches at the top level hit both, a target's own switches win over them.
+//   FaultSet = {
+//     short?: true | N   the list holds only the first N symbols (true: 7000, the count the app refuses)
+//     status?: N         answer with this status, body as usual
+//     errorPage?: true   answer 502 with an HTML error page
+//     malformed?: true   answer with truncated JSON
+//     slow?: ms          answer this much later
+//     drop?: true        close the connection without answering
+//     times?: N          the target's faults hit its next N requests only, then clear
+//   }
+//   e.g. { list: { short: 100 }, scan: { status: 500 } }   { scan: { slow: 3000 } }   { drop: true }
+
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_SYMBOL_COUNT,
+  MAX_SYMBOL_COUNT,
+  clampSymbolCount,
+  isKnownTicker,
+  scanValues,
+  symbolListBody,
+} from './market.mjs';
+
+const HOST = '127.0.0.1';
+const DEFAULT_PORT = 8787;
+/** The app refuses a list of this many symbols or fewer. */
+const SHORT_LIST_DEFAULT = 7000;
+const MAX_BODY_BYTES = 1 << 20;
+const MAX_LOGGED_REQUESTS = 10_000;
+
+// ---------------------------------------------------------------------------------------------
+// Faults
+
+const FAULT_KEYS = ['short', 'status', 'errorPage', 'malformed', 'slow', 'drop', 'times'];
+
+function isPlainObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkFaultSet(raw, where) {
+  const set = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (!FAULT_KEYS.includes(key)) throw new TypeError(`unknown fault "${where}${key}"`);
+    if (value === false || value === null || value === undefined) continue;
+    const bad = (what) => new TypeError(`fault "${where}${key}" must be ${what}`);
+    switch (key) {
+      case 'short':
+        if (value === true) set.short = SHORT_LIST_DEFAULT;
+        else if (Number.isInteger(value) && value >= 0) set.short = value;
+        else throw bad('true or a count');
+        break;
+      case 'status':
+        if (!Number.isInteger(value) || value < 200 || value > 599) throw bad('a status code from 200 to 599');
+        set.status = value;
+        break;
+      case 'slow':
+        if (typeof value !== 'number' || !(value >= 0) || value > 600_000) throw bad('milliseconds up to 600000');
+        set.slow = value;
+        break;
+      case 'times':
+        if (!Number.isInteger(value) || value < 1) throw bad('a positive count');
+        set.times = value;
+        break;
+      default:
+        if (value !== true) throw bad('true or false');
+        set[key] = true;
+    }
+  }
+  return set;
+}
+
+/** Checks a fault description and splits it per target; throws TypeError on anything unknown. */
+export function normalizeFaults(input) {
+  if (input === null || input === undefined) return {};
+  if (!isPlainObject(input)) throw new TypeError('faults must be an object');
+  const { list, scan, ...shared } = input;
+  const both = checkFaultSet(shared, '');
+  const out = {};
+  for (const [target, own] of [
+    ['list', list],
+    ['scan', scan],
+  ]) {
+    if (own !== undefined && own !== null && !isPlainObject(own))
+      throw new TypeError(`faults.${target} must be an object`);
+    const set = { ...both, ...checkFaultSet(own ?? {}, `${target}.`) };
+    // a scan answer has no list to shorten
+    if (target === 'scan') {
+      if (own && own.short !== undefined && own.short !== false && own.short !== null) {
+        throw new TypeError('fault "scan.short" makes no sense: only the symbol list can be short');
+      }
+      delete set.short;
+    }
+    const { times: _times, ...switches } = set;
+    if (Object.keys(switches).length > 0) out[target] = set;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Icons
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typeAndData));
+  return Buffer.concat([length, typeAndData, crc]);
+}
+
+/** A square PNG of one colour: 8-bit RGB, no interlace, every row unfiltered. */
+export function solidPng(size, [r, g, b]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const ICON_SIZE = 32;
+const ICON_COLOURS = {
+  binance: [0xf3, 0xba, 0x2f],
+  coinbase: [0x00, 0x52, 0xff],
+  kraken: [0x57, 0x41, 0xd9],
+  bitstamp: [0x00, 0x9e, 0x4f],
+  bybit: [0x17, 0x18, 0x1e],
+};
+const icons = new Map();
+
+function iconFor(name) {
+  if (!Object.hasOwn(ICON_COLOURS, name)) return null;
+  if (!icons.has(name)) icons.set(name, solidPng(ICON_SIZE, ICON_COLOURS[name]));
+  return icons.get(name);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Static files
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.md': 'text/markdown; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+function isInside(root, candidate) {
+  return candidate === root || candidate.startsWith(root + path.sep);
+}
+
+/** The file a request path names inside `root`, or null; follows no way out of it, symlinks included. */
+async function resolveStatic(root, rawPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  // "..", "." and hidden names have no business in a URL of the built app
+  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
+  const candidate = path.resolve(root, `.${decoded}`);
+  if (!isInside(root, candidate)) return null;
+  const real = async (p) => {
+    try {
+      const resolved = await fs.promises.realpath(p);
+      if (!isInside(root, resolved)) return null;
+      const stat = await fs.promises.stat(resolved);
+      return { path: resolved, stat };
+    } catch {
+      return null;
+    }
+  };
+  const found = await real(candidate);
+  if (found?.stat.isFile()) return found.path;
+  if (found?.stat.isDirectory()) {
+    const index = await real(path.join(found.path, 'index.html'));
+    if (index?.stat.isFile()) return index.path;
+  }
+  // a path without an extension is a route of the app, which its index page handles
+  if (path.posix.extname(decoded) === '') {
+    const index = await real(path.join(root, 'index.html'));
+    if (index?.stat.isFile()) return index.path;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server
+
+const ERROR_PAGE = `<!DOCTYPE html>
+<html><head><title>502 Bad Gateway</title></head>
+<body><center><h1>502 Bad Gateway</h1></center><hr><center>scanner stand-in</center></body></html>
+`;
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(Object.assign(new Error('request body too large'), { status: 413 }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(req, res, status, contentType, body) {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, {
+    'content-type': contentType,
+    'content-length': bytes.length,
+    'cache-control': 'no-store',
+    // the app in a browser may ask from another local origin
+    'access-control-allow-origin': '*',
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+function sendJson(req, res, status, value) {
+  send(req, res, status, 'application/json', JSON.stringify(value));
+}
+
+/** A scan's tickers and columns, or an error message. */
+function readScanRequest(text) {
+  let request;
+  try {
+    request = JSON.parse(text);
+  } catch {
+    return { error: 'body is not JSON' };
+  }
+  if (!isPlainObject(request)) return { error: 'body is not a JSON object' };
+  const tickers = isPlainObject(request.symbols) ? request.symbols.tickers : undefined;
+  if (!Array.isArray(tickers) || tickers.length === 0 || !tickers.every((t) => typeof t === 'string')) {
+    return { error: 'symbols.tickers must be a non-empty array of strings' };
+  }
+  const { columns } = request;
+  if (!Array.isArray(columns) || columns.length === 0 || !columns.every((c) => typeof c === 'string')) {
+    return { error: 'columns must be a non-empty array of strings' };
+  }
+  return { tickers, columns };
+}
+
+function scanAnswer(text) {
+  const request = readScanRequest(text);
+  if (request.error) return { status: 400, body: JSON.stringify({ error: request.error }) };
+  const tickers = [...new Set(request.tickers)].filter(isKnownTicker);
+  const data = tickers.map((s) => ({ s, d: scanValues(s, request.columns) }));
+  return { status: 200, body: JSON.stringify({ totalCount: data.length, data }) };
+}
+
+function listAnswer(query, symbolCount, faults) {
+  const size = new URLSearchParams(query).get('size');
+  let count = symbolCount;
+  if (size !== null) {
+    if (!/^\d+$/.test(size)) return { status: 400, body: JSON.stringify({ error: 'size must be a whole number' }) };
+    count = clampSymbolCount(Number(size));
+  }
+  if (faults.short !== undefined) count = Math.min(count, faults.short);
+  return { status: 200, body: symbolListBody(count) };
+}
+
+function portFromEnvironment() {
+  const value = process.env.STANDIN_PORT?.trim();
+  if (!value) return undefined;
+  if (!/^\d+$/.test(value)) throw new TypeError(`STANDIN_PORT must be a port number, not "${value}"`);
+  return Number(value);
+}
+
+/** Starts the stand-in on 127.0.0.1. */
+export async function startStandin(options = {}) {
+  const {
+    port = portFromEnvironment() ?? DEFAULT_PORT,
+    staticDir,
+    symbolCount = DEFAULT_SYMBOL_COUNT,
+    faults: initialFaults,
+    verbose = false,
+  } = options;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new TypeError(`port must be 0..65535, not ${port}`);
+  if (!Number.isInteger(symbolCount) || symbolCount < 0) throw new TypeError('symbolCount must be a whole number');
+  const listSize = Math.min(symbolCount, MAX_SYMBOL_COUNT);
+  const staticRoot = staticDir === undefined ? null : fs.realpathSync(path.resolve(staticDir));
+  if (staticRoot && !fs.statSync(staticRoot).isDirectory()) throw new TypeError(`${staticDir} is not a folder`);
+
+  let faults = normalizeFaults(initialFaults);
+  const setFaults = (f) => {
+    faults = normalizeFaults(f);
+  };
+  /** The faults for one request of `target`, counting down a limited run. */
+  const takeFaults = (target) => {
+    const set = faults[target];
+    if (!set) return {};
+    if (set.times !== undefined) {
+      const left = set.times - 1;
+      const { [target]: _used, ...rest } = faults;
+      faults = left > 0 ? { ...rest, [target]: { ...set, times: left } } : rest;
+    }
+    return set;
+  };
+
+  let requests = [];
+  const waits = new Set();
+  let closing = false;
+  // closing ends every wait at once, so a slow answer never holds close() up
+  const delay = (ms) =>
+    new Promise((resolve) => {
+      const wait = {
+        end() {
+          clearTimeout(wait.timer);
+          waits.delete(wait);
+          resolve();
+        },
+      };
+      wait.timer = setTimeout(wait.end, ms);
+      waits.add(wait);
+    });
+
+  /** Answers a scanner request as the faults in force say. */
+  async function faulty(req, res, target, produce) {
+    const f = takeFaults(target);
+    if (f.slow) await delay(f.slow);
+    if (closing) return void req.socket.destroy();
+    if (f.drop) return void req.socket.destroy();
+    if (f.errorPage) return send(req, res, 502, 'text/html; charset=utf-8', ERROR_PAGE);
+    const answer = produce(f);
+    let body = answer.body;
+    // cut mid-way: no proper prefix of a JSON object is JSON
+    if (f.malformed) body = body.subarray(0, Math.max(1, Math.floor(body.length / 2)));
+    send(req, res, f.status ?? answer.status, 'application/json', body);
+  }
+
+  async function route(req, res, pathname, query, bodyText) {
+    const method = req.method;
+    if (pathname === '/crypto/scan') {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': 'content-type',
+        });
+        return res.end();
+      }
+      if (method === 'GET') return faulty(req, res, 'list', (f) => listAnswer(query, listSize, f));
+      if (method === 'POST') {
+        return faulty(req, res, 'scan', () => {
+          const answer = scanAnswer(bodyText);
+          return { status: answer.status, body: Buffer.from(answer.body) };
+        });
+      }
+      return sendJson(req, res, 405, { error: 'GET or POST only' });
+    }
+    if (pathname.startsWith('/__standin/')) {
+      if (pathname === '/__standin/requests' && method === 'GET') return sendJson(req, res, 200, requests);
+      if (pathname === '/__standin/faults' && method === 'GET') return sendJson(req, res, 200, faults);
+      if (pathname === '/__standin/faults' && method === 'POST') {
+        try {
+          setFaults(bodyText.trim() === '' ? null : JSON.parse(bodyText));
+        } catch (error) {
+          return sendJson(req, res, 400, { error: error instanceof SyntaxError ? 'body is not JSON' : error.message });
+        }
+        return sendJson(req, res, 200, faults);
+      }
+      if (pathname === '/__standin/reset' && method === 'POST') {
+        faults = {};
+        requests = [];
+        return sendJson(req, res, 200, { reset: true });
+      }
+      return sendJson(req, res, 404, { error: 'no such control' });
+    }
+    if (method !== 'GET' && method !== 'HEAD') return sendJson(req, res, 405, { error: 'GET only' });
+    if (pathname.startsWith('/wp-content/uploads/')) {
+      // the raw path is matched, so an encoded or dotted name never reaches the table
+      const match = /^\/wp-content\/uploads\/([a-z0-9_-]+)\.png$/.exec(pathname);
+      const icon = match ? iconFor(match[1]) : null;
+      if (!icon) return send(req, res, 404, 'text/plain; charset=utf-8', 'not found\n');
+      return send(req, res, 200, 'image/png', icon);
+    }
+    if (staticRoot) {
+      const file = await resolveStatic(staticRoot, pathname);
+      if (file) {
+        const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        return send(req, res, 200, type, await fs.promises.readFile(file));
+      }
+    }
+    return send(req, res, 404, 'text/plain; charset=utf-8', 'not found\n');
+  }
+
+  const server = http.createServer(async (req, res) => {
+    // split by hand: URL parsing would resolve "..", hiding what was asked
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = q < 0 ? '' : rawUrl.slice(q + 1);
+    try {
+      const bodyText = await readBody(req);
+      if (!pathname.startsWith('/__standin/')) {
+        requests.push({
+          method: req.method,
+          path: pathname,
+          query,
+          contentType: req.headers['content-type'] ?? null,
+          body: bodyText,
+          time: Date.now(),
+        });
+        if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+      }
+      if (verbose) console.log(`${req.method} ${rawUrl}${bodyText ? ` (${bodyText.length} bytes)` : ''}`);
+      await route(req, res, pathname, query, bodyText);
+    } catch (error) {
+      if (res.headersSent || req.socket.destroyed) return;
+      sendJson(req, res, error.status ?? 500, { error: error.message });
+    }
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  // the handle reports the address actually bound, so a wrong bind shows in its url
+  const { address, port: actualPort } = server.address();
+
+  let closed;
+  return {
+    url: `http://${address}:${actualPort}`,
+    port: actualPort,
+    setFaults,
+    /** The request log, as GET /__standin/requests gives it. */
+    requests: () => [...requests],
+    reset() {
+      faults = {};
+      requests = [];
+    },
+    close() {
+      closed ??= new Promise((resolve) => {
+        closing = true;
+        for (const wait of [...waits]) wait.end();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Command line
+
+const USAGE = 'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--verbose]';
+
+function parseArgs(argv) {
+  const options = {};
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    const whole = (v) => {
+      if (!/^\d+$/.test(v)) throw new Error(`${flag} needs a whole number, not "${v}"`);
+      return Number(v);
+    };
+    switch (flag) {
+      case '--port':
+        options.port = whole(value());
+        break;
+      case '--static':
+        options.staticDir = value();
+        break;
+      case '--symbols':
+        options.symbolCount = whole(value());
+        break;
+      case '--verbose':
+        options.verbose = true;
+        break;
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      default:
+        throw new Error(`unknown argument "${argv[i]}"`);
+    }
+  }
+  return options;
+}
+
+async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error.message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  delete options.help;
+  const standin = await startStandin(options);
+  console.log(`Scanner stand-in listening on ${standin.url}`);
+  const stop = () => {
+    standin.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function invokedDirectly() {
+  try {
+    return fs.realpathSync(path.resolve(process.argv[1] ?? '')) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (invokedDirectly()) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
