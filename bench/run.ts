@@ -1,0 +1,3 @@
+import { benchRatings, benchSymbolList } from './node';
+
+for (const line of [...benchSymbolList(), '', ...benchRatings()]) console.log(line);
