@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { theme } from '../../theme';
+import { Gauge, type GaugeProps } from './Gauge';
+
+const base: GaugeProps = {
+  value: 0.25,
+  title: 'BTCUSDT \n 1 hour timeframe',
+  annotation: '25.0% BUY',
+  annotationColor: 'rgba(76, 175, 80, 1)',
+};
+
+const Themed = ({ children }: { children: ReactNode }) => <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+
+function renderGauge(props: Partial<GaugeProps> = {}) {
+  const view = render(<Gauge {...base} {...props} />, { wrapper: Themed });
+  const meter = screen.getByRole('meter', { name: 'Overall rating' });
+  const needle = () => meter.querySelector<SVGGElement>('[data-needle]')!;
+  return { ...view, meter, needle };
+}
+
+describe('gauge as a meter', () => {
+  it.each([
+    [0.25, '25.0% BUY', '0.25', 'rotate(22.5deg)'],
+    [-0.6, '-60.0% STRONG SELL', '-0.6', 'rotate(-54deg)'],
+    [0, '0.0% NEUTRAL', '0', 'rotate(0deg)'],
+    [1, '100.0% STRONG BUY', '1', 'rotate(90deg)'],
+    [-1, '-100.0% STRONG SELL', '-1', 'rotate(-90deg)'],
+  ])('shows %d as "%s" with the needle turned to it', (value, annotation, now, rotation) => {
+    const { meter, needle } = renderGauge({ value, annotation });
+    expect(meter).toHaveAttribute('aria-valuemin', '-1');
+    expect(meter).toHaveAttribute('aria-valuemax', '1');
+    expect(meter).toHaveAttribute('aria-valuenow', now);
+    expect(meter).toHaveAttribute('aria-valuetext', annotation);
+    expect(needle().style.transform).toBe(rotation);
+  });
+
+  it('rests the needle at 0 for a missing value and never writes NaN', () => {
+    const { meter, needle, container } = renderGauge({ value: null, annotation: 'NULL' });
+    expect(meter).toHaveAttribute('aria-valuenow', '0');
+    expect(meter).toHaveAttribute('aria-valuetext', 'NULL');
+    expect(needle().style.transform).toBe('rotate(0deg)');
+    expect(screen.getByText('NULL')).toBeInTheDocument();
+    expect(container.innerHTML).not.toContain('NaN');
+  });
+
+  it('turns the same needle when the value changes, so it swings from where it stood', () => {
+    const { needle, rerender } = renderGauge({ value: 0.25 });
+    const before = needle();
+    rerender(<Gauge {...base} value={-0.6} annotation="-60.0% STRONG SELL" />);
+    const meter = screen.getByRole('meter', { name: 'Overall rating' });
+    expect(meter.querySelector('[data-needle]')).toBe(before);
+    expect(before.style.transform).toBe('rotate(-54deg)');
+    expect(before.style.transformOrigin).not.toBe('');
+  });
+});
+
+describe('gauge drawing', () => {
+  it('titles the dial with the pair on one line and the time frame on the next', () => {
+    renderGauge();
+    const title = screen.getByRole('heading', { name: 'BTCUSDT 1 hour timeframe' });
+    expect(title.textContent).toBe('BTCUSDT \n 1 hour timeframe');
+  });
+
+  it('writes the annotation in its colour at size 22', () => {
+    renderGauge({ annotationColor: 'rgba(244, 67, 54, 1)', annotation: '-60.0% STRONG SELL', value: -0.6 });
+    const text = screen.getByText('-60.0% STRONG SELL');
+    expect(text).toHaveAttribute('fill', 'rgba(244, 67, 54, 1)');
+    expect(text).toHaveAttribute('font-size', '22');
+  });
+
+  it('draws two red and two green bands and seventeen ticks, with no axis line or labels', () => {
+    const { meter } = renderGauge();
+    const fills = [...meter.querySelectorAll('path')].map((p) => p.getAttribute('fill'));
+    expect(fills).toEqual([
+      'rgba(244, 67, 54, 1)',
+      'rgba(244, 67, 54, 1)',
+      'rgba(76, 175, 80, 1)',
+      'rgba(76, 175, 80, 1)',
+    ]);
+    expect(meter.querySelectorAll('line')).toHaveLength(17);
+    // the annotation is the only text on the dial
+    expect([...meter.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['25.0% BUY']);
+  });
+});

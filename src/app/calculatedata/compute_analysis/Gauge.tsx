@@ -1,0 +1,174 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { keyframes } from '@emotion/react';
+import { argbToCss } from '../../globals';
+import { buyColor, sellColor } from './ratings';
+import {
+  annotationAnchor,
+  fitGauge,
+  gaugeRanges,
+  gaugeTicks,
+  KNOB_RADIUS_FACTOR,
+  needlePolygon,
+  needleRotation,
+  needleValue,
+  pointsAttribute,
+  rangeBandPath,
+  tickSegment,
+  xlfontsize,
+  xsfontsize,
+} from './gaugeGeometry';
+
+const WHITE_70 = argbToCss(0xb3ffffff);
+const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
+const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
+// an ease-out that runs slightly past its end before it settles
+const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+/** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
+const FALLBACK_SIZE = { width: 320, height: 220 };
+
+const drawIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+// only a start: the needle swings from −1 to wherever its own transform points
+const needleEnter = keyframes`
+  from { transform: rotate(-90deg); }
+`;
+
+const DrawIn = styled('g')({
+  animation: `${drawIn} 1000ms ease-out both`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+});
+
+const Needle = styled('g')({
+  transition: `transform 2000ms ${OVERSHOOT}`,
+  animation: `${needleEnter} 2000ms ${OVERSHOOT}`,
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none', animation: 'none' },
+});
+
+/** The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size. */
+function useBoxSize(ref: RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState(FALLBACK_SIZE);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const take = (width: number, height: number) => {
+      if (width <= 0 || height <= 0) return;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    const rect = element.getBoundingClientRect();
+    take(rect.width, rect.height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box) take(box.width, box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export interface GaugeProps {
+  /** The overall rating, −1 to +1; missing rests the needle at 0. */
+  value: number | null;
+  /** Shown over the dial; a line break in it starts a second line. */
+  title: string;
+  /** The text under the pivot, also the meter's spoken value. */
+  annotation: string;
+  /** CSS colour of the annotation. */
+  annotationColor: string;
+}
+
+/** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
+export function Gauge({ value, title, annotation, annotationColor }: GaugeProps) {
+  const plot = useRef<HTMLDivElement>(null);
+  const { width, height } = useBoxSize(plot);
+  const { center, radius, titleTop } = fitGauge(width, height);
+  const knob = radius * KNOB_RADIUS_FACTOR;
+  const anchor = annotationAnchor(center, radius);
+
+  return (
+    <Box ref={plot} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Typography
+        component="h2"
+        style={{ top: titleTop }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          fontSize: xsfontsize,
+          fontWeight: 400,
+          lineHeight: 1.35,
+          textAlign: 'center',
+          whiteSpace: 'pre',
+        }}
+      >
+        {title}
+      </Typography>
+      <svg
+        role="meter"
+        aria-label="Overall rating"
+        aria-valuemin={-1}
+        aria-valuemax={1}
+        aria-valuenow={needleValue(value)}
+        aria-valuetext={annotation}
+        width={width}
+        height={height}
+        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+      >
+        <DrawIn aria-hidden="true">
+          {gaugeRanges.map((range) => (
+            <path
+              key={range.from}
+              d={rangeBandPath(range, center, radius)}
+              fill={argbToCss(range.side === 'buy' ? buyColor : sellColor)}
+            />
+          ))}
+          {gaugeTicks().map(({ value: at, major }) => {
+            const { from, to } = tickSegment(at, center, radius);
+            return (
+              <line
+                key={at}
+                x1={from.x}
+                y1={from.y}
+                x2={to.x}
+                y2={to.y}
+                stroke={major ? MAJOR_TICK : MINOR_TICK}
+                strokeWidth={1}
+              />
+            );
+          })}
+        </DrawIn>
+        <Needle
+          aria-hidden="true"
+          data-needle=""
+          style={{
+            transform: `rotate(${needleRotation(value)}deg)`,
+            transformOrigin: `${center.x}px ${center.y}px`,
+          }}
+        >
+          <polygon points={pointsAttribute(needlePolygon(center, radius))} fill={WHITE_70} />
+          <circle cx={center.x} cy={center.y} r={knob} fill={WHITE_70} />
+        </Needle>
+        <DrawIn aria-hidden="true">
+          {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
+          <text
+            x={anchor.x}
+            y={anchor.y + knob + 4}
+            textAnchor="middle"
+            dominantBaseline="hanging"
+            fill={annotationColor}
+            fontSize={xlfontsize}
+            fontWeight={400}
+          >
+            {annotation}
+          </text>
+        </DrawIn>
+      </svg>
+    </Box>
+  );
+}

@@ -1,0 +1,382 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { theme } from '../../theme';
+import { globals } from '../../globals';
+import { ServicesProvider } from '../../viewSupport';
+import { fakeServices, type FakeServices } from '../../../platform/services';
+import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '../../../platform/http';
+import { captureDebugLines } from '../../../platform/debugConsole';
+import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
+import { scanRequestBody } from './scanner';
+
+// One hour of BTCUSDT as the scanner gives it: 84 values in request order, nulls where the
+// service has none.
+// prettier-ignore
+const btcRow: Array<number | null> = [
+  // Recommend.Other (SELL), Recommend.All (BUY), Recommend.MA (STRONG BUY)
+  -0.0909090909, 0.2545454545, 0.6,
+  // RSI, RSI[1]: between 30 and 70, neutral
+  58.213, 55.87,
+  // Stoch.K, Stoch.D, Stoch.K[1], Stoch.D[1]: not above 80, neutral
+  72.5, 68.1, 65.4, 66.2,
+  // CCI20, CCI20[1]: the previous bar is missing, so the CCI is not rated
+  85.4, null,
+  // ADX, ADX+DI, ADX-DI, ADX+DI[1], ADX-DI[1]: no cross, neutral
+  24.6, 26.3, 18.9, 25.1, 19.8,
+  // AO, AO[1]: positive and rising, buy
+  412.7, 380.2,
+  // Mom, Mom[1]: lower than a bar earlier, buy
+  520.5, 610.3,
+  // MACD.macd, MACD.signal: macd below signal, sell
+  150.2, 162.8,
+  // Rec.Stoch.RSI, Stoch.RSI.K, Rec.WR, W.R, Rec.BBPower, BBPower, Rec.UO, UO
+  null, 78.3, 0, -22.4, 1, 410.2, 0, 55.1,
+  // close, EMA5, SMA5
+  67250.5, 67180.2, 67120.8,
+  // EMA10 .. SMA200: nine below the close (buy), SMA50 above (sell), SMA100 missing, SMA200 equal (neutral)
+  67010.4, 66950.1, 66800.7, 66720.3, 66650.9, 66700.2, 66400.6, 67300, 65900.3, null, 64800.1, 67250.5,
+  // Rec.Ichimoku (buy), Ichimoku.BLine, Rec.VWMA (neutral), VWMA, Rec.HullMA9 (sell), HullMA9
+  1, 66300.5, 0, 66880.2, -1, 67310.4,
+  // pivots: classic, Fibonacci, Camarilla, Woodie (S3..R3), Demark (S1, Middle, R1)
+  61200.4, 63100.8, 64900.2, 65800.5, 67600.1, 68500.7, 70400.3,
+  63100.8, 64100.6, 64700.3, 65800.5, 66900.7, 67500.4, 68500.7,
+  65400.2, 65900.8, 66400.1, 65800.5, 67400.9, 67900.4, 68400.6,
+  61500.3, 63300.2, 65000.9, 65900.1, 67700.4, 68600.8, 70300.5,
+  null, 66100.2, 68900.3,
+  // open, P.SAR
+  67100, 66200.4,
+];
+// Moving averages: 10 buy, 2 sell, 2 neutral. Others: RSI, stochastic and ADX neutral, AO and
+// momentum buy, MACD sell, CCI not rated.
+const btcShown = {
+  annotation: '25.5% BUY',
+  summary: { SELL: 3, NEUTRAL: 5, BUY: 12 },
+  ma: { verdict: 'STRONG BUY', SELL: 2, NEUTRAL: 2, BUY: 10 },
+  other: { verdict: 'SELL', SELL: 1, NEUTRAL: 3, BUY: 2 },
+};
+
+/** The same market read the other way round: the service's ratings turned over. */
+const ethRow = btcRow.map((v, i) => (i === 0 ? 0.5 : i === 1 ? -0.1 : i === 2 ? -0.6666666667 : v));
+
+const withRatings = (all: number | null) => btcRow.map((v, i) => (i === 1 ? all : v));
+
+function scanAnswer(d: Array<number | null>, s = 'BINANCE:BTCUSDT'): string {
+  return JSON.stringify({ totalCount: 1, data: [{ s, d }] });
+}
+
+const GREEN = [76, 175, 80];
+const RED = [244, 67, 54];
+const rgba = ([r, g, b]: number[], alpha: number) => `rgba(${r}, ${g}, ${b}, ${alpha})`;
+
+interface Deferred {
+  request: HttpRequest;
+  answer: (text: string) => Promise<void>;
+  fail: () => Promise<void>;
+}
+
+/** A scanner whose answers the test hands out, one per request, in any order. */
+function heldScanner() {
+  const held: Deferred[] = [];
+  const http = new FakeHttp(
+    (request) =>
+      new Promise<HttpAnswer>((resolve, reject) => {
+        const settle = async (fn: () => void) => {
+          await act(async () => {
+            fn();
+            await new Promise((r) => setTimeout(r, 0));
+          });
+        };
+        held.push({
+          request,
+          answer: (text) => settle(() => resolve(textAnswer(text))),
+          fail: () => settle(() => reject(new Error('offline'))),
+        });
+      }),
+  );
+  return { http, held };
+}
+
+const defaults: SymbolAnalysisProps = {
+  pairSymbol: 'BINANCE:BTCUSDT',
+  suffix: '|60',
+  timeFrameLabel: '1 hour',
+  build: '/0/0',
+};
+
+function renderAnalysis(services: FakeServices, ui: (props: SymbolAnalysisProps) => ReactNode = defaultUi) {
+  const Providers = ({ children }: { children: ReactNode }) => (
+    <ThemeProvider theme={theme}>
+      <ServicesProvider services={services}>{children}</ServicesProvider>
+    </ThemeProvider>
+  );
+  let props = defaults;
+  const view = render(ui(props), { wrapper: Providers });
+  /** Renders the view again with these inputs; a new `build` is a new build. */
+  const again = (changes: Partial<SymbolAnalysisProps> = {}) => {
+    props = { ...props, ...changes };
+    view.rerender(ui(props));
+  };
+  return { ...view, again };
+}
+
+function defaultUi(props: SymbolAnalysisProps) {
+  return <SymbolAnalysis {...props} />;
+}
+
+const waiting = () => screen.queryByRole('progressbar', { name: 'Loading analysis' });
+const card = (name: string) => screen.getByRole('region', { name });
+
+/** The verdict line of a small card, which is what describes the card. */
+function verdictIn(region: HTMLElement) {
+  return document.getElementById(region.getAttribute('aria-describedby') ?? '')!;
+}
+
+function countsIn(region: HTMLElement) {
+  const count = (label: string) =>
+    Number(within(within(region).getByRole('group', { name: label })).getByText(/^\d+$/).textContent);
+  return { SELL: count('SELL'), NEUTRAL: count('NEUTRAL'), BUY: count('BUY') };
+}
+
+function expectShowing(expected: typeof btcShown) {
+  expect(waiting()).not.toBeInTheDocument();
+  expect(screen.getByRole('meter', { name: 'Overall rating' })).toHaveAttribute('aria-valuetext', expected.annotation);
+  expect(countsIn(card('Summary'))).toEqual(expected.summary);
+  const { verdict: maVerdict, ...maCounts } = expected.ma;
+  const { verdict: otherVerdict, ...otherCounts } = expected.other;
+  expect(card('Moving Averages')).toHaveAccessibleDescription(maVerdict);
+  expect(countsIn(card('Moving Averages'))).toEqual(maCounts);
+  expect(card('Other Indicators')).toHaveAccessibleDescription(otherVerdict);
+  expect(countsIn(card('Other Indicators'))).toEqual(otherCounts);
+}
+
+const ethShown = {
+  annotation: '-10.0% SELL',
+  summary: btcShown.summary,
+  ma: { ...btcShown.ma, verdict: 'STRONG SELL' },
+  other: { ...btcShown.other, verdict: 'BUY' },
+};
+
+describe('scan requests', () => {
+  it('sends one scan per build, for the pair and time frame, and none for a plain re-render', async () => {
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/crypto/scan',
+      textBody: scanRequestBody('BINANCE:BTCUSDT', '|60'),
+    });
+
+    again();
+    await held[0]!.answer(scanAnswer(btcRow));
+    again();
+    expect(http.requests).toHaveLength(1);
+
+    again({ build: '/0/1', pairSymbol: 'BINANCE:ETHUSDT', suffix: '|1W', timeFrameLabel: '1 week' });
+    await act(async () => undefined);
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]!.textBody).toBe(scanRequestBody('BINANCE:ETHUSDT', '|1W'));
+  });
+});
+
+describe('waiting indicator', () => {
+  it('pulses while the first answer is pending, then gives way to the cards', async () => {
+    const { http, held } = heldScanner();
+    renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    expect(waiting()).toBeInTheDocument();
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+
+    await held[0]!.answer(scanAnswer(btcRow));
+    expectShowing(btcShown);
+  });
+
+  it('comes back when the shared flag says a fresh answer is awaited, without a new request', async () => {
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(waiting()).not.toBeInTheDocument();
+
+    globals.symbolDataLoaded = false;
+    again();
+    expect(waiting()).toBeInTheDocument();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('comes back when the request of a new build fails after an earlier one succeeded', async () => {
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(btcRow));
+    again({ build: '/0/1' });
+    await act(async () => undefined);
+    await held[1]!.fail();
+    expect(waiting()).toBeInTheDocument();
+    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['an HTML error page', '<!doctype html><html><body>502 Bad Gateway</body></html>'],
+    ['an empty data list', '{"totalCount":0,"data":[]}'],
+    ['a row with a short d', scanAnswer(btcRow.slice(0, 10))],
+    ['a row without d', '{"totalCount":1,"data":[{"s":"BINANCE:BTCUSDT"}]}'],
+  ])('stays for %s, printing nothing of a row', async (_, body) => {
+    const debug = captureDebugLines();
+    const { http, held } = heldScanner();
+    renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(body);
+    expect(globals.symbolDataLoaded).toBe(true);
+    expect(waiting()).toBeInTheDocument();
+    expect(debug.lines.filter((l) => l.startsWith('datalist length'))).toEqual([]);
+  });
+});
+
+describe('cards', () => {
+  it('shows the verdicts and counts of the answer row, with the summary percentage', async () => {
+    const { http, held } = heldScanner();
+    renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expectShowing(btcShown);
+    expect(screen.getByRole('heading', { name: 'BTCUSDT 1 hour timeframe' })).toBeInTheDocument();
+    expect(screen.getByText('25.5% BUY')).toBeInTheDocument();
+  });
+
+  it('writes NULL and rests the needle at 0 when the overall rating is missing', async () => {
+    const { http, held } = heldScanner();
+    const { container } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(withRatings(null)));
+    const meter = screen.getByRole('meter', { name: 'Overall rating' });
+    expect(meter).toHaveAttribute('aria-valuenow', '0');
+    expect(meter).toHaveAttribute('aria-valuetext', 'NULL');
+    expect(screen.getByText('NULL')).toHaveAttribute('fill', rgba([158, 158, 158], 1));
+    expect(container.innerHTML).not.toContain('NaN');
+    expect(document.body.textContent).not.toContain('NaN');
+  });
+
+  it.each([
+    ['summary card', 'Summary', '0 0 1px 2px'],
+    ['moving-average card', 'Moving Averages', '0 0 0.5px 0.5px'],
+  ])('lets the %s glow in its verdict colour at half strength', async (_, name, shadow) => {
+    const { http, held } = heldScanner();
+    renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(card(name)).toHaveStyle({ boxShadow: `${shadow} ${rgba(GREEN, 0.502)}` });
+  });
+});
+
+describe('answers of other builds', () => {
+  it('drops the answer of an older build that arrives after a newer request', async () => {
+    const debug = captureDebugLines();
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    again({ build: '/0/1' });
+    await act(async () => undefined);
+    expect(http.requests).toHaveLength(2);
+
+    await held[0]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expect(waiting()).toBeInTheDocument();
+
+    await held[1]!.answer(scanAnswer(btcRow));
+    expectShowing(btcShown);
+    expect(debug.lines.filter((l) => l.startsWith('datalist length'))).toHaveLength(1);
+    expect(debug.lines).not.toContain('BINANCE:ETHUSDT');
+  });
+
+  it('keeps the old cards through a rebuild that leaves the flag set, until the new answer replaces them', async () => {
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    await held[0]!.answer(scanAnswer(btcRow));
+
+    again({ build: '/1/0' });
+    await act(async () => undefined);
+    expect(http.requests).toHaveLength(2);
+    expectShowing(btcShown);
+
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expectShowing(ethShown);
+  });
+});
+
+describe('decoding', () => {
+  it('prints the row once per build that shows it and once per arrival', async () => {
+    const debug = captureDebugLines();
+    const rowLines = () => debug.lines.filter((l) => l.startsWith('datalist length'));
+    const { http, held } = heldScanner();
+    const { again } = renderAnalysis(fakeServices({ http }));
+    await act(async () => undefined);
+    expect(rowLines()).toEqual([]);
+
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(rowLines()).toEqual(['datalist length : 84']);
+    const first = debug.lines.indexOf('datalist length : 84');
+    expect(debug.lines.slice(first, first + 3)).toEqual(['datalist length : 84', 'BINANCE:BTCUSDT', '|60']);
+
+    again();
+    again();
+    expect(rowLines()).toHaveLength(1);
+
+    // a rebuild shows the answer on hand again while its own request is pending
+    again({ build: '/0/1' });
+    await act(async () => undefined);
+    expect(rowLines()).toHaveLength(2);
+
+    await held[1]!.answer(scanAnswer(btcRow));
+    expect(rowLines()).toHaveLength(3);
+    again();
+    expect(rowLines()).toHaveLength(3);
+  });
+});
+
+describe('two views', () => {
+  it('draws each view in the colours of its own verdicts', async () => {
+    const http = new FakeHttp((request) => {
+      const eth = request.textBody?.includes('BINANCE:ETHUSDT');
+      return textAnswer(eth ? scanAnswer(ethRow, 'BINANCE:ETHUSDT') : scanAnswer(btcRow));
+    });
+    const { again } = renderAnalysis(fakeServices({ http }), (props) => (
+      <>
+        <SymbolAnalysis {...props} />
+        <SymbolAnalysis {...props} pairSymbol="BINANCE:ETHUSDT" />
+      </>
+    ));
+    await waitFor(() => expect(screen.getAllByRole('region', { name: 'Summary' })).toHaveLength(2));
+    // a later re-render of either view must not pick up the colours the other one left behind
+    again();
+    const [btc, eth] = screen.getAllByRole('region', { name: 'Summary' }).map((summary) => summary.parentElement!);
+
+    const colours = (view: HTMLElement) => ({
+      summary: within(view).getByRole('region', { name: 'Summary' }),
+      ma: within(view).getByRole('region', { name: 'Moving Averages' }),
+      other: within(view).getByRole('region', { name: 'Other Indicators' }),
+    });
+    const b = colours(btc!);
+    const e = colours(eth!);
+
+    expect(b.summary).toHaveStyle({ boxShadow: `0 0 1px 2px ${rgba(GREEN, 0.502)}` });
+    expect(e.summary).toHaveStyle({ boxShadow: `0 0 1px 2px ${rgba(RED, 0.502)}` });
+    expect(b.ma).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(GREEN, 0.502)}` });
+    expect(e.ma).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(RED, 0.502)}` });
+    expect(b.other).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(RED, 0.502)}` });
+    expect(e.other).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(GREEN, 0.502)}` });
+
+    expect(verdictIn(b.ma)).toHaveTextContent('STRONG BUY');
+    expect(verdictIn(b.ma)).toHaveStyle({ color: rgba(GREEN, 0.749) });
+    expect(verdictIn(e.ma)).toHaveTextContent('STRONG SELL');
+    expect(verdictIn(e.ma)).toHaveStyle({ color: rgba(RED, 0.749) });
+    expect(verdictIn(b.other)).toHaveStyle({ color: rgba(RED, 0.749) });
+    expect(verdictIn(e.other)).toHaveStyle({ color: rgba(GREEN, 0.749) });
+    expect(within(btc!).getByText('25.5% BUY')).toHaveAttribute('fill', rgba(GREEN, 1));
+    expect(within(eth!).getByText('-10.0% SELL')).toHaveAttribute('fill', rgba(RED, 1));
+  });
+});

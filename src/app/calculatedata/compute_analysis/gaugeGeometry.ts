@@ -1,0 +1,195 @@
+// The gauge's drawing as plain numbers: where a value sits on the dial, the shapes of the
+// coloured ranges, the ticks and the needle, and the texts. Angles are in degrees, clockwise
+// from 3 o'clock, which is also SVG's direction with y pointing down.
+
+import { splitPairSymbol } from '../../globals';
+
+export const GAUGE_MIN = -1;
+export const GAUGE_MAX = 1;
+/** −1 sits at 9 o'clock, +1 at 3 o'clock, over the top. */
+export const START_ANGLE = 180;
+export const SWEEP_ANGLE = 180;
+
+/** Ranges start this far outside the arc. */
+export const RANGE_OFFSET = 5;
+/** Widest a range gets, at either end of the scale. */
+export const MAX_RANGE_WIDTH = 5;
+export const TICK_LENGTH = 2;
+export const NEEDLE_LENGTH_FACTOR = 0.8;
+export const NEEDLE_BASE_WIDTH = 2;
+export const NEEDLE_TIP_WIDTH = 0.3;
+export const KNOB_RADIUS_FACTOR = 0.02;
+export const ANNOTATION_OFFSET_FACTOR = 0.015;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface GaugeRange {
+  from: number;
+  to: number;
+  widthFrom: number;
+  widthTo: number;
+  side: 'sell' | 'buy';
+}
+
+// The small gaps at −0.5, 0 and +0.5 mark the bounds of the five verdicts.
+export const gaugeRanges: readonly GaugeRange[] = [
+  { from: -1, to: -0.505, widthFrom: 5, widthTo: 3, side: 'sell' },
+  { from: -0.495, to: -0.005, widthFrom: 3, widthTo: 1, side: 'sell' },
+  { from: 0.005, to: 0.495, widthFrom: 1, widthTo: 3, side: 'buy' },
+  { from: 0.505, to: 1, widthFrom: 3, widthTo: 5, side: 'buy' },
+];
+
+/** A value the needle can show: missing or not a number counts as 0, the rest is held to the scale. */
+export function needleValue(value: number | null | undefined): number {
+  if (value === null || value === undefined || !Number.isFinite(value)) return 0;
+  return Math.min(GAUGE_MAX, Math.max(GAUGE_MIN, value));
+}
+
+export function valueToAngle(value: number): number {
+  const v = needleValue(value);
+  return START_ANGLE + ((v - GAUGE_MIN) / (GAUGE_MAX - GAUGE_MIN)) * SWEEP_ANGLE;
+}
+
+/** The needle is drawn pointing at 12 o'clock (value 0) and turned by this many degrees, clockwise. */
+export function needleRotation(value: number | null): number {
+  return valueToAngle(needleValue(value)) - 270;
+}
+
+export function polarToPoint(center: Point, radius: number, angleDeg: number): Point {
+  const a = (angleDeg * Math.PI) / 180;
+  return { x: center.x + radius * Math.cos(a), y: center.y + radius * Math.sin(a) };
+}
+
+/** The width of a range at a value inside it; it changes evenly from one end to the other. */
+export function rangeWidthAt(range: GaugeRange, value: number): number {
+  const t = (value - range.from) / (range.to - range.from);
+  return range.widthFrom + (range.widthTo - range.widthFrom) * t;
+}
+
+export interface RangeOutline {
+  /** The far edge, sampled from `from` to `to`. */
+  outer: Point[];
+  /** The near edge's two ends, at `to` and at `from`, joined by an arc. */
+  innerEnd: Point;
+  innerStart: Point;
+  innerRadius: number;
+}
+
+export function rangeOutline(range: GaugeRange, center: Point, radius: number, steps = 32): RangeOutline {
+  const innerRadius = radius + RANGE_OFFSET;
+  const outer: Point[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const v = range.from + ((range.to - range.from) * i) / steps;
+    outer.push(polarToPoint(center, innerRadius + rangeWidthAt(range, v), valueToAngle(v)));
+  }
+  return {
+    outer,
+    innerEnd: polarToPoint(center, innerRadius, valueToAngle(range.to)),
+    innerStart: polarToPoint(center, innerRadius, valueToAngle(range.from)),
+    innerRadius,
+  };
+}
+
+const n = (x: number) => Number(x.toFixed(2));
+
+/** A filled band: out along the far edge, then back along the arc `RANGE_OFFSET` outside the dial. */
+export function rangeBandPath(range: GaugeRange, center: Point, radius: number, steps = 32): string {
+  const { outer, innerEnd, innerStart, innerRadius } = rangeOutline(range, center, radius, steps);
+  const [first, ...rest] = outer;
+  if (!first) return '';
+  const r = n(innerRadius);
+  // every range spans less than half the dial, and the way back runs counter-clockwise
+  return [
+    `M${n(first.x)} ${n(first.y)}`,
+    ...rest.map((p) => `L${n(p.x)} ${n(p.y)}`),
+    `L${n(innerEnd.x)} ${n(innerEnd.y)}`,
+    `A${r} ${r} 0 0 0 ${n(innerStart.x)} ${n(innerStart.y)}`,
+    'Z',
+  ].join(' ');
+}
+
+export interface Tick {
+  value: number;
+  major: boolean;
+}
+
+/** A major tick every 0.25 and one minor tick between each two. */
+export function gaugeTicks(): Tick[] {
+  return Array.from({ length: 17 }, (_, i) => ({ value: GAUGE_MIN + i * 0.125, major: i % 2 === 0 }));
+}
+
+/** A tick runs outwards from the arc. */
+export function tickSegment(value: number, center: Point, radius: number): { from: Point; to: Point } {
+  const angle = valueToAngle(value);
+  return { from: polarToPoint(center, radius, angle), to: polarToPoint(center, radius + TICK_LENGTH, angle) };
+}
+
+/** The needle pointing at 12 o'clock: a thin trapezoid from the pivot to the tip. */
+export function needlePolygon(center: Point, radius: number): Point[] {
+  const tipY = center.y - radius * NEEDLE_LENGTH_FACTOR;
+  const base = NEEDLE_BASE_WIDTH / 2;
+  const tip = NEEDLE_TIP_WIDTH / 2;
+  return [
+    { x: center.x - base, y: center.y },
+    { x: center.x - tip, y: tipY },
+    { x: center.x + tip, y: tipY },
+    { x: center.x + base, y: center.y },
+  ];
+}
+
+export function pointsAttribute(points: readonly Point[]): string {
+  return points.map((p) => `${n(p.x)},${n(p.y)}`).join(' ');
+}
+
+/** Where the annotation hangs from: just right of the pivot. */
+export function annotationAnchor(center: Point, radius: number): Point {
+  return { x: center.x + radius * ANNOTATION_OFFSET_FACTOR, y: center.y };
+}
+
+/** The rating as the gauge writes it: "25.0% BUY"; just "NULL" when the service gave none. */
+export function annotationText(summaryValue: number | null, summaryVerdict: string): string {
+  if (summaryValue === null || !Number.isFinite(summaryValue)) return 'NULL';
+  return `${(summaryValue * 100).toFixed(1)}% ${summaryVerdict}`;
+}
+
+/** The title over the dial, on two lines: the pair name, then the time frame. */
+export function gaugeTitle(pairSymbol: string, timeFrameLabel: string): string {
+  return `${splitPairSymbol(pairSymbol).pairName} \n ${timeFrameLabel} timeframe`;
+}
+
+/** Room kept under the pivot for the annotation. */
+export const ANNOTATION_ROOM = 34;
+/** Room kept over the dial for the two lines of the title. */
+export const TITLE_ROOM = 46;
+const EDGE = 4;
+const MIN_RADIUS = 10;
+
+export interface GaugeFit {
+  center: Point;
+  radius: number;
+  /** Where the title's top goes, so that title, dial and annotation sit together. */
+  titleTop: number;
+}
+
+/**
+ * The largest dial that fits a box, with the title above it, the ranges around it and the
+ * annotation below the pivot; the whole group centred both ways.
+ */
+export function fitGauge(width: number, height: number): GaugeFit {
+  const reach = RANGE_OFFSET + MAX_RANGE_WIDTH;
+  const byWidth = width / 2 - reach - EDGE;
+  const byHeight = height - TITLE_ROOM - reach - ANNOTATION_ROOM - 2 * EDGE;
+  const radius = Math.max(MIN_RADIUS, Math.min(byWidth, byHeight));
+  const used = TITLE_ROOM + reach + radius + ANNOTATION_ROOM;
+  const titleTop = Math.max(EDGE, (height - used) / 2);
+  return { center: { x: width / 2, y: titleTop + TITLE_ROOM + reach + radius }, radius, titleTop };
+}
+
+// Type sizes of the analysis view.
+export const xxsfontsize = 12;
+export const xsfontsize = 14;
+export const sfontsize = 16;
+export const xlfontsize = 22;
