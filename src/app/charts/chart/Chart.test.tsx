@@ -1,0 +1,297 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Chart } from './Chart';
+import { chart } from './chartGlobals';
+import { globals } from '../../globals';
+import { config } from '../../../config';
+import { renderWithServices } from '../../../test/render';
+import { scannerHandler, tickerOf } from '../../../test/scanner';
+import { fakeServices, type FakeServices } from '../../../platform/services';
+import { FakeHttp } from '../../../platform/http';
+import { FakeAppUpdate } from '../../../platform/appUpdate';
+import { captureDebugLines } from '../../../platform/debugConsole';
+
+function home(setup: (s: FakeServices) => void = () => undefined) {
+  globals.symbolDataLoaded = true;
+  globals.defaultExchangeCryptoPairs = [
+    ...globals.activeTabsofExchangeAndCryptoPairs,
+    'KRAKEN:XBTUSD',
+    'COINBASE:BTCUSD',
+  ];
+  const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
+  setup(services);
+  const view = renderWithServices(<Chart build="test" />, services);
+  return { ...view, services, scans: () => services.http.requests.filter((r) => r.method === 'POST') };
+}
+
+async function tick(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('tab strip', () => {
+  it.each([
+    [1, true],
+    [3, true],
+    [4, false],
+    [6, false],
+  ])('with %i tabs the tabs share the width: %j', (tabs, shared) => {
+    globals.numberOfTabs = tabs;
+    home();
+    const shown = screen.getAllByRole('tab');
+    expect(shown.map((t) => t.textContent)).toEqual(
+      ['BTCUSDT', 'ETHUSDT', 'LTCUSDT', 'DOGEUSDT', 'XLMUSDT', 'BNBUSDT'].slice(0, tabs),
+    );
+    expect(shown.every((t) => t.classList.contains('MuiTab-fullWidth'))).toBe(shared);
+  });
+
+  it('prints its lines for each build and counts tab changes for analytics', async () => {
+    const out = captureDebugLines();
+    const { services } = home();
+    expect(out.lines.slice(0, 8)).toEqual([
+      'tabBar Length of controller updated at Chart initState : 2',
+      'App Update --> checking...',
+      '>> Tab bar title created for currency pair : BINANCE:BTCUSDT',
+      '>> Lengths Match : 2',
+      '>> Tab bar title created for currency pair : BINANCE:ETHUSDT',
+      '>> Lengths Match : 2',
+      '>> Tab body created for currency pair : BINANCE:BTCUSDT',
+      '>> Tab body created for currency pair : BINANCE:ETHUSDT',
+    ]);
+    await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'BTCUSDT' }));
+    expect(chart.indexOfCurrentTab).toBe(0);
+    expect(services.analytics.named('swiped_tabs').map((e) => e.params)).toEqual([
+      { event_count_for_ads: 1 },
+      { event_count_for_ads: 2 },
+    ]);
+    expect(out.lines).toContain('Tabs --> index  : 1');
+    expect(out.lines).toContain('Tabs --> swiped > event counter : 2');
+  });
+
+  it('builds a tab body only once its tab has been shown, and keeps it after', async () => {
+    const { scans } = home();
+    await act(async () => undefined);
+    expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT']);
+    await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT']);
+    await userEvent.click(screen.getByRole('tab', { name: 'BTCUSDT' }));
+    expect(scans()).toHaveLength(2);
+  });
+});
+
+describe('auto refresh', () => {
+  it('rescans every live tab each period, first one period after switching on, until switched off', async () => {
+    vi.useFakeTimers();
+    globals.autoRefreshPeriod = 15;
+    const out = captureDebugLines();
+    const { services, scans } = home();
+    await tick();
+    fireEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    await tick();
+    const toggle = screen.getByRole('button', { name: 'Auto refresh' });
+    fireEvent.click(toggle);
+    await tick();
+    expect(screen.getByText('Auto Refresh : Every 15 Seconds')).toBeInTheDocument();
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    const afterOn = scans().length;
+    const tabCreated = services.analytics.named('tab_created').length;
+
+    await tick(14_999);
+    expect(scans()).toHaveLength(afterOn);
+    await tick(1);
+    expect(scans()).toHaveLength(afterOn + 2);
+    expect(globals.symbolDataLoaded).toBe(true);
+    await tick(15_000);
+    expect(scans()).toHaveLength(afterOn + 4);
+    expect(out.lines.filter((l) => l === 'Timer ---> timer fired')).toHaveLength(2);
+    // no tab_created while auto refresh is on
+    expect(services.analytics.named('tab_created')).toHaveLength(tabCreated);
+
+    fireEvent.click(toggle);
+    await tick();
+    expect(screen.getByText('Auto Refresh : OFF')).toBeInTheDocument();
+    const afterOff = scans().length;
+    await tick(60_000);
+    expect(scans()).toHaveLength(afterOff);
+    expect(services.analytics.named('tab_created')).toHaveLength(tabCreated + 2);
+    expect(services.analytics.events.map((e) => e.name).filter((n) => n.startsWith('auto_refresh_'))).toEqual([
+      'auto_refresh_true',
+      'auto_refresh_false',
+    ]);
+  });
+
+  it('shows the waiting indicator on a tick until the new answer arrives', async () => {
+    vi.useFakeTimers();
+    let hold = false;
+    const answers: Array<() => void> = [];
+    const handler = scannerHandler();
+    const { services } = home((s) => {
+      s.http.handler = (request) =>
+        hold ? new Promise((resolve) => answers.push(() => resolve(handler(request)))) : handler(request);
+    });
+    await tick();
+    expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Auto refresh' }));
+    await tick();
+    hold = true;
+    await tick(10_000);
+    expect(screen.queryByRole('meter')).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading analysis' })).toBeInTheDocument();
+    answers.forEach((answer) => answer());
+    await tick();
+    expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
+    expect(services.http.requests.length).toBeGreaterThan(2);
+  });
+});
+
+describe('update check', () => {
+  it('shows the update button only when the store has a newer version, and opens the store page', async () => {
+    const out = captureDebugLines();
+    home((s) => (s.appUpdate = new FakeAppUpdate('available')));
+    const update = await screen.findByRole('button', { name: 'Update' });
+    expect(out.lines).toContain('App Update --> Update Available');
+    await userEvent.click(update);
+    expect(out.lines).toContain('>> Actions --> clicked Update Icon');
+  });
+
+  it.each([
+    ['not available', new FakeAppUpdate('not available'), 'App Update --> Update Not Available'],
+    ['unknown', new FakeAppUpdate('unknown'), 'App Update --> unknown'],
+    ['failing', new FakeAppUpdate(new Error('Web platform is not supported')), undefined],
+  ])('shows no update button when the check is %s', async (_, appUpdate, line) => {
+    const out = captureDebugLines();
+    home((s) => (s.appUpdate = appUpdate));
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Update' })).not.toBeInTheDocument();
+    const actions = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(actions.slice(0, 3)).toEqual(['Menu', 'Settings', 'Auto refresh']);
+    if (line) expect(out.lines).toContain(line);
+    else
+      expect(out.lines.filter((l) => l.startsWith('App Update --> ') && l !== 'App Update --> checking...')).toEqual(
+        [],
+      );
+  });
+
+  it('opens the store page through the URL launcher', async () => {
+    const { services } = home((s) => (s.appUpdate = new FakeAppUpdate('available')));
+    await userEvent.click(await screen.findByRole('button', { name: 'Update' }));
+    expect(services.urlLauncher.opened).toEqual([config.storePageUrl]);
+  });
+});
+
+describe('settings screen', () => {
+  it('makes a new tab selection on the first tab, logs the settings and rebuilds on every close', async () => {
+    const { services, scans } = home();
+    await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    const before = scans().length;
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const slider = await screen.findByRole('slider', { name: 'Number of Tabs' });
+    slider.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    // the home screen follows only when the page closes
+    expect(screen.getAllByRole('tab', { hidden: true })).toHaveLength(2);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['BTCUSDT', 'ETHUSDT', 'LTCUSDT', 'DOGEUSDT']);
+    expect(screen.getByRole('tab', { name: 'BTCUSDT' })).toHaveAttribute('aria-selected', 'true');
+    expect(chart.indexOfCurrentTab).toBe(0);
+    expect(services.analytics.named('changed_settings').map((e) => e.params)).toEqual([
+      { number_of_tabs: 4, auto_refresh_period: 10, notifications: true },
+    ]);
+    expect(services.analytics.screens).toEqual(['/']);
+    // both live tabs scanned again
+    expect(scans().slice(before).map(tickerOf).sort()).toEqual(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(services.analytics.named('changed_settings')).toHaveLength(2);
+  });
+
+  it('after closing it on the third tab, a pick lands on the first tab, the one on screen', async () => {
+    globals.numberOfTabs = 3;
+    const { services } = home();
+    await userEvent.click(screen.getByRole('tab', { name: 'LTCUSDT' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    const panel = screen.getByRole('tabpanel');
+    await userEvent.click(within(panel).getByLabelText('Exchange : BINANCE'));
+    await userEvent.click(await screen.findByRole('option', { name: 'KRAKEN:XBTUSD' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['XBTUSD', 'ETHUSDT', 'LTCUSDT']),
+    );
+    expect(JSON.parse(services.prefs.values.get('activeTabsList') ?? '[]')).toEqual([
+      'KRAKEN:XBTUSD',
+      'BINANCE:ETHUSDT',
+      'BINANCE:LTCUSDT',
+      'BINANCE:DOGEUSDT',
+      'BINANCE:XLMUSDT',
+      'BINANCE:BNBUSDT',
+    ]);
+  });
+
+  it('keeps slots beyond the shown tabs for when more are shown again', async () => {
+    globals.numberOfTabs = 4;
+    chart.tabs[3] = 'KRAKEN:XBTUSD';
+    home();
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const slider = await screen.findByRole('slider', { name: 'Number of Tabs' });
+    slider.focus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['BTCUSDT']);
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    (await screen.findByRole('slider', { name: 'Number of Tabs' })).focus();
+    await userEvent.keyboard('{End}');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'BTCUSDT',
+      'ETHUSDT',
+      'LTCUSDT',
+      'XBTUSD',
+      'XLMUSDT',
+      'BNBUSDT',
+    ]);
+  });
+});
+
+describe('back button', () => {
+  it('leaves the app on a second press within 4 s, and only shows the hint when they are further apart', async () => {
+    vi.useFakeTimers();
+    const { services } = home();
+    await tick();
+    act(() => services.backButton.press());
+    expect(screen.getByText('Tap back again to exit')).toBeInTheDocument();
+    await tick(5000);
+    act(() => services.backButton.press());
+    expect(services.backButton.exits).toBe(0);
+    expect(screen.getByText('Tap back again to exit')).toBeInTheDocument();
+    await tick(3000);
+    act(() => services.backButton.press());
+    expect(services.backButton.exits).toBe(1);
+  });
+
+  it('closes an open drawer first, and the settings page', async () => {
+    const { services } = home();
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(services.analytics.named('tapped_menu')).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Other Apps' })).toBeInTheDocument();
+    act(() => services.backButton.press());
+    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByRole('button', { name: 'Other Apps' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Tap back again to exit')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('slider', { name: 'Number of Tabs' });
+    act(() => services.backButton.press());
+    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByRole('slider', { name: 'Number of Tabs' })).not.toBeInTheDocument();
+    expect(services.analytics.named('changed_settings')).toHaveLength(1);
+    expect(services.backButton.exits).toBe(0);
+  });
+});
