@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import userEvent from '@testing-library/user-event';
+import { SideDrawer } from './sideDrawer';
+import { config } from '../config';
+import { renderWithServices } from '../test/render';
+import { theme } from './theme';
+import { ServicesProvider } from './viewSupport';
+import { fakeServices, type FakeServices } from '../platform/services';
+import { FakeAssets } from '../platform/assets';
+import { captureDebugLines } from '../platform/debugConsole';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Testing Library drives fake timers only when it finds them under the name jest
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const documents = {
+  'assets/bugs.md': '# Report a Bug',
+  'assets/disclaimer.md': '# Disclaimer',
+  'assets/t&c.md': '# Terms & Conditions',
+  'assets/privacy_policy.md': '# Privacy Policy',
+};
+
+function openDrawer() {
+  const services = fakeServices({ assets: new FakeAssets(documents) });
+  const onClose = vi.fn();
+  const out = captureDebugLines();
+  renderWithServices(<SideDrawer open onClose={onClose} />, services);
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  return { services, onClose, out, user };
+}
+
+const drawer = (options: { hidden?: boolean } = {}) => screen.getByRole('dialog', { name: 'Menu', ...options });
+const entry = (name: string) => within(drawer()).getByRole('button', { name });
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('drawer layout', () => {
+  it('lists its entries from top to bottom, with the divider under the channel', () => {
+    openDrawer();
+    const names = [
+      'Harborline',
+      'Other Apps',
+      'Share App',
+      'Bugs ?',
+      'Disclaimer',
+      'Terms & Conditions',
+      'Privacy Policy',
+    ];
+    expect(within(drawer()).getAllByRole('button')).toEqual(names.map((name) => entry(name)));
+    const divider = within(drawer()).getByRole('separator');
+    expect(entry('Harborline').compareDocumentPosition(divider)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(divider.compareDocumentPosition(entry('Other Apps'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
+  it('names the channel by its title and describes it by its subtitle', () => {
+    openDrawer();
+    expect(entry('Harborline')).toHaveAccessibleDescription('Join Our Telegram Signals Channel');
+  });
+
+  it('shows the documents as dimmed entries, the others in full white', () => {
+    openDrawer();
+    const color = (name: string) => getComputedStyle(entry(name)).color;
+    for (const name of ['Other Apps', 'Share App', 'Bugs ?']) expect(color(name)).toBe('rgb(255, 255, 255)');
+    for (const name of ['Disclaimer', 'Terms & Conditions', 'Privacy Policy'])
+      expect(color(name)).toBe('rgba(255, 255, 255, 0.7)');
+  });
+});
+
+type Outcome = 'resolve' | 'reject' | 'throw';
+
+function settle(outcome: Outcome): Promise<void> {
+  if (outcome === 'throw') throw new Error('no app can open it');
+  return outcome === 'reject' ? Promise.reject(new Error('no app can open it')) : Promise.resolve();
+}
+
+/** Notes, at each launch, which console lines were printed before it. */
+function recordLaunches(services: FakeServices, lines: string[], outcome: Outcome = 'resolve') {
+  const calls: Array<{ url: string; linesBefore: string[] }> = [];
+  // a plain function, not a spy: a spy would handle the rejection that the drawer must handle itself
+  services.urlLauncher.openUrl = (url) => {
+    calls.push({ url, linesBefore: [...lines] });
+    return settle(outcome);
+  };
+  return calls;
+}
+
+describe('link entries', () => {
+  it.each([
+    ['Harborline', 'Drawer --> HLN Tapped', config.channelUrl],
+    ['Other Apps', 'Side drawer --> clicked More Apps', config.developerPageUrl],
+  ])('%s prints its line, then opens its link', async (name, line, url) => {
+    const { out, user, onClose, services } = openDrawer();
+    const launches = recordLaunches(services, out.lines);
+    await user.click(entry(name));
+    expect(launches).toEqual([{ url, linesBefore: [line] }]);
+    expect(out.lines).toEqual([line]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(drawer()).toBeVisible();
+  });
+
+  it.each([
+    ['Harborline', 'reject', 'Drawer --> HLN Tapped'],
+    ['Harborline', 'throw', 'Drawer --> HLN Tapped'],
+    ['Other Apps', 'reject', 'Side drawer --> clicked More Apps'],
+    ['Other Apps', 'throw', 'Side drawer --> clicked More Apps'],
+  ] as const)('%s still prints its line and stays open when the launcher fails (%s)', async (name, outcome, line) => {
+    const { out, user, onClose, services } = openDrawer();
+    const launches = recordLaunches(services, out.lines, outcome);
+    await user.click(entry(name));
+    await advance(0);
+    expect(launches).toEqual([expect.objectContaining({ linesBefore: [line] })]);
+    expect(out.lines).toEqual([line]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(entry(name)).toBeVisible();
+  });
+});
+
+describe('sharing the app', () => {
+  it('prints its line, then shares the store link with the subject, anchored at the drawer', async () => {
+    const { out, user, onClose, services } = openDrawer();
+    const linesAtShare: string[][] = [];
+    vi.spyOn(services.share, 'share').mockImplementation((request) => {
+      linesAtShare.push([...out.lines]);
+      services.share.shared.push(request);
+      return Promise.resolve();
+    });
+    vi.spyOn(drawer(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 304, 851));
+    await user.click(entry('Share App'));
+    expect(services.share.shared).toEqual([
+      { text: config.shareUrl, subject: 'Subject', anchor: { x: 0, y: 0, width: 304, height: 851 } },
+    ]);
+    expect(linesAtShare).toEqual([['Side drawer --> clicked Share app']]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(drawer()).toBeVisible();
+  });
+
+  it.each(['reject', 'throw'] as const)(
+    'prints its line and stays open when the share sheet fails (%s)',
+    async (outcome) => {
+      const { out, user, onClose, services } = openDrawer();
+      services.share.share = () => settle(outcome);
+      await user.click(entry('Share App'));
+      await advance(0);
+      expect(out.lines).toEqual(['Side drawer --> clicked Share app']);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(entry('Share App')).toBeVisible();
+    },
+  );
+});
+
+describe('document entries', () => {
+  it.each([
+    ['Bugs ?', 'Side drawer --> Clicked Bugs', 'assets/bugs.md', 'Bugs', 'Report a Bug'],
+    ['Disclaimer', 'Side drawer --> clicked disclaimer', 'assets/disclaimer.md', 'Disclaimer', 'Disclaimer'],
+    ['Terms & Conditions', 'Side drawer --> clicked t&c', 'assets/t&c.md', 'Terms & Conditions', 'Terms & Conditions'],
+    [
+      'Privacy Policy',
+      'Side drawer --> clicked privacy polidy',
+      'assets/privacy_policy.md',
+      'Privacy Policy',
+      'Privacy Policy',
+    ],
+  ])('%s prints its line and shows its document over the open drawer', async (name, line, path, title, heading) => {
+    const { out, user, onClose, services } = openDrawer();
+    await user.click(entry(name));
+    expect(out.lines[0]).toBe(line);
+    const popUp = screen.getByRole('dialog', { name: title });
+    expect(within(popUp).getByRole('progressbar', { name: 'Loading document' })).toBeInTheDocument();
+    await advance(150);
+    expect(services.assets.reads).toEqual([path]);
+    expect(within(popUp).getByRole('heading', { name: heading })).toBeInTheDocument();
+    // the drawer is still there beneath the modal pop-up
+    expect(drawer({ hidden: true })).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('returns to the open drawer when the pop-up is closed', async () => {
+    const { user, onClose } = openDrawer();
+    await user.click(entry('Terms & Conditions'));
+    await advance(150);
+    const popUp = screen.getByRole('dialog', { name: 'Terms & Conditions' });
+    await user.click(within(popUp).getByRole('button', { name: 'Close' }));
+    await advance(1000);
+    expect(popUp).not.toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    // the drawer's entries are reachable again
+    expect(entry('Privacy Policy')).toBeVisible();
+  });
+
+  it('opens the next document fresh after one was closed', async () => {
+    const { user, services } = openDrawer();
+    await user.click(entry('Disclaimer'));
+    await advance(150);
+    await user.keyboard('{Escape}');
+    await advance(1000);
+    await user.click(entry('Privacy Policy'));
+    await advance(150);
+    expect(services.assets.reads).toEqual(['assets/disclaimer.md', 'assets/privacy_policy.md']);
+    const popUp = screen.getByRole('dialog', { name: 'Privacy Policy' });
+    expect(within(popUp).getByRole('heading', { name: 'Privacy Policy' })).toBeInTheDocument();
+  });
+});
+
+describe('closing the drawer', () => {
+  it('closes a document that is still showing, so the next opening shows the drawer alone', async () => {
+    const services = fakeServices({ assets: new FakeAssets(documents) });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const drawerAt = (open: boolean) => (
+      <ThemeProvider theme={theme}>
+        <ServicesProvider services={services}>
+          <SideDrawer open={open} onClose={() => undefined} />
+        </ServicesProvider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(drawerAt(true));
+    await user.click(entry('Disclaimer'));
+    await advance(150);
+    rerender(drawerAt(false));
+    await advance(1000);
+    rerender(drawerAt(true));
+    await advance(1000);
+    expect(screen.queryByRole('dialog', { name: 'Disclaimer' })).not.toBeInTheDocument();
+    expect(entry('Disclaimer')).toBeVisible();
+  });
+});
