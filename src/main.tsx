@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { config } from './config';
+import { capacitorServices } from './platform/services';
+import { ServicesProvider } from './app/viewSupport';
+import { Ratevane } from './Ratevane';
+
+// The analytics client is made first, with every other service, before the root view runs.
+const services = capacitorServices(config);
+export const analytics = services.analytics;
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <ServicesProvider services={services}>
+      <Ratevane />
+    </ServicesProvider>,
+  );
+}
