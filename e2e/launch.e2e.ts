@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, openSite, scannedPairs, screenshot, until, type Site } from './harness';
+
+let site: Site;
+beforeAll(async () => {
+  site = await openSite();
+});
+afterAll(() => site.close());
+
+const allKeys = [
+  'appOpenCount',
+  'activeTabsList',
+  'activeTimeFramesList',
+  'numberOf Tabs',
+  'tabScrollable',
+  'notifications',
+  'auto refresh period',
+  'deviceID',
+];
+
+describe('launching the app', () => {
+  it('goes from the start screen to two tabs on a first launch and fills the store', async () => {
+    const phone = await openPhone(site, { list: { slow: 600 } });
+    const { page } = phone;
+    // the start screen: the name over the loading animation, until the list is accepted
+    await page.getByRole('progressbar', { name: 'Loading symbols' }).waitFor();
+    expect(await page.getByText('Trendvane', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await screenshot(page, 'start');
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['BTCUSDT', 'ETHUSDT']);
+    expect(await page.getByRole('tab', { name: 'BTCUSDT' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('combobox', { name: 'Time frame' }).textContent()).toBe('1 minute');
+    await screenshot(page, 'home');
+
+    await until('the device id to be stored', async () => (await phone.stored('deviceID')) !== null);
+    expect(await phone.stored('appOpenCount')).toBe(1);
+    expect(await phone.stored('numberOf Tabs')).toBe(2);
+    expect(await phone.stored('activeTimeFramesList')).toEqual(Array(6).fill('1 minute'));
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+    );
+    expect(stored.map((k) => k.slice('CapacitorStorage.'.length)).sort()).toEqual([...allKeys].sort());
+
+    expect(phone.lines.filter((l) => l.startsWith('Analytics --> loaded_stored_settings'))).toEqual([
+      'Analytics --> loaded_stored_settings {"app_open_count":1,"number_of_tabs":2,"notifications":true}',
+    ]);
+    expect(phone.lines).toContain('main--> settings loaded !');
+    // only the tab on screen has been built, and it scanned once
+    expect(scannedPairs(site)).toEqual(['BINANCE:BTCUSDT']);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('counts two opens per later launch and puts the stored settings in force before the home screen', async () => {
+    const phone = await openPhone(site);
+    await phone.page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    expect(await phone.stored('appOpenCount')).toBe(1);
+    // a stored choice, as an earlier launch would have left it
+    await phone.page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.numberOf Tabs', '3');
+      localStorage.setItem(
+        'CapacitorStorage.activeTabsList',
+        JSON.stringify(['BINANCE:ETHUSDT', 'BINANCE:BTCUSDT', 'BINANCE:DOGEUSDT', 'A:B', 'C:D', 'E:F']),
+      );
+    });
+    await phone.relaunch();
+    await phone.page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    expect(await phone.stored('appOpenCount')).toBe(3);
+    expect(await phone.page.getByRole('tab').allTextContents()).toEqual(['ETHUSDT', 'BTCUSDT', 'DOGEUSDT']);
+    const events = phone.lines.filter((l) => l.startsWith('Analytics --> loaded_stored_settings'));
+    expect(events).toHaveLength(2);
+    expect(events[1]).toContain('"app_open_count":3');
+    const deviceId = await phone.stored('deviceID');
+    expect(phone.lines).toContain(`Analytics --> user id : ${String(deviceId)}`);
+    await phone.context.close();
+  });
+
+  it('stays on the start screen when the scanner cannot be reached', async () => {
+    const phone = await openPhone(site, { list: { drop: true } });
+    await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).waitFor();
+    await phone.page.waitForTimeout(1500);
+    expect(await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).isVisible()).toBe(true);
+    expect(await phone.page.getByRole('tab').count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('retries a short symbol list, waiting between attempts, until one is accepted', async () => {
+    const phone = await openPhone(site, { list: { short: 100, times: 3 } });
+    await phone.page.getByRole('meter', { name: 'Overall rating' }).waitFor({ timeout: 20_000 });
+    const lists = site.standin.requests().filter((r) => r.method === 'GET' && r.path === '/crypto/scan');
+    expect(lists.length).toBeGreaterThanOrEqual(4);
+    // the pauses grow: 1 s, then 2 s
+    const gaps = lists.slice(1).map((r, i) => r.time - (lists[i]?.time ?? 0));
+    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(900);
+    expect(phone.lines).toContain('>>> symbol list --> Error : Only 100 symbols loaded');
+    await phone.context.close();
+  });
+
+  it.each([
+    ['an HTML error page', { scan: { errorPage: true } }],
+    ['a body cut short', { scan: { malformed: true } }],
+    ['an error status with a good body', { scan: { status: 500 } }],
+    ['a dropped connection', { scan: { drop: true } }],
+  ] as const)('survives %s from the scanner without a page error', async (_, faults) => {
+    const phone = await openPhone(site, faults);
+    await until('a scan to be answered', () => scannedPairs(site).length > 0);
+    await phone.page.waitForTimeout(500);
+    const showing = await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible();
+    expect(showing).toBe(faults.scan && 'status' in faults.scan);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
