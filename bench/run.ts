@@ -1,3 +1,12 @@
 import { benchRatings, benchSymbolList } from './node';
+import { appSize, benchPairSearch } from './browser';
 
-for (const line of [...benchSymbolList(), '', ...benchRatings()]) console.log(line);
+const print = (lines: string[]) => {
+  for (const line of lines) console.log(line);
+  console.log('');
+};
+
+print(benchSymbolList());
+print(benchRatings());
+print(await benchPairSearch());
+print(appSize());
