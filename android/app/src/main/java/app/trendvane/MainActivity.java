@@ -1,0 +1,5 @@
+package app.trendvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
