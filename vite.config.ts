@@ -1,4 +1,4 @@
-import { defineConfig, type ProxyOptions } from 'vite';
+import { createLogger, defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The development server forwards the scanner path and the icon path, so the app in a browser
@@ -18,7 +18,15 @@ function forwardTo(target: string, what: string): ProxyOptions {
   };
 }
 
+// Our one-line message replaces Vite's own proxy error report with its stack trace.
+const logger = createLogger();
+const logError = logger.error.bind(logger);
+logger.error = (message, options) => {
+  if (!message.includes('http proxy error')) logError(message, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [react()],
   server: {
     host: '127.0.0.1',
