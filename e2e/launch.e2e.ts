@@ -26,7 +26,6 @@ describe('launching the app', () => {
     await page.getByRole('progressbar', { name: 'Loading symbols' }).waitFor();
     expect(await page.getByText('Trendvane', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('tab').count()).toBe(0);
-    await screenshot(page, 'start');
     await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
 
     expect(await page.getByRole('tab').allTextContents()).toEqual(['BTCUSDT', 'ETHUSDT']);
@@ -80,8 +79,9 @@ describe('launching the app', () => {
   it('stays on the start screen when the scanner cannot be reached', async () => {
     const phone = await openPhone(site, { list: { drop: true } });
     await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).waitFor();
-    await phone.page.waitForTimeout(1500);
+    await screenshot(phone.page, 'start');
     expect(await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).isVisible()).toBe(true);
+    expect(await phone.page.getByText('Trendvane', { exact: true }).isVisible()).toBe(true);
     expect(await phone.page.getByRole('tab').count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();

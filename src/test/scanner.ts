@@ -1,18 +1,11 @@
+import { defaultPairs } from '../app/globals';
 import { textAnswer, type HttpAnswer, type HttpRequest } from '../platform/http';
 
 /** A symbol list shaped like the service's: the six default pairs first, then more. */
 export function symbolListText(count = 7001): string {
-  const first = [
-    'BINANCE:BTCUSDT',
-    'BINANCE:ETHUSDT',
-    'BINANCE:LTCUSDT',
-    'BINANCE:DOGEUSDT',
-    'BINANCE:XLMUSDT',
-    'BINANCE:BNBUSDT',
-  ];
   const exchanges = ['BINANCE', 'KRAKEN', 'COINBASE', 'NOICONEX'];
   const data = Array.from({ length: count }, (_, i) => ({
-    s: first[i] ?? `${exchanges[i % exchanges.length]}:C${i}USDT`,
+    s: defaultPairs[i] ?? `${exchanges[i % exchanges.length]}:C${i}USDT`,
     d: [],
   }));
   return JSON.stringify({ totalCount: count, data });
