@@ -16,17 +16,23 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
 }
 
-export function appSize(dir = 'dist/assets'): string[] {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join(dir, f));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+/** The built app's JavaScript: what a launch loads (the page's scripts) and what loads on demand. */
+export function appSize(dist = 'dist'): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const totals = { start: { raw: 0, gz: 0, files: 0 }, later: { raw: 0, gz: 0, files: 0 } };
+  for (const f of readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'))) {
+    const bytes = readFileSync(join(dist, 'assets', f));
+    const t = atStart.has(`assets/${f}`) ? totals.start : totals.later;
+    t.raw += bytes.length;
+    t.gz += gzipSync(bytes, { level: 9 }).length;
+    t.files += 1;
   }
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   return [
-    `built app JavaScript (${dir}, ${files.length} files): ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzip`,
+    'built app JavaScript (dist/), raw / gzip:',
+    `  loaded at launch   ${kib(totals.start.raw)} / ${kib(totals.start.gz)}   (${totals.start.files} files)`,
+    `  loaded on demand   ${kib(totals.later.raw)} / ${kib(totals.later.gz)}   (${totals.later.files} files: documents, Markdown, platform web shims)`,
   ];
 }
 

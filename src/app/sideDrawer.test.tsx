@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import userEvent from '@testing-library/user-event';
@@ -11,6 +11,11 @@ import { ServicesProvider } from './viewSupport';
 import { fakeServices, type FakeServices } from '../platform/services';
 import { FakeAssets } from '../platform/assets';
 import { captureDebugLines } from '../platform/debugConsole';
+
+// The Markdown renderer loads lazily in the app; here it is loaded once, before the clocks stop.
+beforeAll(async () => {
+  await import('react-markdown');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import userEvent from '@testing-library/user-event';
@@ -20,6 +20,11 @@ const terms = `# Terms & Conditions
 
 Write to [our support desk](https://example.org/support) or <mailto:help@example.org>.
 `;
+
+// The Markdown renderer loads lazily in the app; here it is loaded once, before the clocks stop.
+beforeAll(async () => {
+  await import('react-markdown');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

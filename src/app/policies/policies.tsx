@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { lazy, Suspense, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import type { Components } from 'react-markdown';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -37,6 +37,11 @@ export interface PoliciesPopUpProps {
   open: boolean;
   onClose: () => void;
 }
+
+// The Markdown renderer loads with the first document, not with the app; the pop-up's wait
+// before it reads gives the load a head start.
+const loadMarkdown = () => import('react-markdown');
+const Markdown = lazy(loadMarkdown);
 
 /** One packaged Markdown document in a modal dialog. Every opening reads the document afresh. */
 export function PoliciesPopUp({ fileName, open, onClose }: PoliciesPopUpProps) {
@@ -90,6 +95,7 @@ function PolicyDocument({ fileName, active }: { fileName: string; active: boolea
 
   useEffect(() => {
     if (!active) return;
+    loadMarkdown().catch(() => undefined);
     // once the pop-up closes, a late answer has no one to show it to
     let listening = true;
     const timer = setTimeout(() => {
@@ -140,20 +146,21 @@ function PolicyDocument({ fileName, active }: { fileName: string; active: boolea
     [urlLauncher],
   );
 
-  if (text === null) {
-    return (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress thickness={4} aria-label="Loading document" color="inherit" />
-      </Box>
-    );
-  }
+  const waiting = (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress thickness={4} aria-label="Loading document" color="inherit" />
+    </Box>
+  );
+  if (text === null) return waiting;
 
   return (
-    <Box sx={documentSx}>
-      <Markdown skipHtml components={components}>
-        {text}
-      </Markdown>
-    </Box>
+    <Suspense fallback={waiting}>
+      <Box sx={documentSx}>
+        <Markdown skipHtml components={components}>
+          {text}
+        </Markdown>
+      </Box>
+    </Suspense>
   );
 }
 
