@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -23,6 +23,16 @@ function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]
     if (makeFilter === createPairFilter) filters.set(symbols, filter);
   }
   return filter;
+}
+
+/** Runs `work` when the browser is idle; returns the way to cancel it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
 
 const ROW_HEIGHT = 48;
@@ -71,6 +81,8 @@ export function PairSearchDialog({
   makeFilter = createPairFilter,
 }: PairSearchDialogProps) {
   useBackLayer(open, onDismiss);
+  // the index is built while nobody types, before the first keystroke needs it
+  useEffect(() => whenIdle(() => filterFor(symbols, makeFilter).warm()), [symbols, makeFilter]);
   return (
     <Dialog
       open={open}

@@ -5,6 +5,8 @@
 export interface PairFilter {
   /** Indices, in list order, of the symbols that contain `query` ignoring case. */
   filter(query: string): ArrayLike<number>;
+  /** Builds the search index now, so the first keystroke does not pay for it. */
+  warm(): void;
 }
 
 const SEPARATOR = '\n';
@@ -31,6 +33,9 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
   let last: { query: string; matches: ArrayLike<number> } = { query: '', matches: all };
 
   return {
+    warm() {
+      index();
+    },
     filter(query) {
       const q = query.toLowerCase();
       if (q === '') return (last = { query: q, matches: all }).matches;
@@ -71,6 +76,9 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
 /** The plain way: filter the whole array on every keystroke. Kept as the benchmark's baseline. */
 export function createPlainPairFilter(symbols: readonly string[]): PairFilter {
   return {
+    warm() {
+      // nothing to prepare: it searches the array as it is
+    },
     filter(query) {
       const q = query.toLowerCase();
       const out: number[] = [];
