@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeClock } from '../test/fakeClock';
 import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import userEvent from '@testing-library/user-event';
@@ -12,20 +13,7 @@ import { fakeServices, type FakeServices } from '../platform/services';
 import { FakeAssets } from '../platform/assets';
 import { captureDebugLines } from '../platform/debugConsole';
 
-// The Markdown renderer loads lazily in the app; here it is loaded once, before the clocks stop.
-beforeAll(async () => {
-  await import('react-markdown');
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  // Testing Library drives fake timers only when it finds them under the name jest
-  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+withFakeClock();
 
 const documents = {
   'assets/bugs.md': '# Report a Bug',

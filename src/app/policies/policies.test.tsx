@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeClock } from '../../test/fakeClock';
 import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import userEvent from '@testing-library/user-event';
@@ -21,20 +22,7 @@ const terms = `# Terms & Conditions
 Write to [our support desk](https://example.org/support) or <mailto:help@example.org>.
 `;
 
-// The Markdown renderer loads lazily in the app; here it is loaded once, before the clocks stop.
-beforeAll(async () => {
-  await import('react-markdown');
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  // Testing Library drives fake timers only when it finds them under the name jest
-  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+withFakeClock();
 
 /** Lets timers run and the answers they start arrive. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
