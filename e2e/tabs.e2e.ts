@@ -51,6 +51,8 @@ describe('a tab body', () => {
     );
     expect(phone.lines).toContain('Analytics --> tab_created {"symbol":"BINANCE:DOGEUSDT"}');
     await page.getByRole('tabpanel').getByRole('meter').waitFor();
+    // the page on screen sits square in the frame after the dialog had focus inside it
+    expect((await page.getByRole('tabpanel').boundingBox())?.x).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

@@ -328,7 +328,8 @@ function TabPages({
   return (
     <Box
       ref={frame}
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', position: 'relative' }}
+      // clip, not hidden: focus inside a page must not scroll the frame sideways
+      sx={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'pan-y', position: 'relative' }}
       onPointerDown={(e) => {
         if (inside(e) && e.isPrimary) drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
       }}
