@@ -21,7 +21,3 @@ export function handleBackPress(): boolean {
   top();
   return true;
 }
-
-export function clearBackHandlers(): void {
-  stack.length = 0;
-}

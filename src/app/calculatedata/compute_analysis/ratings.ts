@@ -9,7 +9,7 @@ export let overallColor = neutralColor;
 export let maColor = neutralColor;
 export let otherColor = neutralColor;
 
-export type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
+type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
 
 export class RatingResult {
   indicatorValues: Array<number | null> = [];
@@ -53,7 +53,7 @@ const signalText: Record<Signal, string> = { buy: 'BUY', sell: 'SELL', neutral: 
 
 /** A rule over present inputs; undefined inputs mean the indicator is not rated. */
 function rate(inputs: Array<number | null | undefined>, rule: (x: number[]) => Signal): Signal | undefined {
-  if (inputs.some((v) => v === null || v === undefined || typeof v !== 'number')) return undefined;
+  if (inputs.some((v) => v === null || v === undefined)) return undefined;
   return rule(inputs as number[]);
 }
 

@@ -107,31 +107,6 @@ export function scanRequestBody(pairSymbol: string, suffix: string): string {
   });
 }
 
-const latin1Names = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-const asciiNames = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
 type Charset = 'utf-8' | 'latin1';
 
 /**
@@ -146,10 +121,8 @@ export function answerCharset(contentType: string | null): Charset {
     return isJson ? 'utf-8' : 'latin1';
   }
   const name = charsetParam.slice('charset='.length).replace(/^"|"$/g, '').trim();
-  if (name === 'utf-8' || name === 'utf8' || name === 'csutf8') return 'utf-8';
-  // ASCII is a subset of ISO-8859-1; a stray high byte reads as its Latin-1 character
-  if (latin1Names.has(name) || asciiNames.has(name)) return 'latin1';
-  return 'latin1';
+  // Latin-1 and ASCII (a subset of it) read as Latin-1, and so does every name we do not know
+  return name === 'utf-8' || name === 'utf8' || name === 'csutf8' ? 'utf-8' : 'latin1';
 }
 
 const utf8 = new TextDecoder('utf-8');
