@@ -539,19 +539,21 @@ function previousBlock(h, i) {
   };
 }
 
+/** The classic levels around a pivot P; Classic and Woodie differ only in how P is taken. */
+function pivotLevels(H, L, P) {
+  return {
+    S3: L - 2 * (H - P),
+    S2: P - (H - L),
+    S1: 2 * P - H,
+    Middle: P,
+    R1: 2 * P - L,
+    R2: P + (H - L),
+    R3: H + 2 * (P - L),
+  };
+}
+
 const PIVOT_FORMULAS = {
-  Classic: ({ high: H, low: L, close: C }) => {
-    const P = (H + L + C) / 3;
-    return {
-      S3: L - 2 * (H - P),
-      S2: P - (H - L),
-      S1: 2 * P - H,
-      Middle: P,
-      R1: 2 * P - L,
-      R2: P + (H - L),
-      R3: H + 2 * (P - L),
-    };
-  },
+  Classic: ({ high: H, low: L, close: C }) => pivotLevels(H, L, (H + L + C) / 3),
   Fibonacci: ({ high: H, low: L, close: C }) => {
     const P = (H + L + C) / 3;
     const r = H - L;
@@ -577,18 +579,7 @@ const PIVOT_FORMULAS = {
       R3: C + r / 4,
     };
   },
-  Woodie: ({ high: H, low: L, close: C }) => {
-    const P = (H + L + 2 * C) / 4;
-    return {
-      S3: L - 2 * (H - P),
-      S2: P - (H - L),
-      S1: 2 * P - H,
-      Middle: P,
-      R1: 2 * P - L,
-      R2: P + (H - L),
-      R3: H + 2 * (P - L),
-    };
-  },
+  Woodie: ({ high: H, low: L, close: C }) => pivotLevels(H, L, (H + L + 2 * C) / 4),
   Demark: ({ high: H, low: L, close: C, open: O }) => {
     const X = C < O ? H + 2 * L + C : C > O ? 2 * H + L + C : H + L + 2 * C;
     return { S1: X / 2 - H, Middle: X / 4, R1: X / 2 - L };
