@@ -2,29 +2,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Chart } from './Chart';
 import { chart } from './chartGlobals';
 import { globals } from '../../globals';
 import { config } from '../../../config';
-import { renderWithServices } from '../../../test/render';
+import { renderHome } from '../../../test/home';
 import { scannerHandler, tickerOf } from '../../../test/scanner';
-import { fakeServices, type FakeServices } from '../../../platform/services';
-import { FakeHttp } from '../../../platform/http';
 import { FakeAppUpdate } from '../../../platform/appUpdate';
 import { captureDebugLines } from '../../../platform/debugConsole';
-
-function home(setup: (s: FakeServices) => void = () => undefined) {
-  globals.symbolDataLoaded = true;
-  globals.defaultExchangeCryptoPairs = [
-    ...globals.activeTabsofExchangeAndCryptoPairs,
-    'KRAKEN:XBTUSD',
-    'COINBASE:BTCUSD',
-  ];
-  const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
-  setup(services);
-  const view = renderWithServices(<Chart build="test" />, services);
-  return { ...view, services, scans: () => services.http.requests.filter((r) => r.method === 'POST') };
-}
 
 async function tick(ms = 0) {
   await act(async () => {
@@ -42,7 +26,7 @@ describe('tab strip', () => {
     [6, false],
   ])('with %i tabs the tabs share the width: %j', (tabs, shared) => {
     globals.numberOfTabs = tabs;
-    home();
+    renderHome();
     const shown = screen.getAllByRole('tab');
     expect(shown.map((t) => t.textContent)).toEqual(
       ['BTCUSDT', 'ETHUSDT', 'LTCUSDT', 'DOGEUSDT', 'XLMUSDT', 'BNBUSDT'].slice(0, tabs),
@@ -52,7 +36,7 @@ describe('tab strip', () => {
 
   it('prints its lines for each build and counts tab changes for analytics', async () => {
     const out = captureDebugLines();
-    const { services } = home();
+    const { services } = renderHome();
     expect(out.lines.slice(0, 8)).toEqual([
       'tabBar Length of controller updated at Chart initState : 2',
       'App Update --> checking...',
@@ -75,7 +59,7 @@ describe('tab strip', () => {
   });
 
   it('builds a tab body only once its tab has been shown, and keeps it after', async () => {
-    const { scans } = home();
+    const { scans } = renderHome();
     await act(async () => undefined);
     expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT']);
     await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
@@ -90,7 +74,7 @@ describe('auto refresh', () => {
     vi.useFakeTimers();
     globals.autoRefreshPeriod = 15;
     const out = captureDebugLines();
-    const { services, scans } = home();
+    const { services, scans } = renderHome();
     await tick();
     fireEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
     await tick();
@@ -131,7 +115,7 @@ describe('auto refresh', () => {
     let hold = false;
     const answers: Array<() => void> = [];
     const handler = scannerHandler();
-    const { services } = home((s) => {
+    const { services } = renderHome((s) => {
       s.http.handler = (request) =>
         hold ? new Promise((resolve) => answers.push(() => resolve(handler(request)))) : handler(request);
     });
@@ -153,7 +137,7 @@ describe('auto refresh', () => {
 describe('update check', () => {
   it('shows the update button only when the store has a newer version, and opens the store page', async () => {
     const out = captureDebugLines();
-    home((s) => (s.appUpdate = new FakeAppUpdate('available')));
+    renderHome((s) => (s.appUpdate = new FakeAppUpdate('available')));
     const update = await screen.findByRole('button', { name: 'Update' });
     expect(out.lines).toContain('App Update --> Update Available');
     await userEvent.click(update);
@@ -166,7 +150,7 @@ describe('update check', () => {
     ['failing', new FakeAppUpdate(new Error('Web platform is not supported')), undefined],
   ])('shows no update button when the check is %s', async (_, appUpdate, line) => {
     const out = captureDebugLines();
-    home((s) => (s.appUpdate = appUpdate));
+    renderHome((s) => (s.appUpdate = appUpdate));
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Update' })).not.toBeInTheDocument();
     const actions = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
@@ -179,7 +163,7 @@ describe('update check', () => {
   });
 
   it('opens the store page through the URL launcher', async () => {
-    const { services } = home((s) => (s.appUpdate = new FakeAppUpdate('available')));
+    const { services } = renderHome((s) => (s.appUpdate = new FakeAppUpdate('available')));
     await userEvent.click(await screen.findByRole('button', { name: 'Update' }));
     expect(services.urlLauncher.opened).toEqual([config.storePageUrl]);
   });
@@ -187,7 +171,7 @@ describe('update check', () => {
 
 describe('settings screen', () => {
   it('makes a new tab selection on the first tab, logs the settings and rebuilds on every close', async () => {
-    const { services, scans } = home();
+    const { services, scans } = renderHome();
     await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
     const before = scans().length;
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
@@ -215,7 +199,7 @@ describe('settings screen', () => {
 
   it('after closing it on the third tab, a pick lands on the first tab, the one on screen', async () => {
     globals.numberOfTabs = 3;
-    const { services } = home();
+    const { services } = renderHome();
     await userEvent.click(screen.getByRole('tab', { name: 'LTCUSDT' }));
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
@@ -238,7 +222,7 @@ describe('settings screen', () => {
   it('keeps slots beyond the shown tabs for when more are shown again', async () => {
     globals.numberOfTabs = 4;
     chart.tabs[3] = 'KRAKEN:XBTUSD';
-    home();
+    renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
     const slider = await screen.findByRole('slider', { name: 'Number of Tabs' });
     slider.focus();
@@ -263,7 +247,7 @@ describe('settings screen', () => {
 describe('back button', () => {
   it('leaves the app on a second press within 4 s, and only shows the hint when they are further apart', async () => {
     vi.useFakeTimers();
-    const { services } = home();
+    const { services } = renderHome();
     await tick();
     act(() => services.backButton.press());
     expect(screen.getByText('Tap back again to exit')).toBeInTheDocument();
@@ -277,7 +261,7 @@ describe('back button', () => {
   });
 
   it('closes an open drawer first, and the settings page', async () => {
-    const { services } = home();
+    const { services } = renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(services.analytics.named('tapped_menu')).toHaveLength(1);
     expect(await screen.findByRole('button', { name: 'Other Apps' })).toBeInTheDocument();

@@ -2,28 +2,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Chart } from './Chart';
 import { globals } from '../../globals';
-import { renderWithServices } from '../../../test/render';
-import { scannerHandler, tickerOf } from '../../../test/scanner';
-import { fakeServices } from '../../../platform/services';
-import { FakeHttp } from '../../../platform/http';
+import { renderHome } from '../../../test/home';
+import { tickerOf } from '../../../test/scanner';
 import { captureDebugLines } from '../../../platform/debugConsole';
-
-function home() {
-  globals.symbolDataLoaded = true;
-  globals.defaultExchangeCryptoPairs = [
-    ...globals.activeTabsofExchangeAndCryptoPairs,
-    'KRAKEN:XBTUSD',
-    'COINBASE:BTCUSD',
-    'BITSTAMP:btceur',
-  ];
-  const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
-  renderWithServices(<Chart build="test" />, services);
-  const scans = () => services.http.requests.filter((r) => r.method === 'POST');
-  const body = () => screen.getByRole('tabpanel');
-  return { services, scans, body, stored: (key: string) => JSON.parse(services.prefs.values.get(key) ?? 'null') };
-}
 
 async function openPairs(body: HTMLElement) {
   await userEvent.click(within(body).getByLabelText('Exchange : BINANCE'));
@@ -34,7 +16,7 @@ const optionNames = () => screen.getAllByRole('option').map((o) => o.getAttribut
 
 describe('pair selector', () => {
   it('shows the exchange as its label, the pair name and the icon of the exchange', async () => {
-    const { body } = home();
+    const { body } = renderHome();
     const field = within(body()).getByLabelText('Exchange : BINANCE');
     expect(field).toHaveValue('BTCUSDT');
     const icon = body().querySelector('img');
@@ -43,14 +25,14 @@ describe('pair selector', () => {
   });
 
   it.each(['btc', 'BTC', 'bTc'])('finds the same rows for %j, across exchanges', async (query) => {
-    const { body } = home();
+    const { body } = renderHome();
     await userEvent.type(await openPairs(body()), query);
     expect(optionNames()).toEqual(['BINANCE:BTCUSDT', 'COINBASE:BTCUSD', 'BITSTAMP:btceur']);
   });
 
   it('runs the whole pick for the pair already shown: waiting, a scan, both lists stored', async () => {
     const out = captureDebugLines();
-    const { body, scans, services } = home();
+    const { body, scans, services } = renderHome();
     await act(async () => undefined);
     const before = scans().length;
     await openPairs(body());
@@ -62,7 +44,7 @@ describe('pair selector', () => {
   });
 
   it('sends no request and changes nothing when the dialog is dismissed', async () => {
-    const { body, scans, services } = home();
+    const { body, scans, services } = renderHome();
     await act(async () => undefined);
     const before = scans().length;
     await openPairs(body());
@@ -74,7 +56,7 @@ describe('pair selector', () => {
   });
 
   it('falls back to an error icon, and a dollar sign in the rows, when an icon cannot be loaded', async () => {
-    const { body } = home();
+    const { body } = renderHome();
     await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
     const img = body().querySelector('img');
     if (!img) throw new Error('no icon');
@@ -92,7 +74,7 @@ describe('pair selector', () => {
 describe('time-frame selector and refresh', () => {
   it('offers the eight labels and scans with bare columns for "1 day"', async () => {
     const out = captureDebugLines();
-    const { body, scans, stored } = home();
+    const { body, scans, stored } = renderHome();
     await act(async () => undefined);
     const before = scans().length;
     await userEvent.click(within(body()).getByRole('combobox', { name: 'Time frame' }));
@@ -115,7 +97,7 @@ describe('time-frame selector and refresh', () => {
   });
 
   it('shows the waiting indicator and scans again on refresh', async () => {
-    const { body, scans } = home();
+    const { body, scans } = renderHome();
     expect(await within(body()).findByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
     const before = scans().length;
     fireEvent.click(within(body()).getByRole('button', { name: 'Refresh' }));

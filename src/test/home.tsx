@@ -1,0 +1,29 @@
+import { screen } from '@testing-library/react';
+import { Chart } from '../app/charts/chart/Chart';
+import { globals } from '../app/globals';
+import { fakeServices, type FakeServices } from '../platform/services';
+import { FakeHttp } from '../platform/http';
+import { renderWithServices } from './render';
+import { scannerHandler } from './scanner';
+
+/** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */
+export function renderHome(setup: (services: FakeServices) => void = () => undefined) {
+  globals.symbolDataLoaded = true;
+  globals.defaultExchangeCryptoPairs = [
+    ...globals.activeTabsofExchangeAndCryptoPairs,
+    'KRAKEN:XBTUSD',
+    'COINBASE:BTCUSD',
+    'BITSTAMP:btceur',
+  ];
+  const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
+  setup(services);
+  const view = renderWithServices(<Chart build="test" />, services);
+  return {
+    ...view,
+    services,
+    scans: () => services.http.requests.filter((r) => r.method === 'POST'),
+    /** The tab page on screen. */
+    body: () => screen.getByRole('tabpanel'),
+    stored: (key: string): unknown => JSON.parse(services.prefs.values.get(key) ?? 'null'),
+  };
+}
