@@ -12,7 +12,7 @@ export interface Site {
 export async function openSite(options: { symbolCount?: number } = {}): Promise<Site> {
   const [browser, standin] = await Promise.all([
     launchChromium(),
-    startStandin({ port: 0, staticDir: 'dist', symbolCount: options.symbolCount ?? 9000 }),
+    startStandin({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist', symbolCount: options.symbolCount ?? 9000 }),
   ]);
   return {
     browser,

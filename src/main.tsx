@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './app/theme.css';
 import { config } from './config';
 import { capacitorServices } from './platform/services';
 import { ServicesProvider } from './app/viewSupport';
