@@ -1,71 +1,39 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@emotion/react';
-
-const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
-
-const pulse = keyframes`
-  0% { transform: scale(0); opacity: 1; }
-  100% { transform: scale(1); opacity: 0; }
-`;
+import styles from './loaders.module.css';
 
 /** A circle that grows and fades, one pulse per second. */
 export function PulseLoader({ size = 50, label }: { size?: number; label: string }) {
-  return (
-    <Box
-      role="progressbar"
-      aria-label={label}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        backgroundColor: WHITE_70,
-        animation: `${pulse} 1s ease-in-out infinite`,
-      }}
-    />
-  );
+  return <div role="progressbar" aria-label={label} className={styles.pulse} style={{ width: size, height: size }} />;
 }
-
-const fold = keyframes`
-  0%, 10% { transform: perspective(140px) rotateX(-180deg); opacity: 0; }
-  25%, 75% { transform: perspective(140px) rotateX(0deg); opacity: 1; }
-  90%, 100% { transform: perspective(140px) rotateY(180deg); opacity: 0; }
-`;
 
 /** Four cubes that fold in and out in turn, one cycle every 2400 ms. */
 export function FadingCubeLoader({ size = 50, label }: { size?: number; label: string }) {
-  // the square is turned by 45 degrees, so it fits the box at 1/sqrt(2) of its side
-  const side = size / Math.SQRT2;
-  const cubes = [0, 1, 3, 2];
   return (
-    <Box
-      role="progressbar"
-      aria-label={label}
-      sx={{ width: size, height: size, display: 'grid', placeItems: 'center' }}
+    <div role="progressbar" aria-label={label} className={styles.cubeBox} style={{ width: size, height: size }}>
+      <div className={styles.cubes}>
+        <div className={styles.cube} />
+        <div className={styles.cube} />
+        <div className={styles.cube} />
+        <div className={styles.cube} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A circular progress indicator: an arc that grows and turns, drawn with a stroke of exactly
+ * `stroke` pixels whatever its size. Hidden from assistive technology unless it has a label.
+ */
+export function Spinner({ size = 40, stroke = 4, label }: { size?: number; stroke?: number; label?: string }) {
+  const r = (size - stroke) / 2;
+  return (
+    <svg
+      className={styles.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      {...(label ? { role: 'progressbar', 'aria-label': label } : { 'aria-hidden': true })}
     >
-      <Box sx={{ width: side, height: side, position: 'relative', transform: 'rotateZ(45deg)' }}>
-        {cubes.map((corner, order) => (
-          <Box
-            key={corner}
-            sx={{
-              position: 'absolute',
-              width: '50%',
-              height: '50%',
-              left: corner % 2 ? '50%' : 0,
-              top: corner > 1 ? '50%' : 0,
-              transform: `rotateZ(${order * 90}deg)`,
-              '&::before': {
-                content: '""',
-                position: 'absolute',
-                inset: 0,
-                backgroundColor: WHITE_70,
-                transformOrigin: '100% 100%',
-                animation: `${fold} 2.4s infinite linear both`,
-                animationDelay: `${order * 0.3}s`,
-              },
-            }}
-          />
-        ))}
-      </Box>
-    </Box>
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" strokeWidth={stroke} />
+    </svg>
   );
 }
