@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -33,39 +34,51 @@ export function useRebuild(parentBuild = ''): [build: string, rebuild: () => voi
   return [`${parentBuild}/${count}`, rebuild];
 }
 
-export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed' };
+export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };
 
 /**
  * Follows one asynchronous outcome per build: each build starts `start()`, and only the latest one
  * is listened to. The last outcome stays on hand while a newer one is pending.
  * `seq` counts the outcomes taken, so a view can tell a completion from a re-render.
+ * The signal given to `start` aborts when a newer build supersedes it or the view goes, so work
+ * that has not begun yet (an exchange waiting out a hold) need not begin.
  */
-export function useFollow<T>(build: string, start: () => Promise<T>): { outcome: Outcome<T>; seq: number } {
+export function useFollow<T>(
+  build: string,
+  start: (signal: AbortSignal) => Promise<T>,
+): { outcome: Outcome<T>; seq: number } {
   const [taken, setTaken] = useState<{ outcome: Outcome<T>; seq: number }>({ outcome: { state: 'pending' }, seq: 0 });
-  const listening = useRef<Promise<T> | null>(null);
-  const startRef = useRef(start);
-  startRef.current = start;
+  const begin = useEffectEvent(start);
 
   useEffect(() => {
-    const pending = startRef.current();
-    listening.current = pending;
+    const superseded = new AbortController();
+    let listening = true;
     const take = (outcome: Outcome<T>) => {
-      if (listening.current === pending) setTaken((t) => ({ outcome, seq: t.seq + 1 }));
+      if (listening) setTaken((t) => ({ outcome, seq: t.seq + 1 }));
     };
-    pending.then(
+    begin(superseded.signal).then(
       (value) => take({ state: 'value', value }),
-      () => take({ state: 'failed' }),
+      (error: unknown) => take({ state: 'failed', error }),
     );
+    return () => {
+      listening = false;
+      superseded.abort();
+    };
   }, [build]);
 
-  useEffect(
-    () => () => {
-      listening.current = null;
-    },
-    [],
-  );
-
   return taken;
+}
+
+/** Whole seconds left until `until` (epoch ms), redrawn each second; null when there is nothing to count. */
+export function useSecondsLeft(until: number | null): number | null {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (until === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return until === null ? null : Math.max(0, Math.ceil((until - now) / 1000));
 }
 
 /**

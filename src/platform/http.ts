@@ -4,6 +4,8 @@ export interface HttpAnswer {
   status: number;
   /** The answer's content-type header, null when it has none. */
   contentType: string | null;
+  /** The answer's Retry-After header, when it has one. */
+  retryAfter?: string | null;
   body: Uint8Array;
 }
 
@@ -13,6 +15,8 @@ export interface HttpRequest {
   /** A text body goes with the header `content-type: text/plain;charset=utf-8` and no other. */
   textBody?: string;
   signal?: AbortSignal;
+  /** Called when the headers arrive and again for every piece of the body. */
+  onProgress?: () => void;
 }
 
 export interface HttpService {
@@ -30,15 +34,69 @@ export function isNativePlatform(): boolean {
  */
 export function fetchHttp(): HttpService {
   return {
-    async send({ method, url, textBody, signal }) {
+    async send({ method, url, textBody, signal, onProgress }) {
       const init: RequestInit = { method, signal: signal ?? null, credentials: 'omit' };
       if (textBody !== undefined) {
         init.body = textBody;
         init.headers = { 'content-type': 'text/plain;charset=utf-8' };
       }
       const response = await fetch(url, init);
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      onProgress?.();
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        retryAfter: response.headers.get('retry-after'),
+        body: await readBody(response, onProgress),
+      };
+    },
+  };
+}
+
+/** The whole body, reporting each piece as it arrives. */
+async function readBody(response: Response, onProgress?: () => void): Promise<Uint8Array> {
+  if (!response.body || !onProgress) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.length;
+    onProgress();
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.length;
+  }
+  return body;
+}
+
+/**
+ * One download for identical GETs in flight: a GET for a URL that is already being fetched waits
+ * for that answer, and every caller gets a copy of its own. Nothing is kept once the answer is in.
+ */
+export function sharedGets(http: HttpService): HttpService {
+  const inFlight = new Map<string, { answer: Promise<HttpAnswer>; progress: Set<() => void> }>();
+  return {
+    send(request) {
+      if (request.method !== 'GET') return http.send(request);
+      let shared = inFlight.get(request.url);
+      if (!shared) {
+        const progress = new Set<() => void>();
+        const answer = http.send({ ...request, onProgress: () => progress.forEach((report) => report()) });
+        const entry = { answer, progress };
+        inFlight.set(request.url, entry);
+        const done = () => {
+          if (inFlight.get(request.url) === entry) inFlight.delete(request.url);
+        };
+        answer.then(done, done);
+        shared = entry;
+      }
+      if (request.onProgress) shared.progress.add(request.onProgress);
+      return shared.answer.then((answer) => ({ ...answer, body: answer.body.slice() }));
     },
   };
 }

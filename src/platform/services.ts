@@ -3,7 +3,7 @@ import { capacitorAppUpdate, FakeAppUpdate, type AppUpdateService } from './appU
 import { FakeAssets, packagedAssets, type TextAssetService } from './assets';
 import { capacitorBackButton, FakeBackButton, type BackButtonService } from './backButton';
 import { capacitorDevice, FakeDevice, type DeviceService } from './device';
-import { FakeHttp, fetchHttp, isNativePlatform, textAnswer, type HttpService } from './http';
+import { FakeHttp, fetchHttp, isNativePlatform, sharedGets, textAnswer, type HttpService } from './http';
 import { capacitorOrientation, FakeOrientation, type OrientationService } from './orientation';
 import { capacitorPreferences, MemoryPreferences, type PreferenceService } from './preferences';
 import { capacitorShare, FakeShare, type ShareService } from './share';
@@ -57,7 +57,7 @@ export function capacitorServices(settings: PlatformSettings): Services {
     assets: packagedAssets(),
     backButton: capacitorBackButton(),
     device: capacitorDevice(),
-    http: fetchHttp(),
+    http: sharedGets(fetchHttp()),
     orientation: capacitorOrientation(),
     prefs: capacitorPreferences(),
     share: capacitorShare(),

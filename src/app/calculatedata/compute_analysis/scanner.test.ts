@@ -9,7 +9,12 @@ import {
   scanRequestColumns,
   symbolData,
   symbolListFromAnswer,
-  symbolListRetryDelayMs,
+  nextTryDelayMs,
+  postScan,
+  resetScannerHold,
+  retryAfterMs,
+  retryDelayMs,
+  scannerHeldUntil,
 } from './scanner';
 import { RatingResult } from './ratings';
 import { globals } from '../../globals';
@@ -161,10 +166,10 @@ describe('symbol-list exchange', () => {
   });
 });
 
-describe('exchange time limit', () => {
+describe('exchange idle limit', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('fails a hanging exchange after 20 s and aborts its request', async () => {
+  it('fails an exchange that has received nothing for 20 s and aborts its request', async () => {
     vi.useFakeTimers();
     const http = new FakeHttp(() => new Promise<HttpAnswer>(() => undefined));
     const pending = symbolData(http, endpoint, 'BINANCE:BTCUSDT', '|1');
@@ -177,18 +182,113 @@ describe('exchange time limit', () => {
     expect(http.requests[0]?.signal?.aborted).toBe(true);
     expect(globals.symbolDataLoaded).toBe(false);
   });
+
+  it('lets a slow download that keeps arriving run past 20 s, and fails it 20 s after its last piece', async () => {
+    vi.useFakeTimers();
+    let finish: (answer: HttpAnswer) => void = () => undefined;
+    const http = new FakeHttp(() => new Promise<HttpAnswer>((resolve) => (finish = resolve)));
+    const pending = getSymbolListExchange(http, endpoint);
+    const settled = vi.fn();
+    pending.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(0);
+    // a piece every 15 s for a minute
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      http.requests[0]?.onProgress?.();
+    }
+    expect(settled).not.toHaveBeenCalled();
+    finish(textAnswer(listAnswer(7001)));
+    await expect(pending).resolves.toMatchObject({ accepted: true });
+
+    const stalled = getSymbolListExchange(http, endpoint);
+    const failed = vi.fn();
+    stalled.catch(failed);
+    await vi.advanceTimersByTimeAsync(10_000);
+    http.requests[1]?.onProgress?.();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledOnce();
+  });
 });
 
-describe('short-list retry delay', () => {
+describe('retry delays', () => {
   it.each([
-    [1, 1000],
-    [2, 2000],
-    [3, 4000],
-    [6, 32_000],
-    [7, 60_000],
-    [500, 60_000],
-  ])('after %i short lists waits %i ms', (shortAnswers, delay) => {
-    expect(symbolListRetryDelayMs(shortAnswers)).toBe(delay);
+    [0, 1000, 0],
+    [1, 1000, 1000],
+    [2, 1000, 2000],
+    [3, 1000, 4000],
+    [6, 1000, 32_000],
+    [7, 1000, 60_000],
+    [500, 1000, 60_000],
+    [1, 2000, 2000],
+    [3, 2000, 8000],
+    [6, 2000, 60_000],
+  ])('after %i misses, starting at %i ms, waits %i ms', (misses, first, delay) => {
+    expect(retryDelayMs(misses, first)).toBe(delay);
+  });
+});
+
+describe('rate-limit hold', () => {
+  const now = Date.parse('2026-12-20T10:00:00Z');
+  afterEach(() => {
+    vi.useRealTimers();
+    resetScannerHold();
+  });
+
+  it.each([
+    ['seconds', '5', 5000],
+    ['zero seconds', '0', 0],
+    ['an HTTP date', 'Sun, 20 Dec 2026 10:00:12 GMT', 12_000],
+    ['an HTTP date in the past', 'Sun, 20 Dec 2026 09:00:00 GMT', 0],
+    ['nothing', null, 30_000],
+    ['garbage', 'soon', 30_000],
+    ['a negative number', '-5', 30_000],
+  ])('reads Retry-After given as %s', (_, header, ms) => {
+    expect(retryAfterMs(header, now)).toBe(ms);
+  });
+
+  it.each([429, 503])('holds every exchange after a %i answer until its Retry-After, then sends', async (status) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    let answer: HttpAnswer = { ...textAnswer('Too many', 'text/plain', status), retryAfter: '5' };
+    const http = new FakeHttp(() => answer);
+    // the answer is handed on as any answer is
+    await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).resolves.toBe('Too many');
+    expect(scannerHeldUntil()).toBe(now + 5000);
+    answer = textAnswer(listAnswer(7001));
+    const scan = postScan(http, endpoint, '{}');
+    const list = getSymbolListExchange(http, endpoint);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(http.requests).toHaveLength(1);
+    expect(nextTryDelayMs(1, 2000)).toBe(2000);
+    expect(nextTryDelayMs(1, 1000, now + 1000)).toBe(4000);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([scan, list]);
+    expect(http.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'GET']);
+    expect(scannerHeldUntil()).toBeNull();
+  });
+
+  it('never sends an exchange given up while it waited out a hold', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    const http = new FakeHttp(() => ({ ...textAnswer('busy', 'text/plain', 503) }));
+    await postScan(http, endpoint, '{}');
+    const wanted = new AbortController();
+    const pending = symbolData(http, endpoint, 'BINANCE:BTCUSDT', '', wanted.signal);
+    const failed = vi.fn();
+    pending.catch(failed);
+    await vi.advanceTimersByTimeAsync(10_000);
+    wanted.abort();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failed).toHaveBeenCalledOnce();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('is not set by other error statuses', async () => {
+    const http = new FakeHttp(() => ({ ...textAnswer('{"data":[]}', 'application/json', 500), retryAfter: '60' }));
+    await symbolData(http, endpoint, 'BINANCE:BTCUSDT', '');
+    expect(scannerHeldUntil()).toBeNull();
   });
 });
 
@@ -240,6 +340,12 @@ describe('reading a scan answer', () => {
     const result = new RatingResult();
     expect(rateScanAnswer(result, body, '')).toBe(false);
     expect(result).toEqual(new RatingResult());
+  });
+
+  it('reads a number beyond the double range as no value', () => {
+    const body = `{"data":[{"s":"BINANCE:BTCUSDT","d":[1e999,-1e999,${good.slice(2).map(String).join(',')}]}]}`;
+    const row = readScanRow(body.replace('null', 'null'));
+    expect(row?.values.slice(0, 3)).toEqual([null, null, 0.02]);
   });
 
   it('rates a row of exactly 82 values', () => {

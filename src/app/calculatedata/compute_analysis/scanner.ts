@@ -1,5 +1,5 @@
 import { globals } from '../../globals';
-import type { HttpAnswer, HttpService } from '../../../platform/http';
+import type { HttpAnswer, HttpRequest, HttpService } from '../../../platform/http';
 import { debugPrint } from '../../../platform/debugConsole';
 import { type RatingResult, setIndicatorData } from './ratings';
 
@@ -96,8 +96,14 @@ export const scanRequestColumns: readonly string[] = [
 export const MIN_ROW_LENGTH = 82;
 /** A symbol list must hold more than this many symbols to be accepted. */
 export const SYMBOL_LIST_MINIMUM = 7000;
-/** An exchange that has not been answered by then has failed. */
-export const EXCHANGE_TIMEOUT_MS = 20_000;
+/** An exchange that has received nothing for this long has failed; a slow download that is still arriving has not. */
+export const EXCHANGE_IDLE_MS = 20_000;
+/** How long a 429 or 503 answer without a readable Retry-After holds the scanner. */
+export const DEFAULT_HOLD_MS = 30_000;
+/** Retries start at these delays and double after each failure, up to a minute. */
+export const SYMBOL_LIST_RETRY_FIRST_MS = 1000;
+export const SCAN_RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
 
 /** The scan request body: compact JSON, members in the service's order. */
 export function scanRequestBody(pairSymbol: string, suffix: string): string {
@@ -141,18 +147,99 @@ export function answerText(answer: HttpAnswer): string {
   return answerCharset(answer.contentType) === 'utf-8' ? utf8.decode(answer.body) : decodeLatin1(answer.body);
 }
 
-/** Sends one request and fails it when no answer has come within the time limit. */
-async function exchange(http: HttpService, request: Parameters<HttpService['send']>[0]): Promise<HttpAnswer> {
+// The service asks its callers to wait with 429 or 503 and Retry-After; until then nothing at all is sent.
+let heldUntil: number | null = null;
+
+/** When the scanner's hold ends (epoch ms), or null when no hold is in force. */
+export function scannerHeldUntil(now = Date.now()): number | null {
+  return heldUntil !== null && heldUntil > now ? heldUntil : null;
+}
+
+export function resetScannerHold(): void {
+  heldUntil = null;
+}
+
+/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; 30 s when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now: number): number {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // an HTTP date names its day and month; Date.parse alone would take "-5" for a year
+  const date = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(date) ? DEFAULT_HOLD_MS : Math.max(0, date - now);
+}
+
+function holdFor(answer: HttpAnswer, now: number): void {
+  if (answer.status !== 429 && answer.status !== 503) return;
+  const until = now + retryAfterMs(answer.retryAfter, now);
+  heldUntil = Math.max(heldUntil ?? 0, until);
+}
+
+/** Wait before retry number `failures`: `firstMs`, doubling after each failure, at most a minute. */
+export function retryDelayMs(failures: number, firstMs: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(firstMs * 2 ** Math.min(failures - 1, 16), RETRY_MAX_MS);
+}
+
+/** The backoff delay, but never before a hold in force has ended. */
+export function nextTryDelayMs(failures: number, firstMs: number, now = Date.now()): number {
+  const held = scannerHeldUntil(now);
+  return Math.max(retryDelayMs(failures, firstMs), held === null ? 0 : held - now);
+}
+
+function abortError(): Error {
+  const error = new Error('the exchange is no longer wanted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Resolves once no hold is in force; rejects if `signal` aborts first. */
+function holdLifted(signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (signal?.aborted) return reject(abortError());
+      const held = scannerHeldUntil();
+      if (held === null) return resolve();
+      const timer = setTimeout(() => {
+        signal?.removeEventListener('abort', stop);
+        check();
+      }, held - Date.now());
+      const stop = () => {
+        clearTimeout(timer);
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+    };
+    check();
+  });
+}
+
+/**
+ * Sends one request once no hold is in force, and fails it when nothing has arrived for the idle
+ * limit. `signal` only stops a request that has not been sent yet: an answer already on its way is
+ * taken, as any answer is.
+ */
+async function exchange(
+  http: HttpService,
+  request: Omit<HttpRequest, 'signal' | 'onProgress'>,
+  signal?: AbortSignal,
+): Promise<HttpAnswer> {
+  await holdLifted(signal);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
+  let fail: (error: Error) => void = () => undefined;
+  const idle = new Promise<never>((_, reject) => (fail = reject));
+  const arm = () => {
+    clearTimeout(timer);
     timer = setTimeout(() => {
       controller.abort();
-      reject(new Error(`no answer within ${EXCHANGE_TIMEOUT_MS} ms`));
-    }, EXCHANGE_TIMEOUT_MS);
-  });
+      fail(new Error(`nothing received for ${EXCHANGE_IDLE_MS} ms`));
+    }, EXCHANGE_IDLE_MS);
+  };
+  arm();
   try {
-    return await Promise.race([http.send({ ...request, signal: controller.signal }), timeout]);
+    const answer = await Promise.race([http.send({ ...request, signal: controller.signal, onProgress: arm }), idle]);
+    holdFor(answer, Date.now());
+    return answer;
   } finally {
     clearTimeout(timer);
   }
@@ -201,8 +288,12 @@ export type SymbolListOutcome = { accepted: boolean; symbols: string[] };
  * One symbol-list exchange. Resolves with the list, accepted or too short; rejects when the
  * exchange fails or the answer cannot be decoded.
  */
-export async function getSymbolListExchange(http: HttpService, endpoint: string): Promise<SymbolListOutcome> {
-  const answer = await exchange(http, { method: 'GET', url: endpoint });
+export async function getSymbolListExchange(
+  http: HttpService,
+  endpoint: string,
+  signal?: AbortSignal,
+): Promise<SymbolListOutcome> {
+  const answer = await exchange(http, { method: 'GET', url: endpoint }, signal);
   globals.symbolDataLoaded = true;
   const symbols = symbolListFromAnswer(answerText(answer));
   globals.defaultExchangeCryptoPairs = symbols;
@@ -216,21 +307,27 @@ export async function getSymbolListExchange(http: HttpService, endpoint: string)
   return { accepted: false, symbols };
 }
 
-/** Wait before the next attempt after `shortAnswers` short lists in a row: 1 s, doubling, at most 60 s. */
-export function symbolListRetryDelayMs(shortAnswers: number): number {
-  if (shortAnswers <= 0) return 0;
-  return Math.min(1000 * 2 ** Math.min(shortAnswers - 1, 16), 60_000);
-}
-
 /** One scan exchange: resolves with the answer's body text, whatever its status; rejects when it fails. */
 export async function symbolData(
   http: HttpService,
   endpoint: string,
   pairSymbol: string,
   suffix: string,
+  signal?: AbortSignal,
 ): Promise<string> {
-  const answer = await exchange(http, { method: 'POST', url: endpoint, textBody: scanRequestBody(pairSymbol, suffix) });
+  const text = await postScan(http, endpoint, scanRequestBody(pairSymbol, suffix), signal);
   globals.symbolDataLoaded = true;
+  return text;
+}
+
+/** A scan with any body, under the same hold and idle limit; it leaves `symbolDataLoaded` alone. */
+export async function postScan(
+  http: HttpService,
+  endpoint: string,
+  body: string,
+  signal?: AbortSignal,
+): Promise<string> {
+  const answer = await exchange(http, { method: 'POST', url: endpoint, textBody: body }, signal);
   return answerText(answer);
 }
 
@@ -251,8 +348,10 @@ export function readScanRow(bodyText: string): ScanRow | null {
   if (typeof row !== 'object' || row === null) return null;
   const { s, d } = row as { s?: unknown; d?: unknown };
   if (!Array.isArray(d) || d.length < MIN_ROW_LENGTH) return null;
-  if (!d.every((v) => v === null || (typeof v === 'number' && Number.isFinite(v)))) return null;
-  return { symbol: typeof s === 'string' ? s : null, values: d as Array<number | null> };
+  if (!d.every((v) => v === null || typeof v === 'number')) return null;
+  // a number beyond the double range reads as Infinity: it is no value
+  const values = (d as Array<number | null>).map((v) => (v !== null && Number.isFinite(v) ? v : null));
+  return { symbol: typeof s === 'string' ? s : null, values };
 }
 
 /**
