@@ -69,8 +69,9 @@ describe('start-up', () => {
     expect(globals.defaultExchangeCryptoPairs).toHaveLength(count);
   });
 
-  it('asks again after a short list, waiting longer each time, and goes on once accepted', async () => {
+  it('asks again after a short list, waiting 1 s, 2 s, 4 s, and goes on once accepted', async () => {
     vi.useFakeTimers();
+    // the initialisation's exchange and three of the builds' are short
     let shortAnswers = 4;
     const full = symbolListText(7001);
     const http = new FakeHttp((request) =>
@@ -79,31 +80,67 @@ describe('start-up', () => {
     const services = fakeServices({ http });
     renderWithServices(<Ratevane />, services);
     await settle();
-    // both first exchanges were short: one rebuild after 1 s
     expect(gets(http)).toHaveLength(2);
-    await settle(999);
-    expect(gets(http)).toHaveLength(2);
-    await settle(1);
-    expect(gets(http)).toHaveLength(3);
-    // the third short answer waits 4 s
-    await settle(3999);
-    expect(gets(http)).toHaveLength(3);
-    await settle(1);
-    expect(gets(http)).toHaveLength(4);
-    await settle(8000);
-    expect(gets(http)).toHaveLength(5);
+    // the initialisation's exchange does not count: the first pause is 1 s
+    for (const [pause, total] of [
+      [1000, 3],
+      [2000, 4],
+      [4000, 5],
+    ] as const) {
+      await settle(pause - 1);
+      expect(gets(http)).toHaveLength(total - 1);
+      await settle(1);
+      expect(gets(http)).toHaveLength(total);
+    }
     await settle(50);
     expect(screen.getByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
     expect(services.orientation.locks).toBe(4);
+    // a short list is no failure: no message about reaching the scanner
+    expect(screen.queryByText(/Can't reach/)).not.toBeInTheDocument();
   });
 
-  it('keeps the start screen for good when the exchange fails, with no new attempt', async () => {
+  it('retries a failed exchange with the same pauses, says when, and goes on once a list is accepted', async () => {
     vi.useFakeTimers();
-    const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    let failures = 4;
+    const full = symbolListText(7001);
+    const http = new FakeHttp((request) =>
+      request.method === 'GET' && failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch')) : textAnswer(full),
+    );
     renderWithServices(<Ratevane />, fakeServices({ http }));
-    await settle(120_000);
-    expect(screen.getByRole('progressbar', { name: 'Loading symbols' })).toBeInTheDocument();
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent("Can't reach the market scanner. Trying again in 1 s.");
+    await settle(1000);
+    expect(gets(http)).toHaveLength(3);
+    expect(screen.getByRole('status')).toHaveTextContent('Trying again in 2 s.');
+    await settle(1000);
+    expect(screen.getByRole('status')).toHaveTextContent('Trying again in 1 s.');
+    await settle(1000);
+    expect(gets(http)).toHaveLength(4);
+    expect(screen.getByRole('status')).toHaveTextContent('Trying again in 4 s.');
+    await settle(4000);
+    expect(gets(http)).toHaveLength(5);
+    await settle(50);
+    expect(screen.getByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
+  });
+
+  it('waits out the Retry-After of a 429 before the next try', async () => {
+    vi.useFakeTimers();
+    let limited = true;
+    const http = new FakeHttp((request) => {
+      if (request.method !== 'GET') return textAnswer('{"data":[]}');
+      if (!limited) return textAnswer(symbolListText(7001));
+      return { ...textAnswer('slow down', 'text/plain', 429), retryAfter: '10' };
+    });
+    renderWithServices(<Ratevane />, fakeServices({ http }));
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent('Trying again in 10 s.');
+    limited = false;
+    await settle(9999);
     expect(gets(http)).toHaveLength(2);
+    await settle(1);
+    expect(gets(http)).toHaveLength(3);
+    await settle(50);
+    expect(screen.getByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
   });
 
   it('keeps the settings animation when the store cannot be opened', async () => {

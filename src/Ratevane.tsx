@@ -1,15 +1,17 @@
-import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { getSymbolListExchange, symbolListRetryDelayMs } from './app/calculatedata/compute_analysis/scanner';
+import { useEffect, useState } from 'react';
+import {
+  getSymbolListExchange,
+  nextTryDelayMs,
+  SYMBOL_LIST_RETRY_FIRST_MS,
+} from './app/calculatedata/compute_analysis/scanner';
 import { getDataFromStorage } from './app/persisted';
-import { theme } from './app/theme';
-import { OnBuild, useFollow, useRebuild, useServices, type Outcome } from './app/viewSupport';
+import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices, type Outcome } from './app/viewSupport';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
 import { Chart } from './app/charts/chart/Chart';
 import { debugPrint } from './platform/debugConsole';
+import styles from './Ratevane.module.css';
+
+type ListOutcome = Outcome<true | undefined>;
 
 /**
  * The root view: the start screen until a symbol list is accepted, then the settings stage, then
@@ -18,69 +20,71 @@ import { debugPrint } from './platform/debugConsole';
 export function Ratevane() {
   const services = useServices();
   const [build, rebuild] = useRebuild('root');
-  const shortAnswers = useRef(0);
-  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // exchanges of this view's builds that did not deliver a list, since the last accepted one
+  const [misses, setMisses] = useState(0);
+  const [nextTry, setNextTry] = useState<{ at: number; failed: boolean } | null>(null);
 
   /** One symbol-list exchange: true when accepted, undefined when too short; rejects when it failed. */
-  const getSymbolList = async (): Promise<true | undefined> => {
-    const { accepted } = await getSymbolListExchange(services.http, services.scannerEndpoint);
-    if (accepted) {
-      shortAnswers.current = 0;
-      return true;
-    }
-    // A short list is asked for again by a rebuild, after a pause that grows with each short answer.
-    shortAnswers.current += 1;
-    if (retry.current === null) {
-      retry.current = setTimeout(() => {
-        retry.current = null;
-        rebuild();
-      }, symbolListRetryDelayMs(shortAnswers.current));
-    }
-    return undefined;
+  const getSymbolList = async (signal?: AbortSignal): Promise<true | undefined> => {
+    const { accepted } = await getSymbolListExchange(services.http, services.scannerEndpoint, signal);
+    return accepted ? true : undefined;
   };
 
   useEffect(() => {
     services.analytics.screenView('/');
+    // the first screen follows the exchanges the builds start, not this one
     getSymbolList().catch(() => undefined);
     getDataFromStorage(services).catch(() => undefined);
-    return () => {
-      if (retry.current !== null) clearTimeout(retry.current);
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const list = useFollow(build, () => {
+  const list = useFollow(build, (signal) => {
     void services.orientation.lockPortrait();
-    return getSymbolList();
+    return getSymbolList(signal);
   });
 
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {listAccepted(list.outcome) ? <SettingsStage build={`${build}:${list.seq}`} /> : <StartScreen />}
-    </ThemeProvider>
+  // A short list or a failed exchange is asked for again by a rebuild, after a pause that doubles
+  // with each miss (1 s, 2 s, 4 s … a minute) and never ends before a hold of the service.
+  const { outcome, seq } = list;
+  useEffect(() => {
+    if (outcome.state === 'pending') return;
+    if (listAccepted(outcome)) {
+      setMisses(0);
+      setNextTry(null);
+      return;
+    }
+    const missed = misses + 1;
+    setMisses(missed);
+    const delay = nextTryDelayMs(missed, SYMBOL_LIST_RETRY_FIRST_MS);
+    setNextTry({ at: Date.now() + delay, failed: outcome.state === 'failed' });
+    const timer = setTimeout(rebuild, delay);
+    return () => clearTimeout(timer);
+    // one decision per outcome taken
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seq]);
+
+  return listAccepted(outcome) ? (
+    <SettingsStage build={`${build}:${seq}`} />
+  ) : (
+    <StartScreen retryAt={nextTry?.failed ? nextTry.at : null} />
   );
 }
 
-function listAccepted(outcome: Outcome<true | undefined>): boolean {
+function listAccepted(outcome: ListOutcome): boolean {
   return outcome.state === 'value' && outcome.value === true;
 }
 
-function StartScreen() {
+/** The app's name and the cubes; after a failed exchange, one quiet line about the next try. */
+function StartScreen({ retryAt }: { retryAt: number | null }) {
+  const seconds = useSecondsLeft(retryAt);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '50px',
-      }}
-    >
-      <Typography sx={{ fontSize: 20, fontWeight: 500, letterSpacing: 0.5 }}>Trendvane</Typography>
+    <main className={styles.start}>
+      <h1 className={styles.title}>Trendvane</h1>
       <FadingCubeLoader size={50} label="Loading symbols" />
-    </Box>
+      <p className={styles.status} role="status">
+        {seconds === null ? '' : `Can't reach the market scanner. Trying again in ${seconds} s.`}
+      </p>
+    </main>
   );
 }
 
@@ -102,9 +106,9 @@ function SettingsStage({ build }: { build: string }) {
       {loaded ? (
         <Chart build={redraw} />
       ) : (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <div className={styles.settingsLoading}>
           <PulseLoader size={50} label="Loading settings" />
-        </Box>
+        </div>
       )}
     </>
   );

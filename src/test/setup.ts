@@ -3,6 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { resetGlobals } from '../app/globals';
 import { resetChartGlobals } from '../app/charts/chart/chartGlobals';
 import { resetVerdictColors } from '../app/calculatedata/compute_analysis/ratings';
+import { resetScannerHold } from '../app/calculatedata/compute_analysis/scanner';
 import { setDebugSink } from '../platform/debugConsole';
 
 // Tests read the debug console through captureDebugLines; everything else stays quiet.
@@ -17,5 +18,6 @@ afterEach(async () => {
   resetGlobals();
   resetChartGlobals();
   resetVerdictColors();
+  resetScannerHold();
   setDebugSink(null);
 });
