@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { theme } from '../../theme';
 import { Gauge, type GaugeProps } from './Gauge';
 
 const base: GaugeProps = {
@@ -13,10 +10,8 @@ const base: GaugeProps = {
   annotationColor: 'rgba(76, 175, 80, 1)',
 };
 
-const Themed = ({ children }: { children: ReactNode }) => <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-
 function renderGauge(props: Partial<GaugeProps> = {}) {
-  const view = render(<Gauge {...base} {...props} />, { wrapper: Themed });
+  const view = render(<Gauge {...base} {...props} />);
   const meter = screen.getByRole('meter', { name: 'Overall rating' });
   const needle = () => meter.querySelector<SVGGElement>('[data-needle]')!;
   return { ...view, meter, needle };

@@ -1,8 +1,4 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import { keyframes } from '@emotion/react';
 import { argbToCss } from '../../globals';
 import { buyColor, sellColor } from './ratings';
 import {
@@ -18,36 +14,14 @@ import {
   rangeBandPath,
   tickSegment,
   xlfontsize,
-  xsfontsize,
 } from './gaugeGeometry';
+import styles from './Gauge.module.css';
 
 const WHITE_70 = argbToCss(0xb3ffffff);
 const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
-// an ease-out that runs slightly past its end before it settles
-const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 /** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
 const FALLBACK_SIZE = { width: 320, height: 220 };
-
-const drawIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-// only a start: the needle swings from −1 to wherever its own transform points
-const needleEnter = keyframes`
-  from { transform: rotate(-90deg); }
-`;
-
-const DrawIn = styled('g')({
-  animation: `${drawIn} 1000ms ease-out both`,
-  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-});
-
-const Needle = styled('g')({
-  transition: `transform 2000ms ${OVERSHOOT}`,
-  animation: `${needleEnter} 2000ms ${OVERSHOOT}`,
-  '@media (prefers-reduced-motion: reduce)': { transition: 'none', animation: 'none' },
-});
 
 /** The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size. */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
@@ -92,23 +66,10 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
   const anchor = annotationAnchor(center, radius);
 
   return (
-    <Box ref={plot} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <Typography
-        component="h2"
-        style={{ top: titleTop }}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          fontSize: xsfontsize,
-          fontWeight: 400,
-          lineHeight: 1.35,
-          textAlign: 'center',
-          whiteSpace: 'pre',
-        }}
-      >
+    <div ref={plot} className={styles.plot}>
+      <h2 className={styles.title} style={{ top: titleTop }}>
         {title}
-      </Typography>
+      </h2>
       <svg
         role="meter"
         aria-label="Overall rating"
@@ -118,9 +79,9 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
         aria-valuetext={annotation}
         width={width}
         height={height}
-        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+        className={styles.dial}
       >
-        <DrawIn aria-hidden="true">
+        <g className={styles.drawIn} aria-hidden="true">
           {gaugeRanges.map((range) => (
             <path
               key={range.from}
@@ -142,8 +103,9 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
               />
             );
           })}
-        </DrawIn>
-        <Needle
+        </g>
+        <g
+          className={styles.needle}
           aria-hidden="true"
           data-needle=""
           style={{
@@ -153,8 +115,8 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
         >
           <polygon points={pointsAttribute(needlePolygon(center, radius))} fill={WHITE_70} />
           <circle cx={center.x} cy={center.y} r={knob} fill={WHITE_70} />
-        </Needle>
-        <DrawIn aria-hidden="true">
+        </g>
+        <g className={styles.drawIn} aria-hidden="true">
           {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
           <text
             x={anchor.x}
@@ -167,8 +129,8 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
           >
             {annotation}
           </text>
-        </DrawIn>
+        </g>
       </svg>
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { theme } from '../../theme';
 import { globals } from '../../globals';
 import { ServicesProvider } from '../../viewSupport';
 import { fakeServices, type FakeServices } from '../../../platform/services';
@@ -108,9 +106,7 @@ const defaults: SymbolAnalysisProps = {
 
 function renderAnalysis(services: FakeServices, ui: (props: SymbolAnalysisProps) => ReactNode = defaultUi) {
   const Providers = ({ children }: { children: ReactNode }) => (
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={services}>{children}</ServicesProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>{children}</ServicesProvider>
   );
   let props = defaults;
   const view = render(ui(props), { wrapper: Providers });

@@ -1,13 +1,12 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { argbToCss, borderRadius, globals, primaryColorLighterDark2 } from '../../globals';
+import { useId, useRef, useState } from 'react';
+import { argbToCss, globals } from '../../globals';
 import { PulseLoader } from '../../loaders';
 import { OnBuild, useFollow, useServices } from '../../viewSupport';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
 import { rateScanAnswer, symbolData } from './scanner';
 import { Gauge } from './Gauge';
-import { annotationText, gaugeTitle, sfontsize, xsfontsize, xxsfontsize } from './gaugeGeometry';
+import { annotationText, gaugeTitle } from './gaugeGeometry';
+import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
   pairSymbol: string;
@@ -58,34 +57,26 @@ function decode(result: RatingResult, bodyText: string, suffix: string): Shown |
 
 const withAlpha = (argb: number, alpha: number) => argbToCss(argb, alpha / 0xff);
 
-function cardSx(verdictColor: number, spread: number, blur: number) {
-  return {
-    backgroundColor: argbToCss(primaryColorLighterDark2),
-    borderRadius: `${borderRadius}px`,
-    boxShadow: `0 0 ${blur}px ${spread}px ${withAlpha(verdictColor, 0x80)}`,
-  };
+/** A glow with no offset, in the card's verdict colour at half strength. */
+function glow(verdictColor: number, spread: number, blur: number) {
+  return { boxShadow: `0 0 ${blur}px ${spread}px ${withAlpha(verdictColor, 0x80)}` };
 }
 
-function CountsRow({ counts, size }: { counts: Counts; size: number }) {
+function CountsRow({ counts, large }: { counts: Counts; large: boolean }) {
   const columns = [
     { label: 'SELL', count: counts.sell, color: sellColor },
     { label: 'NEUTRAL', count: counts.neutral, color: neutralColor },
     { label: 'BUY', count: counts.buy, color: buyColor },
   ];
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+    <div className={`${styles.counts} ${large ? styles.large : styles.little}`}>
       {columns.map(({ label, count, color }) => (
-        <Box
-          key={label}
-          role="group"
-          aria-label={label}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
-        >
-          <Typography sx={{ fontSize: size, lineHeight: 1.3, color: argbToCss(color) }}>{count}</Typography>
-          <Typography sx={{ fontSize: size, lineHeight: 1.3 }}>{label}</Typography>
-        </Box>
+        <div key={label} role="group" aria-label={label} className={styles.count}>
+          <span style={{ color: argbToCss(color) }}>{count}</span>
+          <span>{label}</span>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -103,28 +94,21 @@ function VerdictCard({
   const titleId = useId();
   const verdictId = useId();
   return (
-    <Box
-      component="section"
+    <section
       aria-labelledby={titleId}
       aria-describedby={verdictId}
-      sx={{ ...cardSx(color, 0.5, 0.5), minWidth: 0, px: 1, py: 0.75, textAlign: 'center' }}
+      className={`${styles.card} ${styles.small}`}
+      style={glow(color, 0.5, 0.5)}
     >
-      <Typography id={titleId} sx={{ fontSize: xxsfontsize, lineHeight: 1.4 }}>
+      <p id={titleId} className={styles.cardTitle}>
         {title}
-      </Typography>
-      <Typography
-        id={verdictId}
-        sx={{ fontSize: sfontsize, lineHeight: 1.5, fontWeight: 500, color: withAlpha(color, 0xbf) }}
-      >
+      </p>
+      <p id={verdictId} className={styles.verdict} style={{ color: withAlpha(color, 0xbf) }}>
         {verdict}
-      </Typography>
-      <CountsRow counts={counts} size={xxsfontsize} />
-    </Box>
+      </p>
+      <CountsRow counts={counts} large={false} />
+    </section>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
 }
 
 /** One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while it waits. */
@@ -153,9 +137,9 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
     return (
       <>
         {onBuild}
-        <Centred>
+        <div className={styles.centred}>
           <PulseLoader label="Loading analysis" />
-        </Centred>
+        </div>
       </>
     );
   }
@@ -163,18 +147,11 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
   return (
     <>
       {onBuild}
-      <Box sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
-        <Box
-          component="section"
+      <div className={styles.cards}>
+        <section
           aria-label="Summary"
-          sx={{
-            ...cardSx(shown.overallColor, 2, 1),
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            pb: 1,
-          }}
+          className={`${styles.card} ${styles.summary}`}
+          style={glow(shown.overallColor, 2, 1)}
         >
           <Gauge
             value={shown.summaryValue}
@@ -182,9 +159,9 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
             annotation={annotationText(shown.summaryValue, shown.summaryVerdict)}
             annotationColor={argbToCss(shown.summaryValue === null ? neutralColor : shown.overallColor)}
           />
-          <CountsRow counts={shown.summary} size={xsfontsize} />
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <CountsRow counts={shown.summary} large />
+        </section>
+        <div className={styles.pair}>
           <VerdictCard title="Moving Averages" verdict={shown.maVerdict} color={shown.maColor} counts={shown.ma} />
           <VerdictCard
             title="Other Indicators"
@@ -192,8 +169,8 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
             color={shown.otherColor}
             counts={shown.other}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }
