@@ -13,24 +13,58 @@ import type { AnalyticsService } from '../platform/analytics';
 import type { DeviceService } from '../platform/device';
 import { debugPrint } from '../platform/debugConsole';
 
-// The persisted keys, exactly as the store holds them.
-export const keys = {
-  appOpenCount: 'appOpenCount',
-  activeTabsList: 'activeTabsList',
-  activeTimeFramesList: 'activeTimeFramesList',
-  numberOfTabs: 'numberOf Tabs',
-  tabScrollable: 'tabScrollable',
-  notifications: 'notifications',
-  autoRefreshPeriod: 'auto refresh period',
-  deviceID: 'deviceID',
-} as const;
-
 // Each value is kept as its JSON text. A stored value that does not decode to the expected type
 // reads as invalid, which the caller treats like any other bad value: it keeps its default.
+const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isSixTexts = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.length === TAB_SLOTS && v.every((item) => typeof item === 'string');
+
+interface Setting<T> {
+  /** The key exactly as the store holds it. */
+  key: string;
+  valid: (v: unknown) => v is T;
+  /** What a missing or invalid value reads as. */
+  fallback: () => T;
+}
+
+const setting = <T>(key: string, valid: (v: unknown) => v is T, fallback: () => T): Setting<T> => ({
+  key,
+  valid,
+  fallback,
+});
+
+const defaultTimeFrame = timeFrameTable[0]?.label ?? '1 minute';
+
+/** The persisted settings: key, what a valid value is, and the default. */
+export const settings = {
+  appOpenCount: setting('appOpenCount', isInteger, () => 0),
+  activeTabsList: setting('activeTabsList', isSixTexts, () => [...defaultPairs]),
+  activeTimeFramesList: setting('activeTimeFramesList', isSixTexts, () =>
+    Array.from({ length: TAB_SLOTS }, () => defaultTimeFrame),
+  ),
+  numberOfTabs: setting('numberOf Tabs', isValidNumberOfTabs, () => 2),
+  tabScrollable: setting('tabScrollable', isBoolean, () => false),
+  notifications: setting('notifications', isBoolean, () => true),
+  autoRefreshPeriod: setting('auto refresh period', isValidRefreshPeriod, () => 10),
+  deviceID: setting<string | null>(
+    'deviceID',
+    (v): v is string | null => isText(v),
+    () => null,
+  ),
+} as const;
+
+/** The persisted keys, exactly as the store holds them. */
+export const keys = Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.key])) as {
+  readonly [name in keyof typeof settings]: string;
+};
+
 const INVALID = Symbol('invalid');
 type Read<T> = T | null | typeof INVALID;
 
-function read<T>(store: PreferenceStore, key: string, valid: (v: unknown) => v is T): Read<T> {
+/** The stored value; null when the key is missing, INVALID when its value is not one of the setting's. */
+function read<T>(store: PreferenceStore, { key, valid }: Setting<T>): Read<T> {
   const text = store.getString(key);
   if (text === null) return null;
   try {
@@ -41,22 +75,19 @@ function read<T>(store: PreferenceStore, key: string, valid: (v: unknown) => v i
   }
 }
 
-const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
-const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isSixTexts = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.length === TAB_SLOTS && v.every((item) => typeof item === 'string');
+/** The stored value, or the setting's default when it is missing or invalid. */
+function readOr<T>(store: PreferenceStore, s: Setting<T>): T {
+  const r = read(store, s);
+  return r === null || r === INVALID ? s.fallback() : r;
+}
 
-function write(store: PreferenceStore, key: string, value: number | boolean | string | readonly string[]): void {
+function write<T extends number | boolean | string | readonly string[]>(
+  store: PreferenceStore,
+  { key }: Setting<unknown>,
+  value: T,
+): void {
   store.setString(key, JSON.stringify(value));
 }
-
-/** A present, valid value, or undefined. */
-function valueOf<T>(r: Read<T>): T | undefined {
-  return r === null || r === INVALID ? undefined : r;
-}
-
-const defaultTimeFrame = timeFrameTable[0]?.label ?? '1 minute';
 
 export interface StorageDeps {
   prefs: PreferenceService;
@@ -68,45 +99,42 @@ export interface StorageDeps {
 export async function getDataFromStorage(deps: StorageDeps): Promise<true> {
   const store = await deps.prefs.open();
   // From here to the end nothing is awaited: the load runs as one step.
-  const storedCount = read(store, keys.appOpenCount, isInteger);
-  globals.appOpenCount = valueOf(storedCount) ?? null;
+  const storedCount = read(store, settings.appOpenCount);
 
   if (storedCount === null) {
-    write(store, keys.appOpenCount, 0);
-    write(store, keys.activeTabsList, globals.activeTabsofExchangeAndCryptoPairs);
-    write(store, keys.activeTimeFramesList, globals.activeTimeFrames);
-    write(store, keys.numberOfTabs, globals.numberOfTabs);
-    write(store, keys.tabScrollable, globals.tabScrollable);
-    write(store, keys.notifications, globals.notifications);
-    write(store, keys.autoRefreshPeriod, globals.autoRefreshPeriod);
+    globals.appOpenCount = null;
+    write(store, settings.appOpenCount, 0);
+    write(store, settings.activeTabsList, globals.activeTabsofExchangeAndCryptoPairs);
+    write(store, settings.activeTimeFramesList, globals.activeTimeFrames);
+    write(store, settings.numberOfTabs, globals.numberOfTabs);
+    write(store, settings.tabScrollable, globals.tabScrollable);
+    write(store, settings.notifications, globals.notifications);
+    write(store, settings.autoRefreshPeriod, globals.autoRefreshPeriod);
   } else {
     // A count that is there but unreadable counts from 0; it is not a first launch.
-    write(store, keys.appOpenCount, (valueOf(storedCount) ?? 0) + 1);
-    globals.appOpenCount = valueOf(read(store, keys.appOpenCount, isInteger)) ?? null;
+    write(store, settings.appOpenCount, readOr(store, settings.appOpenCount) + 1);
+    globals.appOpenCount = readOr(store, settings.appOpenCount);
 
-    const pairs = valueOf(read(store, keys.activeTabsList, isSixTexts));
-    globals.activeTabsofExchangeAndCryptoPairs = pairs ? [...pairs] : [...defaultPairs];
-    const frames = valueOf(read(store, keys.activeTimeFramesList, isSixTexts));
-    globals.activeTimeFrames = Array.from({ length: TAB_SLOTS }, (_, i) => {
-      const label = frames?.[i];
-      return isTimeFrameLabel(label) ? label : defaultTimeFrame;
-    });
-    globals.numberOfTabs = valueOf(read(store, keys.numberOfTabs, isValidNumberOfTabs)) ?? 2;
-    globals.tabScrollable = valueOf(read(store, keys.tabScrollable, isBoolean)) ?? false;
-    globals.notifications = valueOf(read(store, keys.notifications, isBoolean)) ?? true;
+    globals.activeTabsofExchangeAndCryptoPairs = [...readOr(store, settings.activeTabsList)];
+    // each slot on its own: one unknown label does not cost the other five
+    const frames = readOr(store, settings.activeTimeFramesList);
+    globals.activeTimeFrames = frames.map((label) => (isTimeFrameLabel(label) ? label : defaultTimeFrame));
+    globals.numberOfTabs = readOr(store, settings.numberOfTabs);
+    globals.tabScrollable = readOr(store, settings.tabScrollable);
+    globals.notifications = readOr(store, settings.notifications);
 
     deps.analytics.logEvent('loaded_stored_settings', {
-      app_open_count: globals.appOpenCount ?? 0,
+      app_open_count: globals.appOpenCount,
       number_of_tabs: globals.numberOfTabs,
       notifications: globals.notifications,
     });
   }
 
-  const period = read(store, keys.autoRefreshPeriod, isValidRefreshPeriod);
-  if (period === null) write(store, keys.autoRefreshPeriod, globals.autoRefreshPeriod);
-  else globals.autoRefreshPeriod = valueOf(period) ?? 10;
+  const period = read(store, settings.autoRefreshPeriod);
+  if (period === null) write(store, settings.autoRefreshPeriod, globals.autoRefreshPeriod);
+  else globals.autoRefreshPeriod = readOr(store, settings.autoRefreshPeriod);
 
-  const storedDeviceId = valueOf(read(store, keys.deviceID, isText)) ?? null;
+  const storedDeviceId = readOr(store, settings.deviceID);
   if (storedDeviceId === null) void setDeviceID(deps);
   else globals.deviceID = storedDeviceId;
 
@@ -142,8 +170,8 @@ export async function saveDeviceID(prefs: PreferenceService): Promise<void> {
   try {
     const store = await prefs.open();
     if (globals.deviceID === null) return;
-    write(store, keys.deviceID, globals.deviceID);
-    debugPrint(`device ID is set to : ${String(valueOf(read(store, keys.deviceID, isText)) ?? null)}`);
+    write(store, settings.deviceID, globals.deviceID);
+    debugPrint(`device ID is set to : ${String(readOr(store, settings.deviceID))}`);
   } catch {
     // an unsaved identifier is asked for again at the next load
   }
@@ -153,8 +181,8 @@ export async function saveDeviceID(prefs: PreferenceService): Promise<void> {
 export async function saveTabLists(prefs: PreferenceService): Promise<void> {
   try {
     const store = await prefs.open();
-    write(store, keys.activeTabsList, globals.activeTabsofExchangeAndCryptoPairs);
-    write(store, keys.activeTimeFramesList, globals.activeTimeFrames);
+    write(store, settings.activeTabsList, globals.activeTabsofExchangeAndCryptoPairs);
+    write(store, settings.activeTimeFramesList, globals.activeTimeFrames);
   } catch {
     // not reported: the shared state keeps the pick for this run
   }
@@ -164,10 +192,10 @@ export async function saveTabLists(prefs: PreferenceService): Promise<void> {
 export async function saveSettings(prefs: PreferenceService): Promise<void> {
   try {
     const store = await prefs.open();
-    write(store, keys.numberOfTabs, globals.numberOfTabs);
-    write(store, keys.tabScrollable, globals.tabScrollable);
-    write(store, keys.notifications, globals.notifications);
-    write(store, keys.autoRefreshPeriod, globals.autoRefreshPeriod);
+    write(store, settings.numberOfTabs, globals.numberOfTabs);
+    write(store, settings.tabScrollable, globals.tabScrollable);
+    write(store, settings.notifications, globals.notifications);
+    write(store, settings.autoRefreshPeriod, globals.autoRefreshPeriod);
   } catch {
     // not reported: the changed values stay in the shared state for this run
   }

@@ -2,10 +2,25 @@ import { debugPrint } from './debugConsole';
 
 export type AnalyticsParams = Record<string, number | boolean | string>;
 
+/** Every event the app logs, with its parameters; no other event is logged. */
+export interface AnalyticsEvents {
+  loaded_stored_settings: { app_open_count: number; number_of_tabs: number; notifications: boolean };
+  changed_settings: { number_of_tabs: number; auto_refresh_period: number; notifications: boolean };
+  tab_created: { symbol: string };
+  swiped_tabs: { event_count_for_ads: number };
+  auto_refresh_true: undefined;
+  auto_refresh_false: undefined;
+  tapped_menu: undefined;
+}
+
+export type EventName = keyof AnalyticsEvents;
+/** An event's parameters as arguments: none for an event that has none. */
+export type EventArgs<N extends EventName> = AnalyticsEvents[N] extends undefined ? [] : [params: AnalyticsEvents[N]];
+
 /** Usage analytics. Every call is fire-and-forget: a failure never reaches the caller. */
 export interface AnalyticsService {
   setUserId(id: string): void;
-  logEvent(name: string, params?: AnalyticsParams): void;
+  logEvent<N extends EventName>(name: N, ...params: EventArgs<N>): void;
   screenView(screenName: string): void;
 }
 
@@ -28,7 +43,7 @@ export function firebaseAnalytics(webConfig: Record<string, unknown> | null): An
   };
   return {
     setUserId: (userId) => run('user id', (p) => p.setUserId({ userId })),
-    logEvent: (name, params) => run(name, (p) => p.logEvent({ name, params })),
+    logEvent: (name, ...[params]) => run(name, (p) => p.logEvent({ name, params: params ?? {} })),
     screenView: (screenName) => run('screen view', (p) => p.setCurrentScreen({ screenName })),
   };
 }
@@ -37,25 +52,25 @@ export function firebaseAnalytics(webConfig: Record<string, unknown> | null): An
 export function consoleAnalytics(): AnalyticsService {
   return {
     setUserId: (id) => debugPrint(`Analytics --> user id : ${id}`),
-    logEvent: (name, params) => debugPrint(`Analytics --> ${name} ${JSON.stringify(params ?? {})}`),
+    logEvent: (name, ...[params]) => debugPrint(`Analytics --> ${name} ${JSON.stringify(params ?? {})}`),
     screenView: (screenName) => debugPrint(`Analytics --> screen_view ${JSON.stringify({ screen_name: screenName })}`),
   };
 }
 
 export class FakeAnalytics implements AnalyticsService {
   readonly userIds: string[] = [];
-  readonly events: Array<{ name: string; params: AnalyticsParams | undefined }> = [];
+  readonly events: Array<{ name: EventName; params: AnalyticsParams | undefined }> = [];
   readonly screens: string[] = [];
   setUserId(id: string): void {
     this.userIds.push(id);
   }
-  logEvent(name: string, params?: AnalyticsParams): void {
+  logEvent<N extends EventName>(name: N, ...[params]: EventArgs<N>): void {
     this.events.push({ name, params });
   }
   screenView(screenName: string): void {
     this.screens.push(screenName);
   }
-  named(name: string) {
+  named(name: EventName) {
     return this.events.filter((e) => e.name === name);
   }
 }
