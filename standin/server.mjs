@@ -2,7 +2,8 @@
 // Local stand-in for the market scanner service, for demos and tests on a machine that cannot
 // reach the real one. Loopback only.
 //
-//   node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--verbose]
+//   node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose]
+//   (--help lists the flags, with curl lines that switch faults on while it runs)
 //
 //   GET  /crypto/scan[?size=N]          symbol list, 9000 symbols unless told (at most 200,000)
 //   POST /crypto/scan                   indicator values for the tickers and columns asked
@@ -13,7 +14,7 @@
 //   POST /__standin/reset               clear faults and the request log
 //   any other GET                       the built web app from --static, if given
 //
-// Faults: set by the `faults` option, handle.setFaults(f) or POST /__standin/faults. Each set
+// Faults: set by the `faults` option, --faults, handle.setFaults(f) or POST /__standin/faults. Each set
 // replaces the previous one; {} or null clears.
 //
 //   { list?: FaultSet, scan?: FaultSet, ...FaultSet }
@@ -21,14 +22,27 @@
 //     switches at the top level hit both, a target's own switches win over them.
 //   FaultSet = {
 //     short?: true | N   the list holds only the first N symbols (true: 7000, the count the app refuses)
-//     status?: N         answer with this status, body as usual
+//     status?: N         answer with this status, body as usual (e.g. 429 or 503 for a rate limit)
+//     retryAfter?: S     with `status`: a Retry-After header. N: that many seconds, as the header's
+//                        number; "date:N": an HTTP date N seconds after the answer (negative: in the
+//                        past); any other text goes out verbatim (for a header the app cannot read).
+//                        Without it a status answer carries no Retry-After.
 //     errorPage?: true   answer 502 with an HTML error page
 //     malformed?: true   answer with truncated JSON
 //     slow?: ms          answer this much later
+//     trickle?: ms       send the headers, then the body in small pieces spread over this long, one
+//                        piece every 200 ms at most: a download that is slow but never idle
+//     hang?: H           then fall silent, keeping the connection open until the client gives up:
+//                        true: nothing at all; "headers": status and headers only; "body": headers
+//                        and the first half of the body
 //     drop?: true        close the connection without answering
 //     times?: N          the target's faults hit its next N requests only, then clear
 //   }
+//   Precedence: slow waits first; then drop, hang, errorPage and the normal answer, in this order;
+//   malformed, status and retryAfter shape that answer, and trickle (or hang: "body") sends it.
 //   e.g. { list: { short: 100 }, scan: { status: 500 } }   { scan: { slow: 3000 } }   { drop: true }
+//        { scan: { status: 429, retryAfter: 5, times: 1 } }   { status: 503, retryAfter: 'date:30' }
+//        { list: { trickle: 30000 } }   { scan: { hang: 'headers', times: 2 } }
 
 import http from 'node:http';
 import fs from 'node:fs';
@@ -54,7 +68,22 @@ const MAX_LOGGED_REQUESTS = 10_000;
 // ---------------------------------------------------------------------------------------------
 // Faults
 
-const FAULT_KEYS = ['short', 'status', 'errorPage', 'malformed', 'slow', 'drop', 'times'];
+const FAULT_KEYS = [
+  'short',
+  'status',
+  'retryAfter',
+  'errorPage',
+  'malformed',
+  'slow',
+  'trickle',
+  'hang',
+  'drop',
+  'times',
+];
+const HANG_KINDS = [true, 'headers', 'body'];
+const RETRY_AT_DATE = /^date:(-?\d+)$/;
+/** A trickling answer sends a piece at least this often, far inside any idle limit. */
+const TRICKLE_STEP_MS = 200;
 
 function isPlainObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,9 +105,21 @@ function checkFaultSet(raw, where) {
         if (!Number.isInteger(value) || value < 200 || value > 599) throw bad('a status code from 200 to 599');
         set.status = value;
         break;
+      case 'retryAfter':
+        if (Number.isInteger(value) && value >= 0) set.retryAfter = value;
+        // a header value is one line of printable ASCII
+        else if (typeof value === 'string' && /^[\x20-\x7e]+$/.test(value) && !/^date:(?!-?\d+$)/.test(value))
+          set.retryAfter = value;
+        else throw bad('whole seconds, "date:N" (N seconds from the answer) or a header text');
+        break;
       case 'slow':
+      case 'trickle':
         if (typeof value !== 'number' || !(value >= 0) || value > 600_000) throw bad('milliseconds up to 600000');
-        set.slow = value;
+        set[key] = value;
+        break;
+      case 'hang':
+        if (!HANG_KINDS.includes(value)) throw bad('true, "headers" or "body"');
+        set.hang = value;
         break;
       case 'times':
         if (!Number.isInteger(value) || value < 1) throw bad('a positive count');
@@ -112,6 +153,9 @@ export function normalizeFaults(input) {
         throw new TypeError('fault "scan.short" makes no sense: only the symbol list can be short');
       }
       delete set.short;
+    }
+    if (set.retryAfter !== undefined && set.status === undefined) {
+      throw new TypeError(`fault "${target}.retryAfter" needs a status to go with`);
     }
     const { times: _times, ...switches } = set;
     if (Object.keys(switches).length > 0) out[target] = set;
@@ -269,16 +313,28 @@ function readBody(req) {
   });
 }
 
-function send(req, res, status, contentType, body) {
-  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, {
+function answerHeaders(contentType, length, extra = {}) {
+  return {
     'content-type': contentType,
-    'content-length': bytes.length,
+    'content-length': length,
     'cache-control': 'no-store',
     // the app in a browser may ask from another local origin
     'access-control-allow-origin': '*',
-  });
+    ...extra,
+  };
+}
+
+function send(req, res, status, contentType, body, extraHeaders) {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, answerHeaders(contentType, bytes.length, extraHeaders));
   res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** The Retry-After header a fault asks for, as of now. */
+function retryAfterHeader(retryAfter) {
+  if (typeof retryAfter === 'number') return String(retryAfter);
+  const at = RETRY_AT_DATE.exec(retryAfter);
+  return at ? new Date(Date.now() + Number(at[1]) * 1000).toUTCString() : retryAfter;
 }
 
 function sendJson(req, res, status, value) {
@@ -379,18 +435,51 @@ export async function startStandin(options = {}) {
       waits.add(wait);
     });
 
+  /** Sends the body in pieces spread over `ms`, so bytes keep coming but the whole takes that long. */
+  async function trickle(req, res, body, ms) {
+    const pieces = Math.max(1, Math.min(body.length, Math.ceil(ms / TRICKLE_STEP_MS) + 1));
+    const size = Math.ceil(body.length / pieces);
+    const gap = pieces > 1 ? ms / (pieces - 1) : ms;
+    res.on('error', () => undefined);
+    for (let i = 0; i < pieces; i++) {
+      if (i > 0 || pieces === 1) await delay(gap);
+      if (closing || req.socket.destroyed) return void req.socket.destroy();
+      res.write(body.subarray(i * size, (i + 1) * size));
+    }
+    res.end();
+  }
+
   /** Answers a scanner request as the faults in force say. */
   async function faulty(req, res, target, produce) {
     const f = takeFaults(target);
     if (f.slow) await delay(f.slow);
     if (closing) return void req.socket.destroy();
     if (f.drop) return void req.socket.destroy();
-    if (f.errorPage) return send(req, res, 502, 'text/html; charset=utf-8', ERROR_PAGE);
-    const answer = produce(f);
-    let body = answer.body;
-    // cut mid-way: no proper prefix of a JSON object is JSON
-    if (f.malformed) body = body.subarray(0, Math.max(1, Math.floor(body.length / 2)));
-    send(req, res, f.status ?? answer.status, 'application/json', body);
+    // the connection stays open and silent until the client or close() ends it
+    if (f.hang === true) return;
+    let status = 502;
+    let type = 'text/html; charset=utf-8';
+    let body = Buffer.from(ERROR_PAGE);
+    if (!f.errorPage) {
+      const answer = produce(f);
+      body = answer.body;
+      // cut mid-way: no proper prefix of a JSON object is JSON
+      if (f.malformed) body = body.subarray(0, Math.max(1, Math.floor(body.length / 2)));
+      status = f.status ?? answer.status;
+      type = 'application/json';
+    }
+    const extra = f.retryAfter === undefined ? {} : { 'retry-after': retryAfterHeader(f.retryAfter) };
+    if (f.hang) {
+      res.writeHead(status, answerHeaders(type, body.length, extra));
+      if (f.hang === 'body') res.write(body.subarray(0, Math.floor(body.length / 2)));
+      else res.flushHeaders();
+      return;
+    }
+    if (f.trickle) {
+      res.writeHead(status, answerHeaders(type, body.length, extra));
+      return trickle(req, res, body, f.trickle);
+    }
+    send(req, res, status, type, body, extra);
   }
 
   async function route(req, res, pathname, query, bodyText) {
@@ -512,7 +601,34 @@ export async function startStandin(options = {}) {
 // ---------------------------------------------------------------------------------------------
 // Command line
 
-const USAGE = 'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--verbose]';
+const USAGE = 'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose]';
+const HELP = `${USAGE}
+
+  --port N       port on 127.0.0.1 (default 8787, or STANDIN_PORT; 0 picks a free one)
+  --static DIR   also serve the built web app from DIR
+  --symbols N    symbols in the list (default 9000, at most 200000)
+  --faults JSON  faults in force from the start, e.g. '{"scan":{"status":429,"retryAfter":5}}'
+  --verbose      print one line per request
+
+Faults can be switched while it runs:
+  curl -d '{"scan":{"status":503,"retryAfter":"date:20","times":3}}' http://127.0.0.1:8787/__standin/faults
+  curl -d '{"list":{"trickle":30000}}' http://127.0.0.1:8787/__standin/faults
+  curl -d '{"scan":{"hang":"headers"}}' http://127.0.0.1:8787/__standin/faults
+  curl -d '{}' http://127.0.0.1:8787/__standin/faults          (clears them)
+Switches: short, status, retryAfter, errorPage, malformed, slow, trickle, hang, drop, times;
+per target under "list" or "scan", or at the top level for both. server.mjs's header says more.`;
+
+/** The --faults value: JSON that normalizeFaults accepts. */
+export function readFaultsFlag(text) {
+  let faults;
+  try {
+    faults = JSON.parse(text);
+  } catch {
+    throw new Error(`--faults needs JSON, not "${text}"`);
+  }
+  normalizeFaults(faults);
+  return faults;
+}
 
 function parseArgs(argv) {
   const options = {};
@@ -537,6 +653,9 @@ function parseArgs(argv) {
       case '--symbols':
         options.symbolCount = whole(value());
         break;
+      case '--faults':
+        options.faults = readFaultsFlag(value());
+        break;
       case '--verbose':
         options.verbose = true;
         break;
@@ -560,7 +679,7 @@ async function main() {
     process.exit(2);
   }
   if (options.help) {
-    console.log(USAGE);
+    console.log(HELP);
     return;
   }
   delete options.help;

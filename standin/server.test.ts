@@ -65,6 +65,40 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
   });
 }
 
+/** One request sent by hand, with what has arrived so far: the head, each piece of the body, the end. */
+interface Watched {
+  status: number | null;
+  headers: http.IncomingHttpHeaders | null;
+  pieces: Buffer[];
+  ended: boolean;
+  /** Settles when the answer has ended or the connection has gone. */
+  settled: Promise<void>;
+  abort(): void;
+}
+
+function watch(url: string, method: 'GET' | 'POST', body = ''): Watched {
+  const { hostname, port } = new URL(url);
+  const watched = { status: null, headers: null, pieces: [], ended: false } as unknown as Watched;
+  let request: http.ClientRequest | undefined;
+  watched.settled = new Promise<void>((resolve) => {
+    request = http.request({ hostname, port, path: '/crypto/scan', method }, (res) => {
+      watched.status = res.statusCode ?? null;
+      watched.headers = res.headers;
+      res.on('data', (piece: Buffer) => watched.pieces.push(piece));
+      res.on('end', () => {
+        watched.ended = true;
+        resolve();
+      });
+      res.on('error', () => resolve());
+    });
+    request.on('error', () => resolve());
+    request.on('close', () => resolve());
+    request.end(body);
+  });
+  watched.abort = () => request?.destroy();
+  return watched;
+}
+
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const sign = (x: number) => (x > 0 ? 1 : x < 0 ? -1 : 0);
 
@@ -201,6 +235,10 @@ describe('scan', () => {
       const pivots = levels.map((l) => v(`Pivot.M.${kind}.${l}`));
       expect(pivots).toEqual([...pivots].sort((a, b) => a - b));
     }
+    // Camarilla's levels sit around the close, its middle is the classic pivot and may fall anywhere
+    const camarilla = levels.filter((l) => l !== 'Middle').map((l) => v(`Pivot.M.Camarilla.${l}`));
+    expect(camarilla).toEqual([...camarilla].sort((a, b) => a - b));
+    expect(v('Pivot.M.Camarilla.Middle')).toBeCloseTo(v('Pivot.M.Classic.Middle'), 6);
     const demark = ['S1', 'Middle', 'R1'].map((l) => v(`Pivot.M.Demark.${l}`));
     expect(demark).toEqual([...demark].sort((a, b) => a - b));
   });
@@ -227,6 +265,31 @@ describe('scan', () => {
       const value = row[c] ?? NaN;
       expect(Number(value.toPrecision(16))).toBe(value);
     }
+  });
+
+  it("answers the 24-column scan of every frame's three ratings, as the full scans give them", async () => {
+    const columns = SUFFIXES.flatMap((suffix) =>
+      ['Recommend.Other', 'Recommend.All', 'Recommend.MA'].map((c) => c + suffix),
+    );
+    expect(columns).toHaveLength(24);
+    const response = await postScan(standin.url, scanBody(['BINANCE:BTCUSDT'], columns));
+    expect(response.status).toBe(200);
+    const values = ((await response.json()) as Answer).data[0]?.d ?? [];
+    expect(values).toHaveLength(24);
+    for (const [i, suffix] of SUFFIXES.entries()) {
+      const row = await scanRow(standin.url, 'BINANCE:BTCUSDT', suffix);
+      expect(values.slice(3 * i, 3 * i + 3)).toEqual([
+        row['Recommend.Other'],
+        row['Recommend.All'],
+        row['Recommend.MA'],
+      ]);
+    }
+    for (const value of values) {
+      expect(value).toBeGreaterThanOrEqual(-1);
+      expect(value).toBeLessThanOrEqual(1);
+    }
+    // the frames disagree somewhere, or the strip would show one verdict eight times
+    expect(new Set(values.filter((_, i) => i % 3 === 1)).size).toBeGreaterThan(1);
   });
 
   it('is repeatable, and differs between frames and between tickers', async () => {
@@ -561,6 +624,12 @@ describe('faults', () => {
     ['a bad status', { status: 99 }],
     ['a negative delay', { slow: -1 }],
     ['a target that is no object', { list: true }],
+    ['a Retry-After without a status', { scan: { retryAfter: 5 } }],
+    ['a Retry-After date that is no number', { scan: { status: 429, retryAfter: 'date:soon' } }],
+    ['negative Retry-After seconds', { status: 503, retryAfter: -1 }],
+    ['a Retry-After text over two lines', { status: 503, retryAfter: '5\r\nx-evil: 1' }],
+    ['an unknown kind of hang', { hang: 'forever' }],
+    ['a negative trickle', { scan: { trickle: -1 } }],
   ])('refuses %s, over HTTP and from setFaults, keeping the faults in force', async (_what, faults) => {
     standin.setFaults({ list: { short: 100 } });
     const response = await control('faults', faults);
@@ -584,12 +653,109 @@ describe('faults', () => {
     expect(await getList(standin.url)).toHaveLength(9000);
   });
 
-  it('close() ends a slow answer at once instead of waiting for it', async () => {
-    const doomed = await startStandin({ port: 0, faults: { scan: { slow: 600_000 } } });
-    const pending = postScan(doomed.url, scanBody(['BINANCE:BTCUSDT'], ['close']));
+  it.each([
+    [429, 5, '5'],
+    [503, 0, '0'],
+    [429, 'soon', 'soon'],
+    [503, undefined, null],
+  ] as Array<[number, number | string | undefined, string | null]>)(
+    'status %i with retryAfter %j sends Retry-After %j and the usual body',
+    async (status, retryAfter, header) => {
+      standin.setFaults({ scan: { status, retryAfter } });
+      const response = await scanBtc();
+      expect(response.status).toBe(status);
+      expect(response.headers.get('retry-after')).toBe(header);
+      expect(((await response.json()) as Answer).data[0]?.d).toHaveLength(84);
+    },
+  );
+
+  it.each([
+    [30, 'list'],
+    [-30, 'scan'],
+  ] as const)('retryAfter "date:%i" on the %s sends an HTTP date that many seconds away', async (seconds, target) => {
+    standin.setFaults({ [target]: { status: 503, retryAfter: `date:${seconds}` } });
+    const before = Date.now();
+    const response = target === 'list' ? await fetch(`${standin.url}/crypto/scan`) : await scanBtc();
+    const header = response.headers.get('retry-after') ?? '';
+    expect(header).toMatch(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    // an HTTP date has whole seconds, so the point lies within a second of the one asked
+    const offset = (Date.parse(header) - before) / 1000;
+    expect(offset).toBeGreaterThan(seconds - 2);
+    expect(offset).toBeLessThan(seconds + 1);
+    expect(response.status).toBe(503);
+  });
+
+  it('trickle sends the headers first, then the whole body in several pieces', async () => {
+    const normal = Buffer.from(await (await scanBtc()).arrayBuffer());
+    standin.setFaults({ scan: { trickle: 600 } });
+    const watched = watch(standin.url, 'POST', scanBody(['BINANCE:BTCUSDT'], COLUMNS));
+    await watched.settled;
+    expect(watched.status).toBe(200);
+    expect(watched.headers?.['content-length']).toBe(String(normal.length));
+    expect(watched.ended).toBe(true);
+    expect(Buffer.concat(watched.pieces)).toEqual(normal);
+    // four pieces 200 ms apart; loopback may merge a few, never all
+    expect(watched.pieces.length).toBeGreaterThanOrEqual(3);
+    expect(watched.pieces[0]?.length).toBeLessThan(normal.length / 2);
+  });
+
+  it.each([
+    [true, null, 0],
+    ['headers', 200, 0],
+    ['body', 200, 0.5],
+  ] as const)(
+    'hang %j answers status %j and %d of the body, then stays silent while later requests are answered',
+    async (hang, status, share) => {
+      standin.setFaults({ list: { hang, times: 1 } });
+      const hung = watch(standin.url, 'GET');
+      // the second request is answered in full: times lets the list recover
+      while (standin.requests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const next = watch(standin.url, 'GET');
+      await next.settled;
+      expect(next.ended).toBe(true);
+      const full = Buffer.concat(next.pieces);
+      expect(JSON.parse(full.toString()).data).toHaveLength(9000);
+      // while the hung one has had no more than its head and share
+      expect(hung.status).toBe(status);
+      expect(hung.ended).toBe(false);
+      expect(Buffer.concat(hung.pieces)).toEqual(full.subarray(0, Math.floor(full.length * share)));
+      if (status !== null) expect(hung.headers?.['content-length']).toBe(String(full.length));
+      hung.abort();
+      await hung.settled;
+    },
+  );
+
+  it.each([
+    ['status with retryAfter', { scan: { status: 429, retryAfter: 5, times: 1 } }],
+    ['trickle', { scan: { trickle: 300, times: 1 } }],
+    ['status at the top level, counted per target', { status: 503, retryAfter: 1, times: 1 }],
+  ])('times lets %s clear after its run', async (_what, faults) => {
+    standin.setFaults(faults as never);
+    const shared = !('scan' in faults);
+    const first = await scanBtc();
+    await first.arrayBuffer();
+    const second = await scanBtc();
+    expect(second.status).toBe(200);
+    expect(second.headers.get('retry-after')).toBeNull();
+    expect(await (await fetch(`${standin.url}/__standin/faults`)).json()).toEqual(
+      shared ? { list: { status: 503, retryAfter: 1, times: 1 } } : {},
+    );
+    if (shared) expect((await fetch(`${standin.url}/crypto/scan`)).status).toBe(503);
+    expect((await fetch(`${standin.url}/crypto/scan`)).status).toBe(200);
+  });
+
+  it.each([
+    ['slow', { slow: 600_000 }],
+    ['hang', { hang: true }],
+    ['hang after the headers', { hang: 'headers' }],
+    ['trickle', { trickle: 600_000 }],
+  ])('close() ends a %s answer at once instead of waiting for it', async (_what, scan) => {
+    const doomed = await startStandin({ port: 0, faults: { scan } as never });
+    const pending = watch(doomed.url, 'POST', scanBody(['BINANCE:BTCUSDT'], ['close']));
     while (doomed.requests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await doomed.close();
-    await expect(pending).rejects.toThrow();
+    await pending.settled;
+    expect(pending.ended).toBe(false);
   });
 });
 
@@ -688,13 +854,26 @@ describe('command line', () => {
     }
   });
 
-  it.each([[['--port', 'abc']], [['--bogus']], [['--symbols']]])(
-    'refuses %j with usage and exit code 2',
-    async (args) => {
-      const cli = run(args);
-      cli.listening.catch(() => undefined);
-      expect(await cli.exited).toBe(2);
-      expect(cli.output().stderr).toMatch(/usage: node standin\/server\.mjs/);
-    },
-  );
+  it('takes faults from --faults', async () => {
+    const cli = run(['--port', '0', '--faults', '{"scan":{"status":429,"retryAfter":7}}']);
+    const url = await cli.listening;
+    const response = await postScan(url, scanBody(['BINANCE:BTCUSDT'], ['close']));
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('7');
+    cli.child.kill('SIGTERM');
+    expect(await cli.exited).toBe(0);
+  });
+
+  it.each([
+    [['--port', 'abc']],
+    [['--bogus']],
+    [['--symbols']],
+    [['--faults', '{"scan":']],
+    [['--faults', '{"scan":{"hang":"forever"}}']],
+  ])('refuses %j with usage and exit code 2', async (args) => {
+    const cli = run(args);
+    cli.listening.catch(() => undefined);
+    expect(await cli.exited).toBe(2);
+    expect(cli.output().stderr).toMatch(/usage: node standin\/server\.mjs/);
+  });
 });
