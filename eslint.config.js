@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const capacitor = {
@@ -9,9 +9,29 @@ const capacitor = {
   message: 'Platform services are reached through src/platform only.',
 };
 const views = {
-  group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', '@tanstack/*', 'react-markdown', '*.tsx'],
+  group: ['react', 'react-dom', 'react/*', 'react-markdown'],
   message: 'Pure logic imports no views.',
 };
+
+// Imports run one way: views -> logic -> platform. Each zone names files that may not import from
+// `from`; src/importDirections.test.ts proves that each one fires.
+const zones = [
+  {
+    target: ['src/app/**/!(*.test|use*).ts', 'src/config.ts'],
+    from: 'src/**/*.tsx',
+    message: 'Pure logic imports no views.',
+  },
+  {
+    target: 'src/platform',
+    from: ['src/app', 'src/config.ts', 'src/main.tsx', 'src/Ratevane.tsx'],
+    message: 'Platform code knows nothing of the app.',
+  },
+  {
+    target: 'src',
+    from: ['standin', 'bench', 'e2e', 'scripts'],
+    message: 'The app does not import its test tools.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'e2e/artifacts', 'bench/artifacts'] },
@@ -20,8 +40,12 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js', '.json'] })],
+    },
     rules: {
       'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -29,8 +53,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       'no-console': 'error',
     },
   },
@@ -42,20 +65,7 @@ export default tseslint.config(
   },
   {
     files: ['src/app/**/*.ts', 'src/config.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/use*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, views] }] },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['../app/*', '../app', '../config'], message: 'Platform code knows nothing of the app.' },
-          ],
-        },
-      ],
-    },
   },
 );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   getSymbolListExchange,
   nextTryDelayMs,
@@ -21,8 +21,9 @@ export function Ratevane() {
   const services = useServices();
   const [build, rebuild] = useRebuild('root');
   // exchanges of this view's builds that did not deliver a list, since the last accepted one
-  const [misses, setMisses] = useState(0);
-  const [nextTry, setNextTry] = useState<{ at: number; failed: boolean } | null>(null);
+  const misses = useRef(0);
+  // when the next try is, shown only after a failure (a short list is no failure)
+  const [retryAt, setRetryAt] = useState<number | null>(null);
 
   /** One symbol-list exchange: true when accepted, undefined when too short; rejects when it failed. */
   const getSymbolList = async (signal?: AbortSignal): Promise<true | undefined> => {
@@ -38,36 +39,35 @@ export function Ratevane() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const list = useFollow(build, (signal) => {
-    void services.orientation.lockPortrait();
-    return getSymbolList(signal);
-  });
-
   // A short list or a failed exchange is asked for again by a rebuild, after a pause that doubles
   // with each miss (1 s, 2 s, 4 s … a minute) and never ends before a hold of the service.
-  const { outcome, seq } = list;
-  useEffect(() => {
-    if (outcome.state === 'pending') return;
-    if (listAccepted(outcome)) {
-      setMisses(0);
-      setNextTry(null);
-      return;
-    }
-    const missed = misses + 1;
-    setMisses(missed);
-    const delay = nextTryDelayMs(missed, SYMBOL_LIST_RETRY_FIRST_MS);
-    setNextTry({ at: Date.now() + delay, failed: outcome.state === 'failed' });
+  const tryAgain = (failed: boolean, signal: AbortSignal) => {
+    if (signal.aborted) return;
+    misses.current += 1;
+    const delay = nextTryDelayMs(misses.current, SYMBOL_LIST_RETRY_FIRST_MS);
+    setRetryAt(failed ? Date.now() + delay : null);
     const timer = setTimeout(rebuild, delay);
-    return () => clearTimeout(timer);
-    // one decision per outcome taken
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [seq]);
+    signal.addEventListener('abort', () => clearTimeout(timer));
+  };
 
-  return listAccepted(outcome) ? (
-    <SettingsStage build={`${build}:${seq}`} />
-  ) : (
-    <StartScreen retryAt={nextTry?.failed ? nextTry.at : null} />
-  );
+  const { outcome, seq } = useFollow(build, (signal) => {
+    void services.orientation.lockPortrait();
+    return getSymbolList(signal).then(
+      (accepted) => {
+        if (accepted) {
+          misses.current = 0;
+          setRetryAt(null);
+        } else tryAgain(false, signal);
+        return accepted;
+      },
+      (error: unknown) => {
+        tryAgain(true, signal);
+        throw error;
+      },
+    );
+  });
+
+  return listAccepted(outcome) ? <SettingsStage build={`${build}:${seq}`} /> : <StartScreen retryAt={retryAt} />;
 }
 
 function listAccepted(outcome: ListOutcome): boolean {
@@ -76,16 +76,20 @@ function listAccepted(outcome: ListOutcome): boolean {
 
 /** The app's name and the cubes; after a failed exchange, one quiet line about the next try. */
 function StartScreen({ retryAt }: { retryAt: number | null }) {
-  const seconds = useSecondsLeft(retryAt);
   return (
     <main className={styles.start}>
       <h1 className={styles.title}>Trendvane</h1>
       <FadingCubeLoader size={50} label="Loading symbols" />
       <p className={styles.status} role="status">
-        {seconds === null ? '' : `Can't reach the market scanner. Trying again in ${seconds} s.`}
+        {retryAt !== null && <RetryLine key={retryAt} at={retryAt} />}
       </p>
     </main>
   );
+}
+
+function RetryLine({ at }: { at: number }) {
+  const seconds = useSecondsLeft(at);
+  return `Can't reach the market scanner. Trying again in ${seconds} s.`;
 }
 
 /** Loads the stored settings on each build and shows the home screen once a load has delivered. */

@@ -9,6 +9,8 @@ import { Ratevane } from './Ratevane';
 const services = capacitorServices(config);
 export const analytics = services.analytics;
 
+// StrictMode stays off: it runs every effect twice in development, and a build's effects (its scan
+// request, its console lines, its analytics event) must run exactly once per build.
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

@@ -5,7 +5,6 @@ import {
   useEffect,
   useEffectEvent,
   useLayoutEffect,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -69,12 +68,14 @@ export function useFollow<T>(
   return taken;
 }
 
-/** Whole seconds left until `until` (epoch ms), redrawn each second; null when there is nothing to count. */
+/**
+ * Whole seconds left until `until` (epoch ms), redrawn each second; null when there is nothing to
+ * count. A view that counts towards a new moment is best keyed on it, so the count starts afresh.
+ */
 export function useSecondsLeft(until: number | null): number | null {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (until === null) return;
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [until]);
@@ -86,15 +87,13 @@ export function useSecondsLeft(until: number | null): number | null {
  * before anything the views below it do for the same build, as a build prints before its children.
  */
 export function OnBuild({ build, run }: { build: string; run: () => void }) {
-  const latest = useRef(run);
-  latest.current = run;
-  useLayoutEffect(() => latest.current(), [build]);
+  const onBuild = useEffectEvent(run);
+  useLayoutEffect(() => onBuild(), [build]);
   return null;
 }
 
 /** While `open`, the system back button goes to `close` (the top-most open layer gets it). */
 export function useBackLayer(open: boolean, close: () => void): void {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => (open ? pushBackHandler(() => latest.current()) : undefined), [open]);
+  const onBack = useEffectEvent(close);
+  useEffect(() => (open ? pushBackHandler(() => onBack()) : undefined), [open]);
 }
