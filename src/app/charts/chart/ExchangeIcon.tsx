@@ -1,58 +1,64 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import { AttachMoneyIcon, ErrorOutlineIcon } from '../../icons';
+import { Spinner } from '../../loaders';
 import { useServices } from '../../viewSupport';
-import { exchangeIconUrl } from './icons';
+import { exchangeIconUrl, iconCacheVersion, iconEntry, settleIcon, subscribeIcons, type IconEntry } from './icons';
+import styles from './ExchangeIcon.module.css';
 
-// What this run has learnt about each icon address, so an icon seen once shows at once.
-const known = new Map<string, 'loaded' | 'failed'>();
+export type IconFallback = 'error' | 'dollar';
 
-/** An exchange's icon: a small spinner while it loads, a fallback icon when it cannot be loaded. */
-export function ExchangeIcon({
-  exchange,
-  size,
-  fallback,
-}: {
-  exchange: string;
-  size: number;
-  fallback: 'error' | 'dollar';
-}) {
-  const { iconBase } = useServices();
-  const url = exchangeIconUrl(iconBase, exchange);
-  const [, setSettled] = useState(0);
-  const status = known.get(url) ?? 'loading';
-  const settle = (outcome: 'loaded' | 'failed') => {
-    known.set(url, outcome);
-    setSettled((n) => n + 1);
-  };
-
-  if (status === 'failed') {
+/**
+ * The icon at `url` as the shared cache knows it: a spinner over the image while it loads, the
+ * image, or the fallback once it failed. A plain element, so a list can draw many without state.
+ */
+export function exchangeIcon(url: string, entry: IconEntry, size: number, fallback: IconFallback): ReactElement {
+  if (entry.state === 'failed') {
     const Fallback = fallback === 'error' ? ErrorOutlineIcon : AttachMoneyIcon;
-    return <Fallback aria-hidden sx={{ width: size, height: size, color: 'rgba(255,255,255,0.7)', flexShrink: 0 }} />;
+    return <Fallback size={size} className={styles.fallback} data-testid={`icon-${fallback}`} />;
   }
+  const loading = entry.state === 'loading';
   return (
-    <Box sx={{ width: size, height: size, position: 'relative', flexShrink: 0 }}>
-      {status === 'loading' && (
-        <CircularProgress
-          size={size * 0.8}
-          thickness={4}
-          aria-hidden
-          sx={{ position: 'absolute', top: size * 0.1, left: size * 0.1, color: 'rgba(255,255,255,0.7)' }}
-        />
+    <span className={styles.icon} style={{ width: size, height: size }}>
+      {loading && (
+        <span className={styles.spinner} data-testid="icon-loading">
+          <Spinner size={size * 0.8} stroke={4} />
+        </span>
       )}
       <img
+        // a new try needs a new element: the old one keeps its failed load
+        key={entry.attempt}
         src={url}
         alt=""
         width={size}
         height={size}
         loading="lazy"
         decoding="async"
-        onLoad={() => settle('loaded')}
-        onError={() => settle('failed')}
-        style={{ display: 'block', borderRadius: '50%', opacity: status === 'loaded' ? 1 : 0 }}
+        className={loading ? `${styles.image} ${styles.pending}` : styles.image}
+        onLoad={() => settleIcon(url, entry.attempt, 'loaded')}
+        onError={() => settleIcon(url, entry.attempt, 'failed')}
       />
-    </Box>
+    </span>
   );
 }
+
+/** Re-renders the caller whenever any icon's state changes; gives the icon addresses' base. */
+export function useIconCache(): string {
+  useSyncExternalStore(subscribeIcons, iconCacheVersion);
+  return useServices().iconBase;
+}
+
+/** One exchange's icon, re-rendered only when that icon's state changes. */
+export const ExchangeIcon = memo(function ExchangeIcon({
+  exchange,
+  size,
+  fallback,
+}: {
+  exchange: string;
+  size: number;
+  fallback: IconFallback;
+}) {
+  const { iconBase } = useServices();
+  const url = exchangeIconUrl(iconBase, exchange);
+  const entry = useSyncExternalStore(subscribeIcons, () => iconEntry(url));
+  return exchangeIcon(url, entry, size, fallback);
+});

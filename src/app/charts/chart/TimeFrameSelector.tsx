@@ -1,9 +1,12 @@
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import { css } from '../../theme';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useBackLayer } from '../../viewSupport';
+import styles from './TimeFrameSelector.module.css';
 
-/** The time-frame drop-down: the labels centred, the current one large, no arrow. */
-export function TimeFrameSelector({
+/**
+ * The time-frame drop-down: the current label large with no arrow; its list, the labels centred,
+ * opens over the analysis. While open it takes the system back press, so back closes it first.
+ */
+export const TimeFrameSelector = memo(function TimeFrameSelector({
   label,
   choices,
   onPick,
@@ -12,31 +15,116 @@ export function TimeFrameSelector({
   choices: readonly string[];
   onPick: (label: string) => void;
 }) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const listId = useId();
+
+  const close = useCallback((refocus: boolean) => {
+    setOpen(false);
+    if (refocus) button.current?.focus({ preventScroll: true });
+  }, []);
+  const closeBack = useCallback(() => close(true), [close]);
+  useBackLayer(open, closeBack);
+
+  // the current choice takes the focus, as a native drop-down does
+  useLayoutEffect(() => {
+    if (!open || !list.current) return;
+    const options = [...list.current.querySelectorAll<HTMLElement>('[role="option"]')];
+    (options.find((o) => o.getAttribute('aria-selected') === 'true') ?? options[0])?.focus({ preventScroll: true });
+  }, [open]);
+
+  // a tap anywhere else closes the list without a pick
+  useEffect(() => {
+    if (!open) return;
+    const away = (event: PointerEvent) => {
+      if (!root.current?.contains(event.target as Node)) close(false);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [open, close]);
+
+  const pick = (choice: string) => {
+    close(true);
+    onPick(choice);
+  };
+
+  const openWithKeys = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setOpen(true);
+    }
+  };
+
+  const listKeys = (event: KeyboardEvent<HTMLUListElement>) => {
+    const options = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    const focus = (i: number) => options[Math.max(0, Math.min(options.length - 1, i))]?.focus();
+    switch (event.key) {
+      case 'ArrowDown':
+        focus(at + 1);
+        break;
+      case 'ArrowUp':
+        focus(at - 1);
+        break;
+      case 'Home':
+        focus(0);
+        break;
+      case 'End':
+        focus(options.length - 1);
+        break;
+      case 'Enter':
+      case ' ': {
+        const choice = options[at]?.dataset.label;
+        if (choice !== undefined) pick(choice);
+        break;
+      }
+      case 'Escape':
+        close(true);
+        break;
+      case 'Tab':
+        close(false);
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+  };
+
   return (
-    <Select
-      variant="standard"
-      disableUnderline
-      value={choices.includes(label) ? label : ''}
-      displayEmpty
-      onChange={(e) => onPick(String(e.target.value))}
-      IconComponent={() => null}
-      inputProps={{ 'aria-label': 'Time frame' }}
-      renderValue={(value) => value || label}
-      sx={{
-        fontSize: 20,
-        fontWeight: 500,
-        minWidth: 104,
-        '& .MuiSelect-select': { textAlign: 'center', pr: '8px !important', pl: 1, py: 0.5 },
-      }}
-      MenuProps={{
-        slotProps: { paper: { sx: { backgroundColor: css.primaryColorLighterDark2, backgroundImage: 'none' } } },
-      }}
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice} value={choice} sx={{ justifyContent: 'center' }}>
-          {choice}
-        </MenuItem>
-      ))}
-    </Select>
+    <div ref={root} className={styles.root}>
+      <button
+        ref={button}
+        type="button"
+        role="combobox"
+        aria-label="Time frame"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        className={styles.button}
+        onClick={() => setOpen((o) => !o)}
+        onKeyDown={openWithKeys}
+      >
+        {label}
+      </button>
+      {open && (
+        <ul ref={list} id={listId} role="listbox" aria-label="Time frame" className={styles.list} onKeyDown={listKeys}>
+          {choices.map((choice) => (
+            <li
+              key={choice}
+              role="option"
+              aria-selected={choice === label}
+              tabIndex={-1}
+              data-label={choice}
+              className={styles.option}
+              onClick={() => pick(choice)}
+            >
+              {choice}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
   );
-}
+});

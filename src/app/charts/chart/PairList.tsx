@@ -1,0 +1,109 @@
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { splitPairSymbol } from '../../globals';
+import { exchangeIcon, useIconCache } from './ExchangeIcon';
+import { exchangeIconUrl, iconEntry } from './icons';
+import styles from './PairList.module.css';
+
+export const ROW_HEIGHT = 48;
+export const OVERSCAN = 6;
+
+/** The first and the end (exclusive) of the rows to draw: those in view, with a few either side. */
+export function visibleRange(scrollTop: number, viewHeight: number, count: number): [first: number, end: number] {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  return [first, Math.max(first, end)];
+}
+
+function useView(scroller: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ top: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // before the window is laid out it has no height yet: take it to fill the screen
+    const update = () => setView({ top: element.scrollTop, height: element.clientHeight || window.innerHeight });
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resize?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, [scroller]);
+  return view;
+}
+
+function pickedSymbol(target: EventTarget): string | undefined {
+  return target instanceof Element ? target.closest<HTMLElement>('[role="option"]')?.dataset.symbol : undefined;
+}
+
+/**
+ * The matching pairs in a fixed-height window: only the rows in view exist, so a search that
+ * matches 100,000 symbols redraws as fast as one that matches ten. Rows are plain elements; one
+ * handler on the list serves them all.
+ */
+export const PairList = memo(function PairList({
+  symbols,
+  matches,
+  onPick,
+}: {
+  symbols: readonly string[];
+  /** Indices into `symbols`, in list order. */
+  matches: ArrayLike<number>;
+  onPick: (symbol: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const view = useView(scroller);
+  const iconBase = useIconCache();
+
+  // a new search starts at the top of its rows
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [matches]);
+
+  const click = (event: MouseEvent) => {
+    const symbol = pickedSymbol(event.target);
+    if (symbol !== undefined) onPick(symbol);
+  };
+  const key = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const symbol = pickedSymbol(event.target);
+    if (symbol === undefined) return;
+    event.preventDefault();
+    onPick(symbol);
+  };
+
+  const [first, end] = visibleRange(view.top, view.height, matches.length);
+  const rows = [];
+  for (let row = first; row < end; row++) {
+    const symbol = symbols[matches[row] ?? -1] ?? '';
+    const { exchange, pairName } = splitPairSymbol(symbol);
+    const url = exchangeIconUrl(iconBase, exchange);
+    rows.push(
+      <div
+        key={row}
+        role="option"
+        aria-selected={false}
+        aria-label={symbol}
+        aria-posinset={row + 1}
+        aria-setsize={matches.length}
+        tabIndex={0}
+        data-symbol={symbol}
+        className={styles.row}
+        style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
+      >
+        {exchangeIcon(url, iconEntry(url), 20, 'dollar')}
+        <span className={styles.pairName}>{pairName}</span>
+        <span className={styles.exchangeName}>{exchange}</span>
+      </div>,
+    );
+  }
+
+  return (
+    <div ref={scroller} role="listbox" aria-label="Pairs" className={styles.window} onClick={click} onKeyDown={key}>
+      <div className={styles.rows} style={{ height: matches.length * ROW_HEIGHT }}>
+        {rows}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,115 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { SearchIcon } from '../../icons';
+import { useModalDialog } from '../../modalDialog';
+import { useBackLayer } from '../../viewSupport';
+import { createPairFilter, type PairFilter } from './pairFilter';
+import { PairList } from './PairList';
+import styles from './PairSearchDialog.module.css';
+
+// One search index per symbol list, built when the list is first searched and kept while it is in use.
+const filters = new WeakMap<readonly string[], PairFilter>();
+
+function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]) => PairFilter): PairFilter {
+  let filter = filters.get(symbols);
+  if (!filter) {
+    filter = makeFilter(symbols);
+    if (makeFilter === createPairFilter) filters.set(symbols, filter);
+  }
+  return filter;
+}
+
+/** Runs `work` when the browser is idle; returns the way to cancel it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+export interface PairSearchDialogProps {
+  open: boolean;
+  symbols: readonly string[];
+  onPick: (symbol: string) => void;
+  /** Closed without a pick: Escape, a tap on the backdrop or the system back. */
+  onDismiss: () => void;
+  /** The search strategy; the benchmark swaps in the plain one. */
+  makeFilter?: (symbols: readonly string[]) => PairFilter;
+}
+
+/** The modal list of every pair with its search box. Its content exists only while it is open. */
+export const PairSearchDialog = memo(function PairSearchDialog({
+  open,
+  symbols,
+  onPick,
+  onDismiss,
+  makeFilter = createPairFilter,
+}: PairSearchDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const search = useRef<HTMLInputElement>(null);
+  useBackLayer(open, onDismiss);
+  // the index is built while nobody types, before the first keystroke needs it
+  useEffect(() => whenIdle(() => filterFor(symbols, makeFilter).warm()), [symbols, makeFilter]);
+
+  const handlers = useModalDialog(dialog, open, onDismiss);
+  // the search box takes the focus once the dialog shows, not while it is still hidden
+  useLayoutEffect(() => {
+    if (open) search.current?.focus();
+  }, [open]);
+
+  return (
+    <dialog ref={dialog} aria-label="Select a Crypto Pair" className={styles.dialog} {...handlers}>
+      {open && <PairSearch symbols={symbols} onPick={onPick} filter={filterFor(symbols, makeFilter)} search={search} />}
+    </dialog>
+  );
+});
+
+function PairSearch({
+  symbols,
+  onPick,
+  filter,
+  search,
+}: {
+  symbols: readonly string[];
+  onPick: (symbol: string) => void;
+  filter: PairFilter;
+  search: RefObject<HTMLInputElement | null>;
+}) {
+  const [query, setQuery] = useState('');
+  const matches = useMemo(() => filter.filter(query), [filter, query]);
+  const pickFirst = (event: KeyboardEvent) => {
+    const first = matches.length > 0 ? symbols[matches[0] ?? -1] : undefined;
+    if (event.key === 'Enter' && first !== undefined) {
+      event.preventDefault();
+      onPick(first);
+    }
+  };
+
+  return (
+    <div className={styles.content}>
+      <label className={styles.search}>
+        <SearchIcon size={24} />
+        <input
+          ref={search}
+          type="text"
+          className={styles.searchInput}
+          aria-label="Search pairs"
+          placeholder="Search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={pickFirst}
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="go"
+        />
+      </label>
+      <div className={styles.count} aria-live="polite">
+        {matches.length.toLocaleString('en-US')} pairs
+      </div>
+      <PairList symbols={symbols} matches={matches} onPick={onPick} />
+    </div>
+  );
+}
