@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsPage } from './settings';
 import { globals } from './globals';
 import { renderWithServices } from '../test/render';
 import { fakeServices } from '../platform/services';
 import { captureDebugLines } from '../platform/debugConsole';
+import { handleBackPress } from './backStack';
 
 function openSettings() {
   const onClose = vi.fn();
@@ -75,14 +76,19 @@ describe('settings screen layout', () => {
   });
 });
 
+/** Moves a slider through these values, one input event per step, as a drag reports them. */
+function drag(slider: HTMLElement, values: number[]) {
+  for (const value of values) fireEvent.input(slider, { target: { value: String(value) } });
+}
+
 describe('tabs slider', () => {
-  it('shows and saves every step while moving from 2 to 5', async () => {
-    const { user, services } = openSettings();
-    tabsSlider().focus();
+  it('shows and saves every step while dragged from 2 to 5', async () => {
+    const { services } = openSettings();
     for (const expected of [3, 4, 5]) {
       const before = services.prefs.writes.length;
-      await user.keyboard('{ArrowRight}');
+      drag(tabsSlider(), [expected]);
       expect(globals.numberOfTabs).toBe(expected);
+      expect(tabsSlider()).toHaveValue(String(expected));
       expect(within(row('Number of Tabs')).getByText(String(expected))).toBeInTheDocument();
       await waitFor(() => expect(services.prefs.writes.slice(before)).toEqual(savedGroup(expected, false, true, 10)));
     }
@@ -90,55 +96,36 @@ describe('tabs slider', () => {
 
   it('writes the untouched swipe flag back with its current value', async () => {
     globals.tabScrollable = true;
-    const { user, services } = openSettings();
-    tabsSlider().focus();
-    await user.keyboard('{ArrowLeft}');
+    const { services } = openSettings();
+    drag(tabsSlider(), [1]);
     await waitFor(() => expect(services.prefs.writes).toEqual(savedGroup(1, true, true, 10)));
   });
 
-  it.each([
-    ['{Home}', 1],
-    ['{End}', 6],
-    ['{End}{ArrowRight}', 6],
-    ['{Home}{ArrowLeft}', 1],
-  ])('stays within 1..6 for %s', async (keys, expected) => {
-    const { user } = openSettings();
-    tabsSlider().focus();
-    await user.keyboard(keys);
-    expect(globals.numberOfTabs).toBe(expected);
+  it('offers the stops 1 to 6, one apart', () => {
+    openSettings();
+    expect(tabsSlider()).toHaveAttribute('min', '1');
+    expect(tabsSlider()).toHaveAttribute('max', '6');
+    expect(tabsSlider()).toHaveAttribute('step', '1');
   });
 });
 
 describe('refresh slider', () => {
-  it.each([
-    ['{ArrowRight}', 15],
-    ['{ArrowRight}{ArrowRight}{ArrowLeft}', 15],
-    ['{PageUp}', 20],
-    ['{End}', 60],
-    ['{End}{ArrowRight}{ArrowUp}', 60],
-    ['{End}{ArrowLeft}', 55],
-    ['{ArrowRight}{Home}{ArrowDown}', 10],
-  ])('%s from 10 s gives %i s', async (keys, expected) => {
-    const { user, services } = openSettings();
-    refreshSlider().focus();
-    await user.keyboard(keys);
-    expect(globals.autoRefreshPeriod).toBe(expected);
-    expect(refreshSlider()).toHaveValue(String(expected));
-    await waitFor(() => expect(services.prefs.writes.slice(-4)).toEqual(savedGroup(2, false, true, expected)));
+  it('shows every step of a drag and saves once per step, the latest value last', async () => {
+    const { services } = openSettings();
+    drag(refreshSlider(), [15, 20, 25, 20]);
+    expect(globals.autoRefreshPeriod).toBe(20);
+    expect(refreshSlider()).toHaveValue('20');
+    expect(within(row('Auto Refresh Timer (In Seconds)')).getByText('20')).toBeInTheDocument();
+    // four steps, four saves of the whole group
+    await waitFor(() => expect(services.prefs.writes).toHaveLength(16));
+    expect(services.prefs.writes.slice(-4)).toEqual(savedGroup(2, false, true, 20));
   });
 
-  it('only ever stores multiples of 5 between 10 and 60', async () => {
-    const { user, services } = openSettings();
-    refreshSlider().focus();
-    await user.keyboard('{ArrowRight>12/}{PageDown}{ArrowLeft>12/}{End}{PageDown}{Home}');
-    await waitFor(() => expect(services.prefs.writes.length).toBeGreaterThan(0));
-    const periods = services.prefs.writes.filter(([key]) => key === 'auto refresh period').map(([, v]) => Number(v));
-    expect(periods.length).toBeGreaterThan(10);
-    for (const period of periods) {
-      expect(period % 5).toBe(0);
-      expect(period).toBeGreaterThanOrEqual(10);
-      expect(period).toBeLessThanOrEqual(60);
-    }
+  it('offers the stops 10 to 60 seconds, 5 apart', () => {
+    openSettings();
+    expect(refreshSlider()).toHaveAttribute('min', '10');
+    expect(refreshSlider()).toHaveAttribute('max', '60');
+    expect(refreshSlider()).toHaveAttribute('step', '5');
   });
 });
 
@@ -170,8 +157,7 @@ describe('saving', () => {
     services.prefs.failOpen = true;
     renderWithServices(<SettingsPage onClose={() => undefined} />, services);
     const user = userEvent.setup();
-    tabsSlider().focus();
-    await user.keyboard('{ArrowRight}');
+    drag(tabsSlider(), [3]);
     await user.click(notificationsSwitch());
     expect(globals.numberOfTabs).toBe(3);
     expect(globals.notifications).toBe(false);
@@ -184,9 +170,11 @@ describe('back control', () => {
   it('prints its line, then closes the page', async () => {
     const { user, onClose } = openSettings();
     const out = captureDebugLines();
-    onClose.mockImplementation(() => expect(out.lines).toEqual(['Settings: back icon pressed']));
+    // noted at the call and checked after it: a failed expect inside the handler would not fail this test
+    const linesAtClose: string[][] = [];
+    onClose.mockImplementation(() => linesAtClose.push([...out.lines]));
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(linesAtClose).toEqual([['Settings: back icon pressed']]);
     expect(out.lines).toEqual(['Settings: back icon pressed']);
   });
 
@@ -195,5 +183,19 @@ describe('back control', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(services.prefs.writes).toEqual([]);
     expect(globals).toMatchObject({ numberOfTabs: 2, autoRefreshPeriod: 10, notifications: true });
+  });
+
+  it('goes with the system back press, without its line', async () => {
+    const { onClose } = openSettings();
+    const out = captureDebugLines();
+    expect(handleBackPress()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(out.lines).toEqual([]);
+  });
+
+  it('leaves the back press to the screen beneath once it has gone', () => {
+    const { unmount } = openSettings();
+    unmount();
+    expect(handleBackPress()).toBe(false);
   });
 });

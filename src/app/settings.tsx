@@ -1,37 +1,16 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Slider from '@mui/material/Slider';
-import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import SettingsIcon from '@mui/icons-material/Settings';
-import TabIcon from '@mui/icons-material/Tab';
-import TimerIcon from '@mui/icons-material/Timer';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
+import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
 import { saveSettings } from './persisted';
-import { useRebuild, useServices } from './viewSupport';
+import { useBackLayer, useRebuild, useServices } from './viewSupport';
 import { debugPrint } from '../platform/debugConsole';
 import type { PreferenceService } from '../platform/preferences';
+import styles from './settings.module.css';
 
 /** Writes the screen's four keys from the shared state, then redraws; never rejects. */
 function updateSettingsFile(prefs: PreferenceService, redrawIfShown: () => void): Promise<void> {
   return saveSettings(prefs).then(redrawIfShown);
 }
-
-/** A slider reports a number, or a list of them for a range slider; ours has one thumb. */
-function reported(value: number | number[]): number {
-  return Math.trunc(Array.isArray(value) ? (value[0] ?? 0) : value);
-}
-
-const sliderSx = { color: 'secondary.main', mx: 1 } as const;
 
 export interface SettingsPageProps {
   onClose: () => void;
@@ -49,6 +28,8 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
       shown.current = false;
     };
   }, []);
+  // the page is open for as long as it is mounted; the system back closes it without a line
+  useBackLayer(true, onClose);
 
   const changed = () => {
     void updateSettingsFile(prefs, () => {
@@ -63,98 +44,118 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
   };
 
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (t) => t.zIndex.appBar + 1,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center' }}>
-          <SettingsIcon sx={{ fontSize: 24 }} />
-          <Typography component="h1" variant="h6" sx={{ textAlign: 'center', fontWeight: 500 }}>
-            Settings
-          </Typography>
-          <IconButton aria-label="Back" onClick={back} sx={{ justifySelf: 'end' }} edge="end" color="inherit">
-            <ArrowBackIcon sx={{ fontSize: 24 }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <SettingsIcon size={24} />
+        <h1 className={styles.title}>Settings</h1>
+        <button type="button" className={styles.iconButton} aria-label="Back" onClick={back}>
+          <ArrowBackIcon size={24} />
+        </button>
+      </header>
 
-      <List sx={{ pt: 1 }}>
+      <ul className={styles.list}>
         <ValueRow icon={<TabIcon />} label="Number of Tabs " value={globals.numberOfTabs} />
-        <ListItem sx={{ pt: 0 }}>
+        <li className={styles.sliderRow}>
           <Slider
-            aria-label="Number of Tabs"
+            label="Number of Tabs"
             min={MIN_TABS}
             max={MAX_TABS}
             step={1}
-            marks
-            valueLabelDisplay="off"
             value={globals.numberOfTabs}
-            onChange={(_event, value) => {
-              globals.numberOfTabs = reported(value);
+            onValue={(value) => {
+              globals.numberOfTabs = value;
               changed();
             }}
-            sx={sliderSx}
           />
-        </ListItem>
+        </li>
 
-        {/* the whole row is the switch's label, as on Android, so a tap anywhere on it toggles */}
-        <ListItem component="label" sx={{ cursor: 'pointer', minHeight: 56 }}>
-          <ListItemIcon sx={{ color: 'text.primary' }}>
-            <NotificationsIcon />
-          </ListItemIcon>
-          <ListItemText primary="Notifications" />
-          <Switch
-            edge="end"
-            color="secondary"
-            checked={globals.notifications}
-            onChange={(_event, checked) => {
-              debugPrint(`Settings --> Notifications : ${checked}`);
-              globals.notifications = checked;
-              changed();
-            }}
-          />
-        </ListItem>
+        <li>
+          {/* the whole row is the switch's label, as on Android, so a tap anywhere on it toggles */}
+          <label className={styles.row}>
+            <span className={styles.icon}>
+              <NotificationsIcon />
+            </span>
+            <span className={styles.label}>Notifications</span>
+            <span className={styles.switch}>
+              <input
+                type="checkbox"
+                role="switch"
+                className={styles.switchInput}
+                checked={globals.notifications}
+                onChange={(event) => {
+                  const checked = event.currentTarget.checked;
+                  debugPrint(`Settings --> Notifications : ${checked}`);
+                  globals.notifications = checked;
+                  changed();
+                }}
+              />
+              <span className={styles.switchTrack} aria-hidden="true" />
+              <span className={styles.switchThumb} aria-hidden="true" />
+            </span>
+          </label>
+        </li>
 
         <ValueRow icon={<TimerIcon />} label="Auto Refresh Timer (In Seconds) " value={globals.autoRefreshPeriod} />
-        <ListItem sx={{ pt: 0 }}>
+        <li className={styles.sliderRow}>
           <Slider
-            aria-label="Auto Refresh Timer (In Seconds)"
+            label="Auto Refresh Timer (In Seconds)"
             min={MIN_REFRESH_PERIOD}
             max={MAX_REFRESH_PERIOD}
             step={REFRESH_PERIOD_STEP}
-            shiftStep={2 * REFRESH_PERIOD_STEP}
-            marks
-            valueLabelDisplay="off"
             value={globals.autoRefreshPeriod}
-            onChange={(_event, value) => {
-              globals.autoRefreshPeriod = reported(value);
+            onValue={(value) => {
+              globals.autoRefreshPeriod = value;
               changed();
             }}
-            sx={sliderSx}
           />
-        </ListItem>
-      </List>
-    </Box>
+        </li>
+      </ul>
+    </div>
   );
 }
 
 function ValueRow({ icon, label, value }: { icon: ReactNode; label: string; value: number }) {
   return (
-    <ListItem sx={{ minHeight: 56 }}>
-      <ListItemIcon sx={{ color: 'text.primary' }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-      <Typography variant="body1" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 500 }}>
-        {value}
-      </Typography>
-    </ListItem>
+    <li className={styles.row}>
+      <span className={styles.icon}>{icon}</span>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.value}>{value}</span>
+    </li>
+  );
+}
+
+interface SliderProps {
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  /** Every value the slider reports, each step of a drag included, truncated to an integer. */
+  onValue: (value: number) => void;
+}
+
+/** A native range input over a drawn track with a tick mark at every stop. */
+function Slider({ label, min, max, step, value, onValue }: SliderProps) {
+  const stops = Math.round((max - min) / step);
+  const filled = (100 * (value - min)) / (max - min);
+  return (
+    <div className={styles.slider} style={{ '--fill': `${filled}%` } as CSSProperties}>
+      <div className={styles.track} aria-hidden="true">
+        {Array.from({ length: stops + 1 }, (_, i) => (100 * i) / stops).map((at) => (
+          <span key={at} className={at <= filled ? styles.tickOn : styles.tick} style={{ left: `${at}%` }} />
+        ))}
+      </div>
+      <input
+        type="range"
+        className={styles.range}
+        aria-label={label}
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        // React's onChange is the input event: it fires at every step of a drag, not only on release
+        onChange={(event) => onValue(Math.trunc(Number(event.currentTarget.value)))}
+      />
+    </div>
   );
 }

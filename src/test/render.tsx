@@ -1,17 +1,21 @@
 import { render, type RenderOptions } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
-import { theme } from '../app/theme';
+import type { ReactElement, ReactNode } from 'react';
 import { ServicesProvider } from '../app/viewSupport';
 import { fakeServices, type FakeServices } from '../platform/services';
 
-/** Renders a view with the app's theme and in-memory platform services. */
-export function renderWithServices(ui: ReactElement, services: FakeServices = fakeServices(), options?: RenderOptions) {
-  const view = render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={services}>{ui}</ServicesProvider>
-    </ThemeProvider>,
-    options,
-  );
+/**
+ * Renders a view with in-memory platform services. The services come in as Testing Library's
+ * wrapper, so `rerender(ui)` keeps them; a wrapper of the caller's own goes inside them.
+ */
+export function renderWithServices(
+  ui: ReactElement,
+  services: FakeServices = fakeServices(),
+  options: RenderOptions = {},
+) {
+  const Inner = options.wrapper;
+  function Wrapper({ children }: { children: ReactNode }) {
+    return <ServicesProvider services={services}>{Inner ? <Inner>{children}</Inner> : children}</ServicesProvider>;
+  }
+  const view = render(ui, { ...options, wrapper: Wrapper });
   return { ...view, services };
 }

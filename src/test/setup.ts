@@ -5,6 +5,10 @@ import { resetChartGlobals } from '../app/charts/chart/chartGlobals';
 import { resetVerdictColors } from '../app/calculatedata/compute_analysis/ratings';
 import { resetScannerHold } from '../app/calculatedata/compute_analysis/scanner';
 import { setDebugSink } from '../platform/debugConsole';
+import { installDialogPolyfill, resetDialogs } from './dialog';
+
+// jsdom lacks most of <dialog>; the views open theirs with showModal().
+installDialogPolyfill();
 
 // Tests read the debug console through captureDebugLines; everything else stays quiet.
 beforeEach(() => setDebugSink(() => undefined));
@@ -20,4 +24,5 @@ afterEach(async () => {
   resetVerdictColors();
   resetScannerHold();
   setDebugSink(null);
+  resetDialogs();
 });
