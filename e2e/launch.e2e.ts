@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../standin/server.mjs';
 import { openPhone, openSite, scannedPairs, screenshot, until, type Site } from './harness';
 
 let site: Site;
@@ -17,6 +18,10 @@ const allKeys = [
   'auto refresh period',
   'deviceID',
 ];
+
+function listRequests(on: Site): LoggedRequest[] {
+  return on.standin.requests().filter((r) => r.method === 'GET' && r.path === '/crypto/scan');
+}
 
 describe('launching the app', () => {
   it('goes from the start screen to two tabs on a first launch and fills the store', async () => {
@@ -76,26 +81,52 @@ describe('launching the app', () => {
     await phone.context.close();
   });
 
-  it('stays on the start screen when the scanner cannot be reached', async () => {
-    const phone = await openPhone(site, { list: { drop: true } });
-    await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).waitFor();
-    await screenshot(phone.page, 'start');
-    expect(await phone.page.getByRole('progressbar', { name: 'Loading symbols' }).isVisible()).toBe(true);
-    expect(await phone.page.getByText('Trendvane', { exact: true }).isVisible()).toBe(true);
-    expect(await phone.page.getByRole('tab').count()).toBe(0);
+  it('keeps trying a scanner it cannot reach, says when it tries next, and goes on once it answers', async () => {
+    const phone = await openPhone(site, { list: { drop: true, times: 3 } });
+    const { page } = phone;
+    const status = page.getByRole('status');
+    await expect.poll(() => status.textContent()).toMatch(/^Can't reach the market scanner\. Trying again in \d+ s\.$/);
+    await screenshot(page, 'start');
+    expect(await page.getByRole('progressbar', { name: 'Loading symbols' }).isVisible()).toBe(true);
+    expect(await page.getByText('Trendvane', { exact: true }).isVisible()).toBe(true);
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor({ timeout: 20_000 });
+    // the launch's two exchanges were one download; then 1 s, 2 s and 4 s between tries
+    const lists = listRequests(site);
+    expect(lists).toHaveLength(4);
+    const gaps = lists.slice(1).map((r, i) => r.time - (lists[i]?.time ?? 0));
+    expect(gaps.map((g) => Math.round(g / 1000))).toEqual([1, 2, 4]);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
 
-  it('retries a short symbol list, waiting between attempts, until one is accepted', async () => {
+  it('retries a short symbol list, waiting 1 s, then 2 s, until one is accepted', async () => {
     const phone = await openPhone(site, { list: { short: 100, times: 3 } });
     await phone.page.getByRole('meter', { name: 'Overall rating' }).waitFor({ timeout: 20_000 });
-    const lists = site.standin.requests().filter((r) => r.method === 'GET' && r.path === '/crypto/scan');
-    expect(lists.length).toBeGreaterThanOrEqual(4);
-    // the pauses grow: 1 s, then 2 s
+    const lists = listRequests(site);
+    expect(lists).toHaveLength(4);
     const gaps = lists.slice(1).map((r, i) => r.time - (lists[i]?.time ?? 0));
-    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(900);
+    expect(gaps.map((g) => Math.round(g / 1000))).toEqual([1, 2, 4]);
     expect(phone.lines).toContain('>>> symbol list --> Error : Only 100 symbols loaded');
+    await phone.context.close();
+  });
+
+  it('gives up on a list that stops arriving after 20 s of silence, and tries again', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    site.standin.setFaults({ list: { hang: 'body', times: 1 } });
+    const before = listRequests(site).length;
+    await page.clock.install();
+    await page.reload();
+    await expect.poll(() => listRequests(site).length).toBe(before + 1);
+    await page.clock.fastForward(19_000);
+    await page.waitForTimeout(300);
+    expect(listRequests(site).length).toBe(before + 1);
+    await page.clock.fastForward(1_000);
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Trying again in 1 s.');
+    await page.clock.fastForward(1_000);
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
 
