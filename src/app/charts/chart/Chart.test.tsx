@@ -9,6 +9,7 @@ import { renderHome } from '../../../test/home';
 import { scannerHandler, tickerOf } from '../../../test/scanner';
 import { FakeAppUpdate } from '../../../platform/appUpdate';
 import { captureDebugLines } from '../../../platform/debugConsole';
+import stripStyles from './TabStrip.module.css';
 
 async function tick(ms = 0) {
   await act(async () => {
@@ -17,6 +18,11 @@ async function tick(ms = 0) {
 }
 
 afterEach(() => vi.useRealTimers());
+
+/** Moves a settings slider as a drag to that stop would. */
+function setSlider(name: string, value: number) {
+  fireEvent.change(screen.getByRole('slider', { name }), { target: { value: String(value) } });
+}
 
 describe('tab strip', () => {
   it.each([
@@ -31,7 +37,11 @@ describe('tab strip', () => {
     expect(shown.map((t) => t.textContent)).toEqual(
       ['BTCUSDT', 'ETHUSDT', 'LTCUSDT', 'DOGEUSDT', 'XLMUSDT', 'BNBUSDT'].slice(0, tabs),
     );
-    expect(shown.every((t) => t.classList.contains('MuiTab-fullWidth'))).toBe(shared);
+    // the strip lays its tabs out to fill the width, or lets them scroll at their own width
+    const strip = screen.getByRole('tablist', { name: 'Pairs' }).parentElement;
+    const [fill, scroll] = [String(stripStyles.fill), String(stripStyles.scroll)];
+    expect(strip).toHaveClass(shared ? fill : scroll);
+    expect(strip).not.toHaveClass(shared ? scroll : fill);
   });
 
   it('prints its lines for each build and counts tab changes for analytics', async () => {
@@ -134,6 +144,25 @@ describe('auto refresh', () => {
   });
 });
 
+describe('snack bar', () => {
+  it('replaces the one on screen with the next, and goes 4 s after it came', async () => {
+    vi.useFakeTimers();
+    renderHome();
+    await tick();
+    const toggle = screen.getByRole('button', { name: 'Auto refresh' });
+    fireEvent.click(toggle);
+    await tick(3000);
+    fireEvent.click(toggle);
+    await tick();
+    expect(screen.queryByText('Auto Refresh : Every 10 Seconds')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Auto Refresh : OFF$/);
+    await tick(3999);
+    expect(screen.getByText('Auto Refresh : OFF')).toBeInTheDocument();
+    await tick(1);
+    expect(screen.queryByText('Auto Refresh : OFF')).not.toBeInTheDocument();
+  });
+});
+
 describe('update check', () => {
   it('shows the update button only when the store has a newer version, and opens the store page', async () => {
     const out = captureDebugLines();
@@ -175,9 +204,8 @@ describe('settings screen', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
     const before = scans().length;
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    const slider = await screen.findByRole('slider', { name: 'Number of Tabs' });
-    slider.focus();
-    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    await screen.findByRole('slider', { name: 'Number of Tabs' });
+    setSlider('Number of Tabs', 4);
     // the home screen follows only when the page closes
     expect(screen.getAllByRole('tab', { hidden: true })).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -224,14 +252,13 @@ describe('settings screen', () => {
     chart.tabs[3] = 'KRAKEN:XBTUSD';
     renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    const slider = await screen.findByRole('slider', { name: 'Number of Tabs' });
-    slider.focus();
-    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    await screen.findByRole('slider', { name: 'Number of Tabs' });
+    setSlider('Number of Tabs', 1);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['BTCUSDT']);
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    (await screen.findByRole('slider', { name: 'Number of Tabs' })).focus();
-    await userEvent.keyboard('{End}');
+    await screen.findByRole('slider', { name: 'Number of Tabs' });
+    setSlider('Number of Tabs', 6);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       'BTCUSDT',

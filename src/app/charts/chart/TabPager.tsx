@@ -1,0 +1,115 @@
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { dragAxis, dragPosition, neighbourInView, pageOffset, swipeTarget } from './swipe';
+import styles from './TabPager.module.css';
+
+export interface TabPagerProps {
+  index: number;
+  count: number;
+  /** Page i is labelled by the tab `${idPrefix}-tab-${i}` and has the id `${idPrefix}-page-${i}`. */
+  idPrefix: string;
+  /** A drag released far enough towards a neighbour turns to it. */
+  onSwipe: (index: number) => void;
+  /** A drag has started towards this neighbour: it comes into view. */
+  onPeek?: (index: number) => void;
+  /** Where the pages stand while dragged, in pages (1.5 is halfway from the second to the third); null when let go. */
+  onDrag?: (position: number | null) => void;
+  children: (i: number) => ReactNode;
+}
+
+interface DragState {
+  pointerId: number;
+  x: number;
+  y: number;
+  width: number;
+  axis: 'horizontal' | 'vertical' | null;
+  peeked: number | null;
+}
+
+/** The pages side by side, one on screen; a horizontal drag pulls the neighbour in. */
+export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, children }: TabPagerProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const drag = useRef<DragState | null>(null);
+  // how far the pages follow the finger, in px; null while no drag moves them
+  const [offset, setOffset] = useState<number | null>(null);
+
+  const release = () => {
+    drag.current = null;
+    setOffset(null);
+    onDrag?.(null);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary || drag.current) return;
+    const width = frame.current?.clientWidth ?? 0;
+    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, width, axis: null, peeked: null };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    d.axis ??= dragAxis({ dx, dy });
+    if (d.axis !== 'horizontal') return;
+    // keep the drag when the finger leaves the frame; jsdom has no pointer capture
+    if (e.currentTarget.setPointerCapture && !e.currentTarget.hasPointerCapture(e.pointerId))
+      e.currentTarget.setPointerCapture(e.pointerId);
+    const neighbour = neighbourInView(dx, index, count);
+    if (neighbour !== null && neighbour !== d.peeked) {
+      d.peeked = neighbour;
+      onPeek?.(neighbour);
+    }
+    setOffset(pageOffset(dx, d.width, index, count));
+    onDrag?.(dragPosition(dx, d.width, index, count));
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const target =
+      d.axis === 'horizontal'
+        ? swipeTarget({ dx: e.clientX - d.x, dy: e.clientY - d.y }, d.width, index, count)
+        : index;
+    release();
+    if (target !== index) onSwipe(target);
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId === e.pointerId) release();
+  };
+
+  const dragging = offset !== null;
+  return (
+    <div
+      ref={frame}
+      className={styles.frame}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div
+        className={`${styles.row} ${dragging ? styles.dragging : ''}`}
+        style={{
+          width: `${count * 100}%`,
+          transform: `translateX(calc(${(-100 * index) / count}% + ${offset ?? 0}px))`,
+        }}
+      >
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            key={i}
+            role="tabpanel"
+            id={`${idPrefix}-page-${i}`}
+            aria-labelledby={`${idPrefix}-tab-${i}`}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            className={styles.page}
+            style={{ width: `${100 / count}%` }}
+          >
+            {children(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
