@@ -1,4 +1,6 @@
+import { inflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { startStandin, type Faults, type LoggedRequest, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from './browser';
 
@@ -6,6 +8,8 @@ import { launchChromium, phoneContext } from './browser';
 export interface Site {
   browser: Browser;
   standin: StandinHandle;
+  /** Closes `context` with the site at the latest, so a test that fails midway leaves no page open. */
+  track(context: BrowserContext): BrowserContext;
   close(): Promise<void>;
 }
 
@@ -14,42 +18,75 @@ export async function openSite(options: { symbolCount?: number } = {}): Promise<
     launchChromium(),
     startStandin({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist', symbolCount: options.symbolCount ?? 9000 }),
   ]);
+  const open = new Set<BrowserContext>();
   return {
     browser,
     standin,
+    track(context) {
+      open.add(context);
+      context.on('close', () => open.delete(context));
+      return context;
+    },
     async close() {
+      await Promise.all([...open].map((context) => context.close().catch(() => undefined)));
       await browser.close();
       await standin.close();
     },
   };
 }
 
-/** A phone with the app open, and what it printed and threw. */
+/** A phone with the app open, and what it printed, threw and had refused by its security policy. */
 export interface Phone {
   context: BrowserContext;
   page: Page;
   lines: string[];
   pageErrors: string[];
+  /** Each `securitypolicyviolation` event and each console report of a Content-Security-Policy refusal. */
+  cspViolations: string[];
   /** Opens the app again in the same phone: the store survives, as across launches. */
   relaunch(): Promise<void>;
   stored(key: string): Promise<unknown>;
 }
 
-export async function openPhone(site: Site, faults: Faults = null): Promise<Phone> {
+export interface PhoneOptions {
+  /** Runs on the new page before the app is first loaded, e.g. to emulate the device. */
+  beforeLoad?(page: Page): Promise<void>;
+}
+
+export async function openPhone(site: Site, faults: Faults = null, options: PhoneOptions = {}): Promise<Phone> {
   site.standin.reset();
   site.standin.setFaults(faults);
-  const context = await phoneContext(site.browser);
+  const context = site.track(await phoneContext(site.browser));
+  try {
+    // closed when the test ends, passed or failed
+    onTestFinished(() => context.close());
+  } catch {
+    // opened outside a test (beforeAll): the site closes it
+  }
   const page = await context.newPage();
   const lines: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  const cspViolations: string[] = [];
+  page.on('console', (message) => {
+    lines.push(message.text());
+    if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+  });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.exposeBinding('reportCspViolation', (_source, text: string) => cspViolations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportCspViolation(text: string): void }).reportCspViolation;
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  await options.beforeLoad?.(page);
   await page.goto(`${site.standin.url}/`);
   return {
     context,
     page,
     lines,
     pageErrors,
+    cspViolations,
     async relaunch() {
       lines.length = 0;
       await page.reload();
@@ -71,7 +108,10 @@ export function scannedPairs(site: Site): string[] {
   );
 }
 
-/** Waits until `predicate` holds, polling; fails with `what` after `ms`. */
+/**
+ * Waits until `predicate` holds, polling; fails with `what` after `ms`.
+ * @deprecated New tests poll with vitest's `expect.poll`, which reports the last value it saw.
+ */
 export async function until(what: string, predicate: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -82,7 +122,66 @@ export async function until(what: string, predicate: () => boolean | Promise<boo
 }
 
 /** A picture of the screen once its animations have settled, for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string): Promise<Buffer> {
   await page.waitForTimeout(2200);
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+  return page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** The pixels of a screenshot (8-bit, not interlaced, as Chromium writes them). */
+export interface Picture {
+  width: number;
+  height: number;
+  /** [r, g, b] at device pixel (x, y). */
+  at(x: number, y: number): [number, number, number];
+}
+
+export function readPng(png: Buffer): Picture {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colour, , , interlace] = body.subarray(8);
+      channels = ({ 2: 3, 6: 4 } as Record<number, number>)[colour ?? -1] ?? 0;
+      if (depth !== 8 || !channels || interlace) throw new Error('readPng reads 8-bit RGB(A) only');
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const byte = raw[y * (stride + 1) + 1 + i] ?? 0;
+      const left = i >= channels ? (pixels[y * stride + i - channels] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + i] ?? 0) : 0;
+      const upLeft = y > 0 && i >= channels ? (pixels[(y - 1) * stride + i - channels] ?? 0) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      pixels[y * stride + i] = (byte + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    at(x, y) {
+      const i = y * stride + x * channels;
+      return [pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0];
+    },
+  };
 }
