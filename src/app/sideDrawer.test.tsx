@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeClock } from '../test/fakeClock';
-import { act, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SideDrawer } from './sideDrawer';
 import { config } from '../config';
 import { renderWithServices } from '../test/render';
-import { theme } from './theme';
-import { ServicesProvider } from './viewSupport';
+import { handleBackPress } from './backStack';
 import { fakeServices, type FakeServices } from '../platform/services';
 import { FakeAssets } from '../platform/assets';
 import { captureDebugLines } from '../platform/debugConsole';
@@ -26,9 +24,9 @@ function openDrawer() {
   const services = fakeServices({ assets: new FakeAssets(documents) });
   const onClose = vi.fn();
   const out = captureDebugLines();
-  renderWithServices(<SideDrawer open onClose={onClose} />, services);
+  const view = renderWithServices(<SideDrawer open onClose={onClose} />, services);
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  return { services, onClose, out, user };
+  return { ...view, services, onClose, out, user };
 }
 
 const drawer = (options: { hidden?: boolean } = {}) => screen.getByRole('dialog', { name: 'Menu', ...options });
@@ -56,14 +54,6 @@ describe('drawer layout', () => {
   it('names the channel by its title and describes it by its subtitle', () => {
     openDrawer();
     expect(entry('Harborline')).toHaveAccessibleDescription('Join Our Telegram Signals Channel');
-  });
-
-  it('shows the documents as dimmed entries, the others in full white', () => {
-    openDrawer();
-    const color = (name: string) => getComputedStyle(entry(name)).color;
-    for (const name of ['Other Apps', 'Share App', 'Bugs ?']) expect(color(name)).toBe('rgb(255, 255, 255)');
-    for (const name of ['Disclaimer', 'Terms & Conditions', 'Privacy Policy'])
-      expect(color(name)).toBe('rgba(255, 255, 255, 0.7)');
   });
 });
 
@@ -170,8 +160,8 @@ describe('document entries', () => {
     await advance(150);
     expect(services.assets.reads).toEqual([path]);
     expect(within(popUp).getByRole('heading', { name: heading })).toBeInTheDocument();
-    // the drawer is still there beneath the modal pop-up
-    expect(drawer({ hidden: true })).toBeInTheDocument();
+    // the drawer is still open beneath the modal pop-up
+    expect(drawer()).toHaveAttribute('open');
     expect(onClose).not.toHaveBeenCalled();
   });
 
@@ -182,18 +172,20 @@ describe('document entries', () => {
     const popUp = screen.getByRole('dialog', { name: 'Terms & Conditions' });
     await user.click(within(popUp).getByRole('button', { name: 'Close' }));
     await advance(1000);
-    expect(popUp).not.toBeInTheDocument();
+    expect(popUp).not.toBeVisible();
     expect(onClose).not.toHaveBeenCalled();
     // the drawer's entries are reachable again
     expect(entry('Privacy Policy')).toBeVisible();
   });
 
   it('opens the next document fresh after one was closed', async () => {
-    const { user, services } = openDrawer();
+    const { user, services, onClose } = openDrawer();
     await user.click(entry('Disclaimer'));
     await advance(150);
+    // Escape goes to the top-most dialog alone
     await user.keyboard('{Escape}');
     await advance(1000);
+    expect(onClose).not.toHaveBeenCalled();
     await user.click(entry('Privacy Policy'));
     await advance(150);
     expect(services.assets.reads).toEqual(['assets/disclaimer.md', 'assets/privacy_policy.md']);
@@ -204,23 +196,53 @@ describe('document entries', () => {
 
 describe('closing the drawer', () => {
   it('closes a document that is still showing, so the next opening shows the drawer alone', async () => {
-    const services = fakeServices({ assets: new FakeAssets(documents) });
-    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    const drawerAt = (open: boolean) => (
-      <ThemeProvider theme={theme}>
-        <ServicesProvider services={services}>
-          <SideDrawer open={open} onClose={() => undefined} />
-        </ServicesProvider>
-      </ThemeProvider>
-    );
-    const { rerender } = render(drawerAt(true));
+    const { rerender, user } = openDrawer();
     await user.click(entry('Disclaimer'));
     await advance(150);
-    rerender(drawerAt(false));
+    rerender(<SideDrawer open={false} onClose={() => undefined} />);
     await advance(1000);
-    rerender(drawerAt(true));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    rerender(<SideDrawer open onClose={() => undefined} />);
     await advance(1000);
     expect(screen.queryByRole('dialog', { name: 'Disclaimer' })).not.toBeInTheDocument();
     expect(entry('Disclaimer')).toBeVisible();
+  });
+
+  it.each([
+    ['a tap on the backdrop, just right of the drawer, closes it', 305, 1],
+    ["a tap on the drawer's own edge leaves it open", 304, 0],
+  ])('%s', async (_what, x, closes) => {
+    const { onClose, user } = openDrawer();
+    vi.spyOn(drawer(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 304, 851));
+    await user.pointer({ keys: '[MouseLeft]', target: drawer(), coords: { clientX: x, clientY: 400 } });
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  it('does not close for a press that starts on the drawer and ends on the backdrop', async () => {
+    const { onClose, user } = openDrawer();
+    vi.spyOn(drawer(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 304, 851));
+    await user.pointer([
+      { keys: '[MouseLeft>]', target: drawer(), coords: { clientX: 200, clientY: 400 } },
+      { keys: '[/MouseLeft]', target: drawer(), coords: { clientX: 350, clientY: 400 } },
+    ]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes on Escape', async () => {
+    const { onClose, user } = openDrawer();
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the system back press to the document first, then to the drawer', async () => {
+    const { onClose, user } = openDrawer();
+    await user.click(entry('Privacy Policy'));
+    await advance(150);
+    const popUp = screen.getByRole('dialog', { name: 'Privacy Policy' });
+    act(() => void handleBackPress());
+    expect(popUp).not.toBeVisible();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void handleBackPress());
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,30 +1,21 @@
 import { useId, useRef, useState, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import AppsIcon from '@mui/icons-material/Apps';
-import BugReportIcon from '@mui/icons-material/BugReport';
-import FormatAlignCenterIcon from '@mui/icons-material/FormatAlignCenter';
-import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
-import ShareIcon from '@mui/icons-material/Share';
-import TelegramIcon from '@mui/icons-material/Telegram';
-import WarningIcon from '@mui/icons-material/Warning';
 import { config } from '../config';
-import { css } from './theme';
-import { useServices } from './viewSupport';
+import {
+  AppsIcon,
+  BugReportIcon,
+  FormatAlignCenterIcon,
+  PrivacyTipIcon,
+  ShareIcon,
+  TelegramIcon,
+  WarningIcon,
+  type IconProps,
+} from './icons';
+import { useModalDialog } from './modalDialog';
+import { useBackLayer, useServices } from './viewSupport';
 import { PoliciesPopUp } from './policies/policies';
 import { debugPrint } from '../platform/debugConsole';
 import type { ShareService } from '../platform/share';
-
-const DRAWER_WIDTH = 304;
-const TELEGRAM_BLUE = '#2196f3';
-const CHANNEL_ORANGE = '#ff9800';
-const NORMAL = '#ffffff';
-const DIMMED = 'rgba(255, 255, 255, 0.7)';
+import styles from './sideDrawer.module.css';
 
 /** Prints the entry's line, then starts its action; a failing action changes nothing on screen. */
 function tapped(line: string, action: () => Promise<unknown> | void): void {
@@ -46,6 +37,10 @@ function shareApp(share: ShareService, drawer: Element | null): Promise<void> {
   });
 }
 
+/** An entry's action; it gets the tapped entry, from which the share sheet finds the drawer's rectangle. */
+type Action = (entry: HTMLElement) => Promise<unknown> | void;
+type Entry = { title: string; Icon: ComponentType<IconProps>; line: string; act: Action };
+
 export interface SideDrawerProps {
   open: boolean;
   onClose: () => void;
@@ -54,14 +49,15 @@ export interface SideDrawerProps {
 /** The left-edge drawer: the signals channel, other apps, sharing, and the four documents. */
 export function SideDrawer({ open, onClose }: SideDrawerProps) {
   const { urlLauncher, share } = useServices();
-  const paper = useRef<HTMLDivElement>(null);
-  // the file name outlives the opening, so the pop-up keeps its document while it fades out
+  const dialog = useRef<HTMLDialogElement>(null);
+  const dialogEvents = useModalDialog(dialog, open, onClose);
+  useBackLayer(open, onClose);
+  // the file name outlives the opening, so the pop-up keeps its title while it closes
   const [popUp, setPopUp] = useState({ fileName: '', open: false });
   if (!open && popUp.open) setPopUp({ ...popUp, open: false });
 
   const showDocument = (fileName: string) => setPopUp({ fileName, open: true });
 
-  type Entry = { title: string; Icon: ComponentType<SvgIconProps>; line: string; act: () => Promise<unknown> | void };
   const main: Entry[] = [
     {
       title: 'Other Apps',
@@ -73,7 +69,7 @@ export function SideDrawer({ open, onClose }: SideDrawerProps) {
       title: 'Share App',
       Icon: ShareIcon,
       line: 'Side drawer --> clicked Share app',
-      act: () => shareApp(share, paper.current),
+      act: (entry) => shareApp(share, entry.closest('dialog')),
     },
     { title: 'Bugs ?', Icon: BugReportIcon, line: 'Side drawer --> Clicked Bugs', act: () => showDocument('bugs.md') },
   ];
@@ -98,41 +94,42 @@ export function SideDrawer({ open, onClose }: SideDrawerProps) {
     },
   ];
 
-  const entry = ({ title, Icon, line, act }: Entry, color: string) => (
-    <ListItemButton key={title} onClick={() => tapped(line, act)} sx={{ color, minHeight: 48, flexGrow: 0 }}>
-      <ListItemIcon sx={{ color, minWidth: 48 }}>
-        <Icon />
-      </ListItemIcon>
-      <ListItemText primary={title} />
-    </ListItemButton>
-  );
-
   return (
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          ref: paper,
-          // the paper is the drawer's modal dialog; this names it
-          'aria-label': 'Menu',
-          sx: { width: DRAWER_WIDTH, maxWidth: '85vw', display: 'flex', flexDirection: 'column' },
-        },
-      }}
-    >
-      <Box aria-hidden sx={{ height: 200, flexShrink: 0, width: '100%', bgcolor: css.primaryColorDark }} />
-      <ChannelEntry onClick={() => tapped('Drawer --> HLN Tapped', () => urlLauncher.openUrl(config.channelUrl))} />
-      <Divider sx={{ mx: '4px', borderBottomWidth: '0.4px', flexShrink: 0 }} />
-      {main.map((e) => entry(e, NORMAL))}
-      <Box sx={{ flexGrow: 1, minHeight: 8 }} />
-      {secondary.map((e) => entry(e, DIMMED))}
+    <>
+      <dialog ref={dialog} className={styles.drawer} aria-label="Menu" {...dialogEvents}>
+        <div className={styles.header} aria-hidden="true" />
+        <ChannelEntry onClick={() => tapped('Drawer --> HLN Tapped', () => urlLauncher.openUrl(config.channelUrl))} />
+        <hr className={styles.divider} />
+        {main.map((e) => (
+          <DrawerEntry key={e.title} entry={e} />
+        ))}
+        <div className={styles.spacer} />
+        {secondary.map((e) => (
+          <DrawerEntry key={e.title} entry={e} dimmed />
+        ))}
+      </dialog>
+      {/* beside the drawer, not inside it: the pop-up's taps and events are its own */}
       <PoliciesPopUp
         fileName={popUp.fileName}
         open={popUp.open}
         onClose={() => setPopUp((p) => ({ ...p, open: false }))}
       />
-    </Drawer>
+    </>
+  );
+}
+
+function DrawerEntry({ entry: { title, Icon, line, act }, dimmed = false }: { entry: Entry; dimmed?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={dimmed ? styles.secondary : styles.entry}
+      onClick={(event) => tapped(line, () => act(event.currentTarget))}
+    >
+      <span className={styles.icon}>
+        <Icon size={24} />
+      </span>
+      {title}
+    </button>
   );
 }
 
@@ -141,23 +138,24 @@ function ChannelEntry({ onClick }: { onClick: () => void }) {
   const subtitleId = useId();
   // named by its title alone; the subtitle describes it
   return (
-    <ListItemButton
+    <button
+      type="button"
+      className={styles.channel}
       onClick={onClick}
       aria-labelledby={titleId}
       aria-describedby={subtitleId}
-      sx={{ flexGrow: 0, py: 1.25 }}
     >
-      <ListItemIcon sx={{ minWidth: 48 }}>
-        <TelegramIcon sx={{ fontSize: 18, color: TELEGRAM_BLUE }} />
-      </ListItemIcon>
-      <ListItemText
-        primary="Harborline"
-        secondary="Join Our Telegram Signals Channel"
-        slotProps={{
-          primary: { id: titleId, sx: { color: CHANNEL_ORANGE, fontSize: 16, fontWeight: 500 } },
-          secondary: { id: subtitleId },
-        }}
-      />
-    </ListItemButton>
+      <span className={styles.icon}>
+        <TelegramIcon size={18} className={styles.telegram} />
+      </span>
+      <span className={styles.channelText}>
+        <span id={titleId} className={styles.channelTitle}>
+          Harborline
+        </span>
+        <span id={subtitleId} className={styles.channelSubtitle}>
+          Join Our Telegram Signals Channel
+        </span>
+      </span>
+    </button>
   );
 }

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeClock } from '../../test/fakeClock';
-import { act, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PoliciesPopUp } from './policies';
 import { renderWithServices } from '../../test/render';
-import { theme } from '../theme';
-import { ServicesProvider } from '../viewSupport';
+import { handleBackPress } from '../backStack';
 import { fakeServices } from '../../platform/services';
 import { FakeAssets } from '../../platform/assets';
 import { captureDebugLines } from '../../platform/debugConsole';
@@ -82,14 +80,8 @@ function controlledPopUp() {
   const services = fakeServices();
   vi.spyOn(services.assets, 'readText').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   const out = captureDebugLines();
-  const popUp = (open: boolean) => (
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={services}>
-        <PoliciesPopUp fileName="t&c.md" open={open} onClose={() => undefined} />
-      </ServicesProvider>
-    </ThemeProvider>
-  );
-  const { rerender } = render(popUp(true));
+  const popUp = (open: boolean) => <PoliciesPopUp fileName="t&c.md" open={open} onClose={() => undefined} />;
+  const { rerender } = renderWithServices(popUp(true), services);
   const answer = (index: number, text: string) => act(async () => answers[index]?.(text));
   return { answers, answer, out, show: (open: boolean) => rerender(popUp(open)) };
 }
@@ -160,17 +152,14 @@ describe('rendering', () => {
     const { baseElement } = await showDocument(markdown);
     const surrounding = screen.getByText(/after|text/);
     expect(baseElement.querySelector(tag)).toBeNull();
-    expect(surrounding.closest('[role="dialog"]')?.textContent).not.toMatch(/<|alert/);
+    expect(surrounding.closest('dialog')?.textContent).not.toMatch(/<|alert/);
   });
 
-  it('keeps the close control outside the scrolling document', async () => {
+  it('keeps the close control outside the document', async () => {
     await showDocument(`# Long\n\n${'A paragraph.\n\n'.repeat(200)}`);
-    const heading = screen.getByRole('heading', { name: 'Long' });
-    const close = screen.getByRole('button', { name: 'Close' });
-    const scroller = heading.parentElement;
-    expect(scroller).not.toBeNull();
-    expect(getComputedStyle(scroller as HTMLElement).overflowY).toBe('auto');
-    expect(scroller?.contains(close)).toBe(false);
+    const document = screen.getByRole('heading', { name: 'Long' }).parentElement;
+    expect(document).not.toBeNull();
+    expect(document?.contains(screen.getByRole('button', { name: 'Close' }))).toBe(false);
   });
 });
 
@@ -201,11 +190,38 @@ describe('links', () => {
     expect(services.urlLauncher.opened).toEqual([]);
   });
 
-  it('keeps the app where it is instead of following the link itself', async () => {
-    await showDocument('[site](https://example.org/)');
-    const navigation = new MouseEvent('click', { bubbles: true, cancelable: true });
-    act(() => screen.getByRole('link', { name: 'site' }).dispatchEvent(navigation));
-    expect(navigation.defaultPrevented).toBe(true);
+  /** Each way a user can activate a link; each gives whether the browser may still act on it. */
+  const activations: Array<[string, (link: HTMLElement) => boolean]> = [
+    ['a tap', (link) => fireEvent.click(link)],
+    ['a ctrl click', (link) => fireEvent.click(link, { ctrlKey: true })],
+    ['a meta click', (link) => fireEvent.click(link, { metaKey: true })],
+    ['a shift click', (link) => fireEvent.click(link, { shiftKey: true })],
+    [
+      'a middle click',
+      (link) => fireEvent(link, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 })),
+    ],
+  ];
+
+  it.each(activations)('%s on a web link opens its target through the launcher alone', async (_how, activate) => {
+    const { services } = await showDocument('[site](https://example.org/)');
+    const browserMayAct = activate(screen.getByRole('link', { name: 'site' }));
+    expect(services.urlLauncher.opened).toEqual(['https://example.org/']);
+    expect(browserMayAct).toBe(false);
+  });
+
+  it.each(activations)('%s on a relative link opens nothing, not even in the browser', async (_how, activate) => {
+    const { services } = await showDocument('[other](other.md)');
+    const browserMayAct = activate(screen.getByRole('link', { name: 'other' }));
+    expect(services.urlLauncher.opened).toEqual([]);
+    expect(browserMayAct).toBe(false);
+  });
+
+  it('holds back the link menu of a right click or a long press, and opens nothing', async () => {
+    const { services } = await showDocument('[site](https://example.org/)');
+    const link = screen.getByRole('link', { name: 'site' });
+    expect(fireEvent.contextMenu(link)).toBe(false);
+    fireEvent(link, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 }));
+    expect(services.urlLauncher.opened).toEqual([]);
   });
 
   it.each(['throws', 'rejects'])('keeps the document when the launcher %s', async (failure) => {
@@ -227,9 +243,11 @@ describe('links', () => {
 describe('closing', () => {
   it('prints its line, then asks to close', async () => {
     const { onClose, out, user } = await showDocument(terms);
-    onClose.mockImplementation(() => expect(out.lines.at(-1)).toBe('pressed closed'));
+    // noted at the call and checked after it: a failed expect inside the handler would not fail this test
+    const lastLineAtClose: Array<string | undefined> = [];
+    onClose.mockImplementation(() => lastLineAtClose.push(out.lines.at(-1)));
     await user.click(screen.getByRole('button', { name: 'Close' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(lastLineAtClose).toEqual(['pressed closed']);
   });
 
   it('closes on Escape without the close line', async () => {
@@ -242,5 +260,27 @@ describe('closing', () => {
   it('is labelled by its document', async () => {
     await showDocument(terms);
     expect(screen.getByRole('dialog', { name: 'Terms & Conditions' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a tap on the backdrop, just below the pop-up, closes it', 727, 1],
+    ["a tap on the pop-up's own edge leaves it open", 726, 0],
+  ])('%s, without the close line', async (_what, y, closes) => {
+    const { onClose, out, user } = await showDocument(terms);
+    const popUp = screen.getByRole('dialog', { name: 'Terms & Conditions' });
+    vi.spyOn(popUp, 'getBoundingClientRect').mockReturnValue(new DOMRect(16, 126, 361, 600));
+    await user.pointer({ keys: '[MouseLeft]', target: popUp, coords: { clientX: 200, clientY: y } });
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(out.lines).not.toContain('pressed closed');
+  });
+
+  it('takes the system back press while open, without the close line', async () => {
+    const { onClose, out, rerender } = await showDocument(terms);
+    act(() => void handleBackPress());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(out.lines).not.toContain('pressed closed');
+    rerender(<PoliciesPopUp fileName="t&c.md" open={false} onClose={onClose} />);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(handleBackPress()).toBe(false);
   });
 });

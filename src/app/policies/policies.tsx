@@ -1,13 +1,11 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Components } from 'react-markdown';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import CloseIcon from '@mui/icons-material/Close';
-import { borderRadius } from '../globals';
+import { CloseIcon } from '../icons';
+import { useModalDialog } from '../modalDialog';
 import { useBackLayer, useServices } from '../viewSupport';
 import { debugPrint } from '../../platform/debugConsole';
+import type { UrlLauncherService } from '../../platform/urlLauncher';
+import styles from './policies.module.css';
 
 const READ_DELAY_MS = 150;
 
@@ -21,6 +19,17 @@ function openableTarget(href: string | undefined): string | null {
     return openableProtocols.has(new URL(href).protocol) ? href : null;
   } catch {
     return null;
+  }
+}
+
+/** The one way a document link opens: the check, then the launcher, whose failure changes nothing. */
+function follow(urlLauncher: UrlLauncherService, href: string | undefined): void {
+  const target = openableTarget(href);
+  if (target === null) return;
+  try {
+    void urlLauncher.openUrl(target).catch(() => undefined);
+  } catch {
+    // a launcher that cannot open it: nothing happens
   }
 }
 
@@ -53,48 +62,32 @@ export function PoliciesPopUp({ fileName, open, onClose }: PoliciesPopUpProps) {
     if (open) setOpenings((n) => n + 1);
   }
 
+  const dialog = useRef<HTMLDialogElement>(null);
+  const dialogEvents = useModalDialog(dialog, open, onClose);
+  useBackLayer(open, onClose);
+
   const close = () => {
     debugPrint('pressed closed');
     onClose();
   };
-  useBackLayer(open, onClose);
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      slotProps={{
-        paper: {
-          'aria-label': titles[fileName] ?? fileName,
-          sx: {
-            borderRadius: `${borderRadius}px`,
-            height: 'min(600px, calc(100dvh - 64px))',
-            m: 2,
-            width: 'calc(100% - 32px)',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
-      <PolicyDocument key={`${openings}:${fileName}`} fileName={fileName} active={open} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5, flexShrink: 0 }}>
-        <IconButton aria-label="Close" onClick={close}>
-          <CloseIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-      </Box>
-    </Dialog>
+    <dialog ref={dialog} className={styles.popUp} aria-label={titles[fileName] ?? fileName} {...dialogEvents}>
+      {open && <PolicyDocument key={`${openings}:${fileName}`} fileName={fileName} />}
+      <div className={styles.actions}>
+        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+          <CloseIcon size={24} />
+        </button>
+      </div>
+    </dialog>
   );
 }
 
-function PolicyDocument({ fileName, active }: { fileName: string; active: boolean }) {
+function PolicyDocument({ fileName }: { fileName: string }) {
   const { assets, urlLauncher } = useServices();
   const [text, setText] = useState<string | null>(null);
 
   useEffect(() => {
-    if (!active) return;
     loadMarkdown().catch(() => undefined);
     // once the pop-up closes, a late answer has no one to show it to
     let listening = true;
@@ -115,29 +108,36 @@ function PolicyDocument({ fileName, active }: { fileName: string; active: boolea
       listening = false;
       clearTimeout(timer);
     };
-  }, [active, fileName, assets]);
+  }, [fileName, assets]);
 
   // one line per redraw while the document is not there
   useEffect(() => {
-    if (active && text === null) debugPrint('no data');
+    if (text === null) debugPrint('no data');
   });
 
   const components = useMemo<Components>(
     () => ({
       a: ({ href, children }) => {
-        const follow = (event: MouseEvent<HTMLAnchorElement>) => {
+        // A tap, a ctrl or meta click, a middle click and the keyboard all take the same way out;
+        // the browser itself never follows the link, opens it in a new tab or offers its menu.
+        const tapped = (event: MouseEvent<HTMLAnchorElement>) => {
           event.preventDefault();
-          const target = openableTarget(href);
-          if (target === null) return;
-          try {
-            void urlLauncher.openUrl(target).catch(() => undefined);
-          } catch {
-            // a launcher that cannot open it: nothing happens
-          }
+          follow(urlLauncher, href);
+        };
+        const otherButton = (event: MouseEvent<HTMLAnchorElement>) => {
+          event.preventDefault();
+          if (event.button === 1) follow(urlLauncher, href);
         };
         return (
           // a target that was cleared as unsafe leaves plain text, not a link
-          <a href={href || undefined} onClick={follow}>
+          <a
+            href={href || undefined}
+            className={styles.link}
+            draggable={false}
+            onClick={tapped}
+            onAuxClick={otherButton}
+            onContextMenu={(event) => event.preventDefault()}
+          >
             {children}
           </a>
         );
@@ -147,45 +147,28 @@ function PolicyDocument({ fileName, active }: { fileName: string; active: boolea
   );
 
   const waiting = (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress thickness={4} aria-label="Loading document" color="inherit" />
-    </Box>
+    <div className={styles.waiting}>
+      <Spinner label="Loading document" />
+    </div>
   );
   if (text === null) return waiting;
 
   return (
     <Suspense fallback={waiting}>
-      <Box sx={documentSx}>
+      <div className={styles.document}>
         <Markdown skipHtml components={components}>
           {text}
         </Markdown>
-      </Box>
+      </div>
     </Suspense>
   );
 }
 
-const documentSx = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  p: 2,
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  typography: 'body2',
-  lineHeight: 1.5,
-  wordBreak: 'break-word',
-  '& > :first-of-type': { mt: 0 },
-  '& > :last-child': { mb: 0 },
-  '& h1': { typography: 'h5', fontWeight: 600, mt: 0, mb: 1.5 },
-  '& h2': { typography: 'h6', mt: 2.5, mb: 1 },
-  '& h3': { typography: 'subtitle1', fontWeight: 600, mt: 2, mb: 0.5 },
-  '& p': { my: 1 },
-  // bullets hang outside the text, level with the first line
-  '& ul, & ol': { pl: 3, my: 1, listStylePosition: 'outside' },
-  '& li': { my: 0.5 },
-  '& li > p': { my: 0 },
-  '& a': { color: '#90caf9', textDecorationColor: 'rgba(144, 202, 249, 0.5)' },
-  '& code': { fontFamily: 'monospace', fontSize: '0.9em' },
-  '& hr': { border: 0, borderTop: '1px solid rgba(255, 255, 255, 0.12)', my: 2 },
-} as const;
+/** A circular indicator of indefinite progress, its stroke 4 units wide. */
+function Spinner({ label }: { label: string }) {
+  return (
+    <svg role="progressbar" aria-label={label} className={styles.spinner} viewBox="0 0 40 40" width={40} height={40}>
+      <circle className={styles.arc} cx={20} cy={20} r={18} fill="none" strokeWidth={4} />
+    </svg>
+  );
+}
