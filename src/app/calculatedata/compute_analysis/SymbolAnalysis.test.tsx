@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { globals } from '../../globals';
-import { ServicesProvider } from '../../viewSupport';
-import { fakeServices, type FakeServices } from '../../../platform/services';
+import { fakeServices } from '../../../platform/services';
 import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '../../../platform/http';
 import { captureDebugLines } from '../../../platform/debugConsole';
+import { renderWithServices } from '../../../test/render';
+import { withFakeClock } from '../../../test/fakeClock';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from './scanner';
+
+withFakeClock();
 
 // One hour of BTCUSDT as the scanner gives it: 84 values in request order, nulls where the
 // service has none.
@@ -67,7 +70,14 @@ function scanAnswer(d: Array<number | null>, s = 'BINANCE:BTCUSDT'): string {
 
 const GREEN = [76, 175, 80];
 const RED = [244, 67, 54];
+const GREY = [158, 158, 158];
 const rgba = ([r, g, b]: number[], alpha: number) => `rgba(${r}, ${g}, ${b}, ${alpha})`;
+
+/** Lets every answer that is due arrive and the views take it. */
+const advance = async (ms: number) => {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+};
+const settle = () => advance(0);
 
 interface Deferred {
   request: HttpRequest;
@@ -81,20 +91,29 @@ function heldScanner() {
   const http = new FakeHttp(
     (request) =>
       new Promise<HttpAnswer>((resolve, reject) => {
-        const settle = async (fn: () => void) => {
-          await act(async () => {
-            fn();
-            await new Promise((r) => setTimeout(r, 0));
-          });
-        };
         held.push({
           request,
-          answer: (text) => settle(() => resolve(textAnswer(text))),
-          fail: () => settle(() => reject(new Error('offline'))),
+          answer: (text) => {
+            resolve(textAnswer(text));
+            return settle();
+          },
+          fail: () => {
+            reject(new Error('offline'));
+            return settle();
+          },
         });
       }),
   );
   return { http, held };
+}
+
+/** A scanner that gives these answers in turn, then good BTCUSDT rows; an Error is a failed exchange. */
+function scriptedScanner(...script: Array<HttpAnswer | Error>) {
+  return new FakeHttp((): HttpAnswer => {
+    const next = script.shift() ?? textAnswer(scanAnswer(btcRow));
+    if (next instanceof Error) throw next;
+    return next;
+  });
 }
 
 const defaults: SymbolAnalysisProps = {
@@ -104,17 +123,16 @@ const defaults: SymbolAnalysisProps = {
   build: '/0/0',
 };
 
-function renderAnalysis(services: FakeServices, ui: (props: SymbolAnalysisProps) => ReactNode = defaultUi) {
-  const Providers = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={services}>{children}</ServicesProvider>
-  );
+async function renderAnalysis(http: FakeHttp, ui: (props: SymbolAnalysisProps) => ReactNode = defaultUi) {
   let props = defaults;
-  const view = render(ui(props), { wrapper: Providers });
+  const view = renderWithServices(<>{ui(props)}</>, fakeServices({ http }));
   /** Renders the view again with these inputs; a new `build` is a new build. */
-  const again = (changes: Partial<SymbolAnalysisProps> = {}) => {
+  const again = async (changes: Partial<SymbolAnalysisProps> = {}) => {
     props = { ...props, ...changes };
-    view.rerender(ui(props));
+    view.rerender(<>{ui(props)}</>);
+    await settle();
   };
+  await settle();
   return { ...view, again };
 }
 
@@ -124,6 +142,8 @@ function defaultUi(props: SymbolAnalysisProps) {
 
 const waiting = () => screen.queryByRole('progressbar', { name: 'Loading analysis' });
 const card = (name: string) => screen.getByRole('region', { name });
+const meter = () => screen.getByRole('meter', { name: 'Overall rating' });
+const line = () => screen.queryByRole('status')?.textContent ?? '';
 
 /** The verdict line of a small card, which is what describes the card. */
 function verdictIn(region: HTMLElement) {
@@ -136,9 +156,10 @@ function countsIn(region: HTMLElement) {
   return { SELL: count('SELL'), NEUTRAL: count('NEUTRAL'), BUY: count('BUY') };
 }
 
-function expectShowing(expected: typeof btcShown) {
+function expectShowing(expected: typeof btcShown, title = 'BTCUSDT 1 hour timeframe') {
   expect(waiting()).not.toBeInTheDocument();
-  expect(screen.getByRole('meter', { name: 'Overall rating' })).toHaveAttribute('aria-valuetext', expected.annotation);
+  expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  expect(meter()).toHaveAttribute('aria-valuetext', expected.annotation);
   expect(countsIn(card('Summary'))).toEqual(expected.summary);
   const { verdict: maVerdict, ...maCounts } = expected.ma;
   const { verdict: otherVerdict, ...otherCounts } = expected.other;
@@ -146,6 +167,12 @@ function expectShowing(expected: typeof btcShown) {
   expect(countsIn(card('Moving Averages'))).toEqual(maCounts);
   expect(card('Other Indicators')).toHaveAccessibleDescription(otherVerdict);
   expect(countsIn(card('Other Indicators'))).toEqual(otherCounts);
+}
+
+function expectWaiting() {
+  expect(waiting()).toBeInTheDocument();
+  expect(screen.queryByRole('region')).not.toBeInTheDocument();
+  expect(screen.queryByRole('meter')).not.toBeInTheDocument();
 }
 
 const ethShown = {
@@ -158,8 +185,7 @@ const ethShown = {
 describe('scan requests', () => {
   it('sends one scan per build, for the pair and time frame, and none for a plain re-render', async () => {
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
@@ -167,13 +193,12 @@ describe('scan requests', () => {
       textBody: scanRequestBody('BINANCE:BTCUSDT', '|60'),
     });
 
-    again();
+    await again();
     await held[0]!.answer(scanAnswer(btcRow));
-    again();
+    await again();
     expect(http.requests).toHaveLength(1);
 
-    again({ build: '/0/1', pairSymbol: 'BINANCE:ETHUSDT', suffix: '|1W', timeFrameLabel: '1 week' });
-    await act(async () => undefined);
+    await again({ build: '/0/1', pairSymbol: 'BINANCE:ETHUSDT', suffix: '|1W', timeFrameLabel: '1 week' });
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1]!.textBody).toBe(scanRequestBody('BINANCE:ETHUSDT', '|1W'));
   });
@@ -182,38 +207,48 @@ describe('scan requests', () => {
 describe('waiting indicator', () => {
   it('pulses while the first answer is pending, then gives way to the cards', async () => {
     const { http, held } = heldScanner();
-    renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
-    expect(waiting()).toBeInTheDocument();
-    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    await renderAnalysis(http);
+    expectWaiting();
+    expect(line()).toBe('');
 
     await held[0]!.answer(scanAnswer(btcRow));
     expectShowing(btcShown);
   });
 
-  it('comes back when the shared flag says a fresh answer is awaited, without a new request', async () => {
+  it('comes back for a build that asks for fresh data, until its own answer arrives', async () => {
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
-    expect(waiting()).not.toBeInTheDocument();
 
     globals.symbolDataLoaded = false;
-    again();
-    expect(waiting()).toBeInTheDocument();
+    await again({ build: '/0/1' });
+    expectWaiting();
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expectShowing(ethShown);
+  });
+
+  it('stays away from a view that is not rebuilt when another view asks for fresh data', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+
+    // another tab's pick clears the shared flag; this view only renders again
+    globals.symbolDataLoaded = false;
+    await again();
+    expectShowing(btcShown);
     expect(http.requests).toHaveLength(1);
   });
 
   it('comes back when the request of a new build fails after an earlier one succeeded', async () => {
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
-    again({ build: '/0/1' });
-    await act(async () => undefined);
+    await again({ build: '/0/1' });
     await held[1]!.fail();
-    expect(waiting()).toBeInTheDocument();
-    expect(screen.queryByRole('region')).not.toBeInTheDocument();
+    expectWaiting();
+    // nor does a later build that keeps the flag bring the failed view's old cards back
+    await again({ build: '/1/1' });
+    expectWaiting();
   });
 
   it.each([
@@ -224,11 +259,11 @@ describe('waiting indicator', () => {
   ])('stays for %s, printing nothing of a row', async (_, body) => {
     const debug = captureDebugLines();
     const { http, held } = heldScanner();
-    renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    await renderAnalysis(http);
     await held[0]!.answer(body);
     expect(globals.symbolDataLoaded).toBe(true);
-    expect(waiting()).toBeInTheDocument();
+    expectWaiting();
+    expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
     expect(debug.lines.filter((l) => l.startsWith('datalist length'))).toEqual([]);
   });
 });
@@ -236,23 +271,19 @@ describe('waiting indicator', () => {
 describe('cards', () => {
   it('shows the verdicts and counts of the answer row, with the summary percentage', async () => {
     const { http, held } = heldScanner();
-    renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
     expectShowing(btcShown);
-    expect(screen.getByRole('heading', { name: 'BTCUSDT 1 hour timeframe' })).toBeInTheDocument();
     expect(screen.getByText('25.5% BUY')).toBeInTheDocument();
   });
 
   it('writes NULL and rests the needle at 0 when the overall rating is missing', async () => {
     const { http, held } = heldScanner();
-    const { container } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { container } = await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(withRatings(null)));
-    const meter = screen.getByRole('meter', { name: 'Overall rating' });
-    expect(meter).toHaveAttribute('aria-valuenow', '0');
-    expect(meter).toHaveAttribute('aria-valuetext', 'NULL');
-    expect(screen.getByText('NULL')).toHaveAttribute('fill', rgba([158, 158, 158], 1));
+    expect(meter()).toHaveAttribute('aria-valuenow', '0');
+    expect(meter()).toHaveAttribute('aria-valuetext', 'NULL');
+    expect(screen.getByText('NULL')).toHaveAttribute('fill', rgba(GREY, 1));
     expect(container.innerHTML).not.toContain('NaN');
     expect(document.body.textContent).not.toContain('NaN');
   });
@@ -262,10 +293,43 @@ describe('cards', () => {
     ['moving-average card', 'Moving Averages', '0 0 0.5px 0.5px'],
   ])('lets the %s glow in its verdict colour at half strength', async (_, name, shadow) => {
     const { http, held } = heldScanner();
-    renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
     expect(card(name)).toHaveStyle({ boxShadow: `${shadow} ${rgba(GREEN, 0.502)}` });
+  });
+});
+
+describe('overall ratings off the scale', () => {
+  // 1e400 is beyond the double range: JSON reads it as Infinity
+  const withAllText = (text: string) => scanAnswer(withRatings(7777)).replace('7777', text);
+
+  it.each([
+    ['1', '100.0% STRONG BUY', '1'],
+    ['-1', '-100.0% STRONG SELL', '-1'],
+    ['1.0001', 'NULL', '0'],
+    ['-1.0001', 'NULL', '0'],
+    ['1e23', 'NULL', '0'],
+    ['-3', 'NULL', '0'],
+    ['1e400', 'NULL', '0'],
+    ['-1e400', 'NULL', '0'],
+  ])('reads Recommend.All %s as "%s", the needle at %s', async (text, annotation, needle) => {
+    const { http, held } = heldScanner();
+    await renderAnalysis(http);
+    await held[0]!.answer(withAllText(text));
+    expect(waiting()).not.toBeInTheDocument();
+    expect(meter()).toHaveAttribute('aria-valuetext', annotation);
+    expect(meter()).toHaveAttribute('aria-valuenow', needle);
+    expect(document.body.textContent).not.toMatch(/Infinity|e\+|NaN/);
+  });
+
+  it('draws a rating off the scale in grey, even after an answer that was green', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+    await again({ build: '/1/0' });
+    await held[1]!.answer(withAllText('1.5'));
+    expect(screen.getByText('NULL')).toHaveAttribute('fill', rgba(GREY, 1));
+    expect(card('Summary')).toHaveStyle({ boxShadow: `0 0 1px 2px ${rgba(GREY, 0.502)}` });
   });
 });
 
@@ -273,14 +337,12 @@ describe('answers of other builds', () => {
   it('drops the answer of an older build that arrives after a newer request', async () => {
     const debug = captureDebugLines();
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
-    again({ build: '/0/1' });
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
+    await again({ build: '/0/1' });
     expect(http.requests).toHaveLength(2);
 
     await held[0]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
-    expect(waiting()).toBeInTheDocument();
+    expectWaiting();
 
     await held[1]!.answer(scanAnswer(btcRow));
     expectShowing(btcShown);
@@ -290,17 +352,157 @@ describe('answers of other builds', () => {
 
   it('keeps the old cards through a rebuild that leaves the flag set, until the new answer replaces them', async () => {
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
 
-    again({ build: '/1/0' });
-    await act(async () => undefined);
+    await again({ build: '/1/0' });
     expect(http.requests).toHaveLength(2);
     expectShowing(btcShown);
 
     await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     expectShowing(ethShown);
+  });
+
+  it('never shows the old time frame’s numbers under the new one, whoever sets the flag again', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+
+    // a pick of "1 day" while its answer is slow
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/1', suffix: '', timeFrameLabel: '1 day' });
+    expectWaiting();
+    // another tab's answer sets the flag; this view renders again (its tab is shown again)
+    globals.symbolDataLoaded = true;
+    await again();
+    expectWaiting();
+    // and a rebuild that keeps the flag does not bring the 1-hour cards back under the new title
+    await again({ build: '/1/1' });
+    expectWaiting();
+
+    await held[2]!.answer(scanAnswer(ethRow, 'BINANCE:BTCUSDT'));
+    expectShowing(ethShown, 'BTCUSDT 1 day timeframe');
+  });
+
+  it('shows the second of two quick pair picks only with its own answer', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/1', pairSymbol: 'BINANCE:ETHUSDT' });
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/2', pairSymbol: 'BINANCE:DOGEUSDT' });
+    // the first pick's answer is no longer wanted, though it sets the shared flag
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expect(globals.symbolDataLoaded).toBe(true);
+    expectWaiting();
+    // and the view renders again, as when its tab comes back on screen
+    await again();
+    expectWaiting();
+
+    await held[2]!.answer(scanAnswer(btcRow, 'BINANCE:DOGEUSDT'));
+    expectShowing(btcShown, 'DOGEUSDT 1 hour timeframe');
+  });
+});
+
+describe('after an answer that cannot be used', () => {
+  const failed = new Error('offline');
+  const rateLimited = (retryAfter: string): HttpAnswer => ({
+    ...textAnswer('<html><body>Too Many Requests</body></html>', 'text/html', 429),
+    retryAfter,
+  });
+
+  it('says so under the pulse and tries again after 2 s, then 4 s, until a good answer clears the line', async () => {
+    const debug = captureDebugLines();
+    const http = scriptedScanner(failed, textAnswer('{"totalCount":0,"data":[]}'));
+    await renderAnalysis(http);
+    expectWaiting();
+    expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
+    await advance(1000);
+    expect(line()).toBe('No answer from the market scanner. Trying again in 1 s.');
+    expect(http.requests).toHaveLength(1);
+
+    await advance(1000);
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1]!.textBody).toBe(scanRequestBody('BINANCE:BTCUSDT', '|60'));
+    expect(line()).toBe('No answer from the market scanner. Trying again in 4 s.');
+
+    await advance(3999);
+    expect(http.requests).toHaveLength(2);
+    await advance(1);
+    expect(http.requests).toHaveLength(3);
+    expectShowing(btcShown);
+    expect(line()).toBe('');
+    expect(debug.lines.filter((l) => l.startsWith('datalist length'))).toEqual(['datalist length : 84']);
+  });
+
+  it('starts the backoff again after a good answer', async () => {
+    const http = scriptedScanner(failed, textAnswer(scanAnswer(btcRow)), failed);
+    const { again } = await renderAnalysis(http);
+    await advance(2000);
+    expectShowing(btcShown);
+    await again({ build: '/1/0' });
+    expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
+  });
+
+  it('tries at once on a build from above, and counts from 2 s again', async () => {
+    const http = scriptedScanner(failed, failed, failed);
+    const { again } = await renderAnalysis(http);
+    await advance(2000);
+    expect(line()).toBe('No answer from the market scanner. Trying again in 4 s.');
+
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/1' });
+    expect(http.requests).toHaveLength(3);
+    expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
+    // the retry the earlier failure planned is off
+    await advance(1999);
+    expect(http.requests).toHaveLength(3);
+    await advance(1);
+    expect(http.requests).toHaveLength(4);
+    expectShowing(btcShown);
+  });
+
+  it('waits out the scanner’s hold before it tries again, and says so', async () => {
+    const http = scriptedScanner(rateLimited('27'));
+    await renderAnalysis(http);
+    expectWaiting();
+    expect(line()).toBe('The market scanner asked us to wait. Trying again in 27 s.');
+    await advance(2000);
+    expect(http.requests).toHaveLength(1);
+    expect(line()).toBe('The market scanner asked us to wait. Trying again in 25 s.');
+
+    await advance(24_999);
+    expect(http.requests).toHaveLength(1);
+    await advance(1);
+    expect(http.requests).toHaveLength(2);
+    expectShowing(btcShown);
+  });
+
+  it('holds a build from above until the hold ends, and says when', async () => {
+    const http = scriptedScanner(rateLimited('10'));
+    const { again } = await renderAnalysis(http);
+    await advance(3000);
+
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/1' });
+    expect(http.requests).toHaveLength(1);
+    expect(line()).toBe('The market scanner asked us to wait. Trying again in 7 s.');
+    await advance(7000);
+    expect(http.requests).toHaveLength(2);
+    expectShowing(btcShown);
+    // the retry the hold had planned does not come on top
+    await advance(60_000);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('stops trying when the view goes', async () => {
+    const http = scriptedScanner(failed);
+    const { unmount } = await renderAnalysis(http);
+    unmount();
+    await advance(60_000);
+    expect(http.requests).toHaveLength(1);
   });
 });
 
@@ -309,27 +511,26 @@ describe('decoding', () => {
     const debug = captureDebugLines();
     const rowLines = () => debug.lines.filter((l) => l.startsWith('datalist length'));
     const { http, held } = heldScanner();
-    const { again } = renderAnalysis(fakeServices({ http }));
-    await act(async () => undefined);
+    const { again } = await renderAnalysis(http);
     expect(rowLines()).toEqual([]);
 
     await held[0]!.answer(scanAnswer(btcRow));
     expect(rowLines()).toEqual(['datalist length : 84']);
     const first = debug.lines.indexOf('datalist length : 84');
     expect(debug.lines.slice(first, first + 3)).toEqual(['datalist length : 84', 'BINANCE:BTCUSDT', '|60']);
+    expect(debug.lines.slice(first + 3)).toContain('OVERALL : BUY');
 
-    again();
-    again();
+    await again();
+    await again();
     expect(rowLines()).toHaveLength(1);
 
     // a rebuild shows the answer on hand again while its own request is pending
-    again({ build: '/0/1' });
-    await act(async () => undefined);
+    await again({ build: '/0/1' });
     expect(rowLines()).toHaveLength(2);
 
     await held[1]!.answer(scanAnswer(btcRow));
     expect(rowLines()).toHaveLength(3);
-    again();
+    await again();
     expect(rowLines()).toHaveLength(3);
   });
 });
@@ -340,15 +541,15 @@ describe('two views', () => {
       const eth = request.textBody?.includes('BINANCE:ETHUSDT');
       return textAnswer(eth ? scanAnswer(ethRow, 'BINANCE:ETHUSDT') : scanAnswer(btcRow));
     });
-    const { again } = renderAnalysis(fakeServices({ http }), (props) => (
+    const { again } = await renderAnalysis(http, (props) => (
       <>
         <SymbolAnalysis {...props} />
         <SymbolAnalysis {...props} pairSymbol="BINANCE:ETHUSDT" />
       </>
     ));
-    await waitFor(() => expect(screen.getAllByRole('region', { name: 'Summary' })).toHaveLength(2));
+    expect(screen.getAllByRole('region', { name: 'Summary' })).toHaveLength(2);
     // a later re-render of either view must not pick up the colours the other one left behind
-    again();
+    await again();
     const [btc, eth] = screen.getAllByRole('region', { name: 'Summary' }).map((summary) => summary.parentElement!);
 
     const colours = (view: HTMLElement) => ({
@@ -374,5 +575,27 @@ describe('two views', () => {
     expect(verdictIn(e.other)).toHaveStyle({ color: rgba(GREEN, 0.749) });
     expect(within(btc!).getByText('25.5% BUY')).toHaveAttribute('fill', rgba(GREEN, 1));
     expect(within(eth!).getByText('-10.0% SELL')).toHaveAttribute('fill', rgba(RED, 1));
+  });
+
+  it('keeps a card’s own colour when its rating is off the scale and another view rated last', async () => {
+    // the ETH view first shows STRONG SELL in red; the BTC view then leaves the shared colour
+    // green; then the ETH view's next answer has a moving-average rating off the scale
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http, (props) => (
+      <>
+        <SymbolAnalysis {...props} pairSymbol="BINANCE:ETHUSDT" />
+        <SymbolAnalysis {...props} />
+      </>
+    ));
+    await held[0]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    await held[1]!.answer(scanAnswer(btcRow));
+    await again({ build: '/1/0' });
+    const offScale = ethRow.map((v, i) => (i === 2 ? 5 : v));
+    await held[2]!.answer(scanAnswer(offScale, 'BINANCE:ETHUSDT'));
+
+    const ma = screen.getAllByRole('region', { name: 'Moving Averages' })[0]!;
+    expect(ma).toHaveAccessibleDescription('STRONG SELL');
+    expect(ma).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(RED, 0.502)}` });
+    expect(verdictIn(ma)).toHaveStyle({ color: rgba(RED, 0.749) });
   });
 });

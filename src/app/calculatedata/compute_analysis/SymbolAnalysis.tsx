@@ -1,11 +1,12 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { argbToCss, globals } from '../../globals';
 import { PulseLoader } from '../../loaders';
-import { OnBuild, useFollow, useServices } from '../../viewSupport';
+import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices } from '../../viewSupport';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
-import { rateScanAnswer, symbolData } from './scanner';
+import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
 import { Gauge } from './Gauge';
-import { annotationText, gaugeTitle } from './gaugeGeometry';
+import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
+import { ownColor, retryLineText } from './analysisDisplay';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -16,6 +17,12 @@ export interface SymbolAnalysisProps {
   timeFrameLabel: string;
   /** Names the current build of this view and of the views above it: each new one sends a scan. */
   build: string;
+  /** The tab is the one on screen. */
+  onScreen?: boolean;
+  /** Told the summary verdict of every answer the view newly shows. */
+  onVerdict?: (verdict: string) => void;
+  /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
+  onPickTimeFrame?: (label: string) => void;
 }
 
 interface Counts {
@@ -26,6 +33,7 @@ interface Counts {
 
 /** What one decode gave, with the colours of its own verdicts. */
 interface Shown {
+  /** The overall rating on the dial's scale; null when missing or off the scale. */
   summaryValue: number | null;
   summaryVerdict: string;
   summary: Counts;
@@ -40,19 +48,47 @@ interface Shown {
 
 function decode(result: RatingResult, bodyText: string, suffix: string): Shown | null {
   if (!rateScanAnswer(result, bodyText, suffix)) return null;
+  const summaryValue = onScale(result.summaryValue);
+  const values = result.indicatorValues;
   // The verdict colours are shared by every view and hold only the latest rating, so take them now.
   return {
-    summaryValue: result.summaryValue,
-    summaryVerdict: result.summaryVerdict,
+    summaryValue,
+    summaryVerdict: summaryValue === null ? 'NULL' : result.summaryVerdict,
     summary: { sell: result.summarySellCount, neutral: result.summaryNeutralCount, buy: result.summaryBuyCount },
     maVerdict: result.maVerdict,
     ma: { sell: result.maSellCount, neutral: result.maNeutralCount, buy: result.maBuyCount },
     otherVerdict: result.otherVerdict,
     other: { sell: result.otherSellCount, neutral: result.otherNeutralCount, buy: result.otherBuyCount },
-    overallColor,
-    maColor,
-    otherColor,
+    overallColor: summaryValue === null ? neutralColor : overallColor,
+    maColor: ownColor(values[2] ?? null, maColor, result.maVerdict),
+    otherColor: ownColor(values[0] ?? null, otherColor, result.otherVerdict),
   };
+}
+
+/** What a request asked for; its reply carries it, so the view knows whose answer it holds. */
+interface Asked {
+  key: string;
+  pairSymbol: string;
+  suffix: string;
+  timeFrameLabel: string;
+}
+
+/** The body of the answer, or null when the exchange failed. */
+type Reply = Asked & { body: string | null };
+
+/** An answer that was read and shown. */
+type Answer = Asked & { body: string; shown: Shown };
+
+/** After an answer that could not be used: when the next request goes out, and why then. */
+interface Trouble {
+  /** Unusable answers in a row since the last good one or the last build from above. */
+  failures: number;
+  /** The scanner asked its callers to wait. */
+  held: boolean;
+  /** When the next request goes out; null while one is out. */
+  nextTryAt: number | null;
+  /** A retry of this view's own is due at `nextTryAt`. */
+  retryDue: boolean;
 }
 
 const withAlpha = (argb: number, alpha: number) => argbToCss(argb, alpha / 0xff);
@@ -111,27 +147,116 @@ function VerdictCard({
   );
 }
 
-/** One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while it waits. */
-export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: SymbolAnalysisProps) {
+/** Counts down to the next try; keyed on that moment, so each count starts afresh. */
+function RetryLine({ trouble }: { trouble: Trouble }) {
+  return retryLineText(trouble.held, useSecondsLeft(trouble.nextTryAt));
+}
+
+/**
+ * One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while
+ * it waits. It shows only the answer to its own latest request, for the pair and time frame it
+ * is given now.
+ */
+export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVerdict }: SymbolAnalysisProps) {
   const services = useServices();
-  const { outcome, seq } = useFollow(build, () =>
-    symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix),
-  );
+  // The view's own builds: a retry after an answer that could not be used is one.
+  const [ownBuild, retry] = useRebuild(build);
+  const key = `${ownBuild}\n${pairSymbol}\n${suffix}`;
 
-  const result = useRef<RatingResult | null>(null);
-  result.current ??= new RatingResult();
+  const [result] = useState(() => new RatingResult());
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  // the request whose build or answer made the view show `answer`; null while it waits
+  const [showingFor, setShowingFor] = useState<string | null>(null);
+  const [trouble, setTrouble] = useState<Trouble | null>(null);
+  // the build from above that the view last had
+  const buildAbove = useRef(build);
 
-  // A decode prints lines and sets the shared colours, so it runs once per build and answer, as
-  // an effect placed first in the view: after the lines of the views above, before the paint.
-  const [decoded, setDecoded] = useState<{ key: string; shown: Shown | null } | null>(null);
-  const key = outcome.state === 'value' && globals.symbolDataLoaded ? `${build}\n${seq}` : null;
-  const decodeNow = () => {
-    if (key !== null && outcome.state === 'value' && result.current) {
-      setDecoded({ key, shown: decode(result.current, outcome.value, suffix) });
+  // Each build decides once, as it starts, whether the answer on screen may stay while its own
+  // request is out; it runs before the paint, so a build that waits never shows the old answer.
+  const decideForBuild = () => {
+    // a pick, the refresh button and the timer ask for fresh data by clearing the shared flag
+    const fresh = globals.symbolDataLoaded === false;
+    const fromAbove = build !== buildAbove.current;
+    buildAbove.current = build;
+
+    const keep =
+      !fresh &&
+      showingFor !== null &&
+      answer !== null &&
+      answer.pairSymbol === pairSymbol &&
+      answer.suffix === suffix &&
+      answer.timeFrameLabel === timeFrameLabel;
+    const again = keep ? decode(result, answer.body, suffix) : null;
+    if (keep && again) {
+      setAnswer({ ...answer, shown: again });
+      setShowingFor(key);
+    } else {
+      setShowingFor(null);
+    }
+
+    // a build from above tries at once and starts the backoff again
+    const failures = fromAbove ? 0 : (trouble?.failures ?? 0);
+    const heldUntil = scannerHeldUntil();
+    if (heldUntil !== null) {
+      setTrouble({ failures, held: true, nextTryAt: heldUntil, retryDue: false });
+    } else if (trouble) {
+      setTrouble({ failures, held: false, nextTryAt: null, retryDue: false });
     }
   };
-  const shown = key !== null && decoded?.key === key ? decoded.shown : null;
-  const onBuild = <OnBuild build={key ?? `${build}\nwaiting`} run={decodeNow} />;
+
+  const { outcome, seq } = useFollow<Reply>(key, (signal) => {
+    const asked: Asked = { key, pairSymbol, suffix, timeFrameLabel };
+    return symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal).then(
+      (body) => ({ ...asked, body }),
+      () => ({ ...asked, body: null }),
+    );
+  });
+
+  // Each answer to the request the view listens to is read once, as it arrives.
+  const takeReply = () => {
+    if (outcome.state !== 'value' || outcome.value.key !== key) return;
+    const reply = outcome.value;
+    const shown = reply.body === null ? null : decode(result, reply.body, reply.suffix);
+    if (reply.body !== null && shown) {
+      setAnswer({ ...reply, body: reply.body, shown });
+      setShowingFor(reply.key);
+      setTrouble(null);
+      onVerdict?.(shown.summaryVerdict);
+      return;
+    }
+    setShowingFor(null);
+    const failures = (trouble?.failures ?? 0) + 1;
+    setTrouble({
+      failures,
+      held: scannerHeldUntil() !== null,
+      nextTryAt: Date.now() + nextTryDelayMs(failures, SCAN_RETRY_FIRST_MS),
+      retryDue: true,
+    });
+  };
+
+  // A retry is a build of this view alone; any other build first cancels it.
+  const retryAt = trouble?.retryDue ? trouble.nextTryAt : null;
+  useEffect(() => {
+    if (retryAt === null) return;
+    const timer = setTimeout(retry, Math.max(0, retryAt - Date.now()));
+    return () => clearTimeout(timer);
+  }, [retryAt, retry]);
+
+  const shown =
+    showingFor === key &&
+    answer !== null &&
+    answer.pairSymbol === pairSymbol &&
+    answer.suffix === suffix &&
+    answer.timeFrameLabel === timeFrameLabel
+      ? answer.shown
+      : null;
+  // first in the tree, so a build decides before anything below it runs; then the answer, if new
+  const onBuild = (
+    <>
+      <OnBuild build={key} run={decideForBuild} />
+      <OnBuild build={`answer ${seq}`} run={takeReply} />
+    </>
+  );
 
   if (!shown) {
     return (
@@ -139,6 +264,9 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
         {onBuild}
         <div className={styles.centred}>
           <PulseLoader label="Loading analysis" />
+          <p role="status" className={styles.line}>
+            {trouble && <RetryLine key={trouble.nextTryAt} trouble={trouble} />}
+          </p>
         </div>
       </>
     );
@@ -157,7 +285,7 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build }: Sy
             value={shown.summaryValue}
             title={gaugeTitle(pairSymbol, timeFrameLabel)}
             annotation={annotationText(shown.summaryValue, shown.summaryVerdict)}
-            annotationColor={argbToCss(shown.summaryValue === null ? neutralColor : shown.overallColor)}
+            annotationColor={argbToCss(shown.overallColor)}
           />
           <CountsRow counts={shown.summary} large />
         </section>

@@ -153,6 +153,12 @@ describe('annotation', () => {
     [0.29, 'BUY', '29.0% BUY'],
     [null, 'NULL', 'NULL'],
     [Number.NaN, 'NULL', 'NULL'],
+    // off the scale is no value: the percentage would be nonsense
+    [1.0001, 'BUY', 'NULL'],
+    [-1.0001, 'SELL', 'NULL'],
+    [-3, 'NULL', 'NULL'],
+    [1e23, 'STRONG BUY', 'NULL'],
+    [Number.POSITIVE_INFINITY, 'STRONG BUY', 'NULL'],
   ])('writes %s with %s as "%s"', (value, verdict, text) => {
     expect(annotationText(value, verdict)).toBe(text);
   });

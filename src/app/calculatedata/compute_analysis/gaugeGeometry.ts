@@ -149,10 +149,16 @@ export function annotationAnchor(center: Point, radius: number): Point {
   return { x: center.x + radius * ANNOTATION_OFFSET_FACTOR, y: center.y };
 }
 
-/** The rating as the gauge writes it: "25.0% BUY"; just "NULL" when the service gave none. */
+/** A rating the dial can show; one off the scale is as good as none. */
+export function onScale(value: number | null): number | null {
+  return value !== null && value >= GAUGE_MIN && value <= GAUGE_MAX ? value : null;
+}
+
+/** The rating as the gauge writes it: "25.0% BUY"; just "NULL" when there is none on the scale. */
 export function annotationText(summaryValue: number | null, summaryVerdict: string): string {
-  if (summaryValue === null || !Number.isFinite(summaryValue)) return 'NULL';
-  return `${(summaryValue * 100).toFixed(1)}% ${summaryVerdict}`;
+  const value = onScale(summaryValue);
+  if (value === null) return 'NULL';
+  return `${(value * 100).toFixed(1)}% ${summaryVerdict}`;
 }
 
 /** The title over the dial, on two lines: the pair name, then the time frame. */
