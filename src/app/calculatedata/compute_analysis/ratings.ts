@@ -1,4 +1,5 @@
 import { debugPrint } from '../../../platform/debugConsole';
+import { type ScanColumn, type ScanValues, valueOf } from './scanColumns';
 
 export const buyColor = 0xff4caf50;
 export const sellColor = 0xfff44336;
@@ -9,7 +10,7 @@ export let overallColor = neutralColor;
 export let maColor = neutralColor;
 export let otherColor = neutralColor;
 
-type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
+export type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
 
 export class RatingResult {
   indicatorValues: Array<number | null> = [];
@@ -36,8 +37,6 @@ export function resetVerdictColors(): void {
   overallColor = maColor = otherColor = neutralColor;
 }
 
-type Signal = 'buy' | 'sell' | 'neutral';
-
 /** Verdict and colour of a rating; undefined outside -1..1, where both keep their previous values. */
 export function verdictOf(v: number | null): { verdict: Verdict; color: number } | undefined {
   if (v === null) return { verdict: 'NULL', color: neutralColor };
@@ -51,106 +50,134 @@ export function verdictOf(v: number | null): { verdict: Verdict; color: number }
 
 const signalText: Record<Signal, string> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
 
-/** A rule over present inputs; undefined inputs mean the indicator is not rated. */
-function rate(inputs: Array<number | null | undefined>, rule: (x: number[]) => Signal): Signal | undefined {
-  if (inputs.some((v) => v === null || v === undefined)) return undefined;
-  return rule(inputs as number[]);
+export type Signal = 'buy' | 'sell' | 'neutral';
+export type IndicatorGroup = 'ma' | 'other';
+
+export const movingAverageColumns = [
+  'EMA10',
+  'SMA10',
+  'EMA20',
+  'SMA20',
+  'EMA30',
+  'SMA30',
+  'EMA50',
+  'SMA50',
+  'EMA100',
+  'SMA100',
+  'EMA200',
+  'SMA200',
+] as const satisfies readonly ScanColumn[];
+
+export const serviceRatingColumns = [
+  'Rec.Ichimoku',
+  'Rec.VWMA',
+  'Rec.HullMA9',
+] as const satisfies readonly ScanColumn[];
+
+export type OtherIndicator = 'RSI' | 'Stoch' | 'CCI' | 'ADX' | 'AO' | 'Mom' | 'MACD';
+export type Indicator = (typeof movingAverageColumns)[number] | (typeof serviceRatingColumns)[number] | OtherIndicator;
+
+/** One counted indicator's vote; `signal` is undefined when an input is missing and it is not rated. */
+export interface IndicatorVote {
+  indicator: Indicator;
+  group: IndicatorGroup;
+  /** The columns its rule reads. */
+  inputs: readonly ScanColumn[];
+  signal: Signal | undefined;
 }
 
 function signalOf(buy: boolean, sell: boolean): Signal {
   return buy ? 'buy' : sell ? 'sell' : 'neutral';
 }
 
-const movingAveragePositions = [33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44];
-const CLOSE = 30;
-const serviceRatingPositions = [45, 47, 49];
+type Numbers<C extends readonly unknown[]> = { -readonly [K in keyof C]: number };
+
+/**
+ * The vote of every counted indicator of a scan row: the 15 moving-average ones, then the 7 others,
+ * in rating order. The counts and the indicator details both come from here.
+ */
+export function indicatorVotes(values: ScanValues): IndicatorVote[] {
+  const votes: IndicatorVote[] = [];
+  // The rule sees only present values: an indicator with any input missing is not rated.
+  const cast = <const C extends readonly ScanColumn[]>(
+    group: IndicatorGroup,
+    indicator: Indicator,
+    inputs: C,
+    rule: (...inputs: Numbers<C>) => Signal,
+  ) => {
+    const present = inputs.map((column) => valueOf(values, column));
+    const signal = present.includes(null) ? undefined : rule(...(present as Numbers<C>));
+    votes.push({ indicator, group, inputs, signal });
+  };
+
+  // An average below the close is a buy, above it a sell.
+  for (const column of movingAverageColumns) {
+    cast('ma', column, [column, 'close'], (average, close) => signalOf(average < close, average > close));
+  }
+  // The service's own ratings of Ichimoku, VWMA and Hull MA.
+  for (const column of serviceRatingColumns) {
+    cast('ma', column, [column], (rating) => signalOf(rating === 1, rating === -1));
+  }
+
+  cast('other', 'RSI', ['RSI', 'RSI[1]'], (rsi, rsi1) => signalOf(rsi < 30 && rsi1 > rsi, rsi > 70 && rsi1 < rsi));
+  cast('other', 'Stoch', ['Stoch.K', 'Stoch.D', 'Stoch.K[1]', 'Stoch.D[1]'], (k, d, k1, d1) =>
+    signalOf(k < 20 && d < 20 && k > d && k1 < d1, k > 80 && d > 80 && k < d && k1 > d1),
+  );
+  cast('other', 'CCI', ['CCI20', 'CCI20[1]'], (cci, cci1) =>
+    signalOf(cci < -100 && cci > cci1, cci > 100 && cci < cci1),
+  );
+  cast('other', 'ADX', ['ADX', 'ADX+DI', 'ADX-DI', 'ADX+DI[1]', 'ADX-DI[1]'], (adx, plus, minus, plus1, minus1) =>
+    signalOf(adx > 20 && plus1 < minus1 && plus > minus, adx > 20 && plus1 > minus1 && plus < minus),
+  );
+  cast('other', 'AO', ['AO', 'AO[1]'], (ao, ao1) =>
+    signalOf(ao > 0 && (ao1 < 0 || (ao1 > 0 && ao > ao1)), ao < 0 && (ao1 > 0 || (ao1 < 0 && ao < ao1))),
+  );
+  cast('other', 'Mom', ['Mom', 'Mom[1]'], (mom, mom1) => signalOf(mom < mom1, mom > mom1));
+  cast('other', 'MACD', ['MACD.macd', 'MACD.signal'], (macd, signal) => signalOf(macd > signal, macd < signal));
+  return votes;
+}
+
+const countField = {
+  ma: { buy: 'maBuyCount', sell: 'maSellCount', neutral: 'maNeutralCount' },
+  other: { buy: 'otherBuyCount', sell: 'otherSellCount', neutral: 'otherNeutralCount' },
+  summary: { buy: 'summaryBuyCount', sell: 'summarySellCount', neutral: 'summaryNeutralCount' },
+} as const;
 
 /** Rates one scan row held in `result.indicatorValues`; fills the rest of `result` and the shared colours. */
 export function setIndicatorData(result: RatingResult): void {
-  const v = (i: number): number | null => {
-    const value = result.indicatorValues[i];
-    return typeof value === 'number' ? value : null;
-  };
+  const values = result.indicatorValues;
 
   result.summaryBuyCount = result.summarySellCount = result.summaryNeutralCount = 0;
   result.maBuyCount = result.maSellCount = result.maNeutralCount = 0;
   result.otherBuyCount = result.otherSellCount = result.otherNeutralCount = 0;
 
-  result.summaryValue = v(1);
+  result.summaryValue = valueOf(values, 'Recommend.All');
 
-  const count = (group: 'ma' | 'other', signal: Signal | undefined) => {
-    if (signal === undefined) return;
-    if (signal === 'buy') {
-      result[`${group}BuyCount`]++;
-      result.summaryBuyCount++;
-    } else if (signal === 'sell') {
-      result[`${group}SellCount`]++;
-      result.summarySellCount++;
-    } else {
-      result[`${group}NeutralCount`]++;
-      result.summaryNeutralCount++;
-    }
-  };
-
-  // Moving averages: below the close is a buy, above it a sell.
-  for (const position of movingAveragePositions) {
-    count(
-      'ma',
-      rate([v(position), v(CLOSE)], ([average = 0, close = 0]) => signalOf(average < close, average > close)),
-    );
-  }
-  // The service's own ratings of Ichimoku, VWMA and Hull MA.
-  for (const position of serviceRatingPositions) {
-    count(
-      'ma',
-      rate([v(position)], ([rating]) => signalOf(rating === 1, rating === -1)),
-    );
+  const votes = indicatorVotes(values);
+  for (const { group, signal } of votes) {
+    if (signal === undefined) continue;
+    result[countField[group][signal]]++;
+    result[countField.summary[signal]]++;
   }
 
-  const rsi = rate([v(3), v(4)], ([now = 0, prev = 0]) => signalOf(now < 30 && prev > now, now > 70 && prev < now));
-  count('other', rsi);
+  // The oscillator texts change only where this run rated them, and print either way.
+  const signalOfIndicator = (indicator: Indicator) => votes.find((v) => v.indicator === indicator)?.signal;
+  const rsi = signalOfIndicator('RSI');
   if (rsi) result.rsiVerdict = signalText[rsi];
   debugPrint(`RSI Result : ${result.rsiVerdict}`);
-
-  const stoch = rate([v(5), v(6), v(7), v(8)], ([k = 0, d = 0, k1 = 0, d1 = 0]) =>
-    signalOf(k < 20 && d < 20 && k > d && k1 < d1, k > 80 && d > 80 && k < d && k1 > d1),
-  );
-  count('other', stoch);
+  const stoch = signalOfIndicator('Stoch');
   if (stoch) result.stochVerdict = signalText[stoch];
   debugPrint(`Stoc Result : ${result.stochVerdict}`);
-
-  const cci = rate([v(9), v(10)], ([now = 0, prev = 0]) => signalOf(now < -100 && now > prev, now > 100 && now < prev));
-  count('other', cci);
+  const cci = signalOfIndicator('CCI');
   if (cci) result.cciVerdict = signalText[cci];
   debugPrint(`cci Result : ${result.cciVerdict}`);
 
-  count(
-    'other',
-    rate([v(11), v(12), v(13), v(14), v(15)], ([adx = 0, plus = 0, minus = 0, plus1 = 0, minus1 = 0]) =>
-      signalOf(adx > 20 && plus1 < minus1 && plus > minus, adx > 20 && plus1 > minus1 && plus < minus),
-    ),
-  );
-  count(
-    'other',
-    rate([v(16), v(17)], ([ao = 0, ao1 = 0]) =>
-      signalOf(ao > 0 && (ao1 < 0 || (ao1 > 0 && ao > ao1)), ao < 0 && (ao1 > 0 || (ao1 < 0 && ao < ao1))),
-    ),
-  );
-  count(
-    'other',
-    rate([v(18), v(19)], ([mom = 0, mom1 = 0]) => signalOf(mom < mom1, mom > mom1)),
-  );
-  count(
-    'other',
-    rate([v(20), v(21)], ([macd = 0, signal = 0]) => signalOf(macd > signal, macd < signal)),
-  );
-
-  const ma = verdictOf(v(2));
+  const ma = verdictOf(valueOf(values, 'Recommend.MA'));
   if (ma) {
     result.maVerdict = ma.verdict;
     maColor = ma.color;
   }
-  const other = verdictOf(v(0));
+  const other = verdictOf(valueOf(values, 'Recommend.Other'));
   if (other) {
     result.otherVerdict = other.verdict;
     otherColor = other.color;
@@ -162,6 +189,8 @@ export function setIndicatorData(result: RatingResult): void {
   }
 
   debugPrint(`OVERALL : ${result.summaryVerdict}`);
-  const shown = (i: number) => String(v(i));
-  debugPrint(`${shown(46)}, ${shown(45)} ${shown(48)} ,${shown(49)} , ${shown(50)} , ${shown(81)}`);
+  const shown = (column: ScanColumn) => String(valueOf(values, column));
+  debugPrint(
+    `${shown('Ichimoku.BLine')}, ${shown('Rec.Ichimoku')} ${shown('VWMA')} ,${shown('Rec.HullMA9')} , ${shown('HullMA9')} , ${shown('Pivot.M.Demark.R1')}`,
+  );
 }
