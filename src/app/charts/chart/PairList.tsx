@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { splitPairSymbol } from '../../globals';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import { exchangeIconUrl, iconEntry } from './icons';
@@ -14,8 +14,19 @@ export function visibleRange(scrollTop: number, viewHeight: number, count: numbe
   return [first, Math.max(first, end)];
 }
 
-function useView(scroller: RefObject<HTMLDivElement | null>) {
+/** Where the window is scrolled to and how tall it is; back at the top whenever `rows` changes. */
+function useView(rows: unknown) {
+  const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
+  const [viewedRows, setViewedRows] = useState(rows);
+  if (viewedRows !== rows) {
+    // new rows are drawn from the top at once, not first where the old ones were scrolled to
+    setViewedRows(rows);
+    setView((v) => ({ ...v, top: 0 }));
+  }
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [rows]);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -29,8 +40,8 @@ function useView(scroller: RefObject<HTMLDivElement | null>) {
       element.removeEventListener('scroll', update);
       resize?.disconnect();
     };
-  }, [scroller]);
-  return view;
+  }, []);
+  return { scroller, view };
 }
 
 function pickedSymbol(target: EventTarget): string | undefined {
@@ -52,14 +63,8 @@ export const PairList = memo(function PairList({
   matches: ArrayLike<number>;
   onPick: (symbol: string) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const view = useView(scroller);
+  const { scroller, view } = useView(matches);
   const iconBase = useIconCache();
-
-  // a new search starts at the top of its rows
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [matches]);
 
   const click = (event: MouseEvent) => {
     const symbol = pickedSymbol(event.target);
