@@ -79,6 +79,92 @@ describe('tab strip', () => {
   });
 });
 
+/** jsdom lays nothing out: tabs 100 px wide side by side, and a frame 400 px wide. */
+function layOut() {
+  const tabIndex = (el: HTMLElement) => [...(el.parentElement?.children ?? [])].indexOf(el);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.getAttribute('role') === 'tab' ? 100 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.getAttribute('role') === 'tab' ? 100 * tabIndex(this) : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(() => 400);
+}
+
+type Point = number | [x: number, y: number];
+
+/** A finger on the page on screen: down at a point, then moved through the others (a bare x keeps y at 300). */
+function dragPage(from: Point, ...through: Point[]) {
+  const page = screen.getByRole('tabpanel');
+  const at = (p: Point) => {
+    const [clientX, clientY] = typeof p === 'number' ? [p, 300] : p;
+    return { pointerId: 1, isPrimary: true, clientX, clientY };
+  };
+  fireEvent.pointerDown(page, at(from));
+  for (const p of through) fireEvent.pointerMove(page, at(p));
+  return { release: (p: Point) => fireEvent.pointerUp(page, at(p)) };
+}
+
+const marker = () => screen.getByTestId('tab-marker');
+const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
+
+describe('dragging between tabs', () => {
+  it('builds the neighbour as the drag pulls it in, moves the marker with the finger, and turns on release', async () => {
+    layOut();
+    const out = captureDebugLines();
+    const { scans, services } = renderHome();
+    await act(async () => undefined);
+    expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT']);
+    expect(marker().style.transform).toBe('translateX(0px)');
+
+    const { release } = dragPage(300, 250);
+    await act(async () => undefined);
+    // the second tab is built as it comes into view, before anything selects it
+    expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT']);
+    const second = screen.getAllByRole('tabpanel', { hidden: true })[1];
+    expect(within(second as HTMLElement).getByLabelText('Exchange : BINANCE')).toBeInTheDocument();
+    expect(marker().style.transform).toBe('translateX(12.5px)');
+    fireEvent.pointerMove(screen.getByRole('tabpanel'), { pointerId: 1, clientX: 100, clientY: 310 });
+    expect(marker().style.transform).toBe('translateX(50px)');
+    expect(selectedTab()).toBe('BTCUSDT');
+    expect(services.analytics.named('swiped_tabs')).toEqual([]);
+
+    release(100);
+    await act(async () => undefined);
+    expect(selectedTab()).toBe('ETHUSDT');
+    expect(marker().style.transform).toBe('translateX(100px)');
+    expect(chart.indexOfCurrentTab).toBe(1);
+    expect(out.lines).toContain('Tabs --> index  : 1');
+    expect(services.analytics.named('swiped_tabs').map((e) => e.params)).toEqual([{ event_count_for_ads: 1 }]);
+    // the page built during the drag is the one shown: no second scan for it
+    expect(scans()).toHaveLength(2);
+  });
+
+  it('stays on its tab after a short drag, a drag past the first tab or a vertical drag', async () => {
+    layOut();
+    const { scans, services } = renderHome();
+    await act(async () => undefined);
+
+    // past the first tab the marker holds its place and nothing is built
+    let drag = dragPage(100, 300);
+    expect(marker().style.transform).toBe('translateX(0px)');
+    drag.release(300);
+    // up and down is the page's own scrolling
+    drag = dragPage([300, 300], [295, 320], [280, 400], [200, 520]);
+    drag.release([200, 520]);
+    await act(async () => undefined);
+    expect(scans().map(tickerOf)).toEqual(['BINANCE:BTCUSDT']);
+
+    drag = dragPage(300, 220);
+    expect(marker().style.transform).toBe('translateX(20px)');
+    drag.release(220);
+    await act(async () => undefined);
+    expect(selectedTab()).toBe('BTCUSDT');
+    expect(marker().style.transform).toBe('translateX(0px)');
+    expect(services.analytics.named('swiped_tabs')).toEqual([]);
+  });
+});
+
 describe('auto refresh', () => {
   it('rescans every live tab each period, first one period after switching on, until switched off', async () => {
     vi.useFakeTimers();
@@ -285,6 +371,48 @@ describe('back button', () => {
     await tick(3000);
     act(() => services.backButton.press());
     expect(services.backButton.exits).toBe(1);
+  });
+
+  it('closes the open time-frame list first, and only then shows the exit hint', async () => {
+    const { services, body } = renderHome();
+    await userEvent.click(within(body()).getByRole('combobox', { name: 'Time frame' }));
+    expect(screen.getByRole('listbox', { name: 'Time frame' })).toBeInTheDocument();
+    act(() => services.backButton.press());
+    expect(screen.queryByRole('listbox', { name: 'Time frame' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Tap back again to exit')).not.toBeInTheDocument();
+    act(() => services.backButton.press());
+    expect(screen.getByText('Tap back again to exit')).toBeInTheDocument();
+    expect(services.backButton.exits).toBe(0);
+  });
+
+  it('closes the top-most layer first: a document over the drawer, then the drawer', async () => {
+    const { services } = renderHome();
+    const openDocumentOverDrawer = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Disclaimer' }));
+      return screen.findByRole('dialog', { name: 'Disclaimer' });
+    };
+    const drawerShown = () => screen.queryByRole('button', { name: 'Other Apps' }) !== null;
+
+    const document = await openDocumentOverDrawer();
+    act(() => services.backButton.press());
+    await waitFor(() => expect(document).not.toBeVisible());
+    expect(drawerShown()).toBe(true);
+    act(() => services.backButton.press());
+    await waitFor(() => expect(drawerShown()).toBe(false));
+    expect(screen.queryByText('Tap back again to exit')).not.toBeInTheDocument();
+
+    // two presses in a row, before either layer has gone: one each, and none for the guard
+    await openDocumentOverDrawer();
+    act(() => {
+      services.backButton.press();
+      services.backButton.press();
+    });
+    await waitFor(() => expect(drawerShown()).toBe(false));
+    expect(screen.queryByText('Tap back again to exit')).not.toBeInTheDocument();
+    act(() => services.backButton.press());
+    expect(screen.getByText('Tap back again to exit')).toBeInTheDocument();
+    expect(services.backButton.exits).toBe(0);
   });
 
   it('closes an open drawer first, and the settings page', async () => {

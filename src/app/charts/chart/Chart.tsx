@@ -37,6 +37,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const [selection, setSelection] = useState<TabSelection>(() => ({ id: 0, length: globals.numberOfTabs, index: 0 }));
   // Tabs that have been shown stay alive off screen; the others are not built until first shown.
   const [live, setLive] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // where the pages stand while the user drags them, in pages; null while no drag moves them
+  const [dragPosition, setDragPosition] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
@@ -77,9 +79,12 @@ export function Chart({ build: parentBuild }: { build: string }) {
     }
   }
 
+  // a tab that comes into view is built, and stays alive from then on
+  const makeLive = useCallback((index: number) => setLive((l) => (l.has(index) ? l : new Set([...l, index]))), []);
+
   function tabControllerListner(index: number) {
     setSelection((s) => ({ ...s, index }));
-    setLive((l) => (l.has(index) ? l : new Set([...l, index])));
+    makeLive(index);
     setCurrentTab(index);
     debugPrint(`Tabs --> index  : ${index}`);
     globals.eventCounterToDisplayAds += 1;
@@ -185,9 +190,24 @@ export function Chart({ build: parentBuild }: { build: string }) {
               </button>
             )}
           </div>
-          <TabStrip key={selection.id} labels={labels} selected={selected} idPrefix={idPrefix} onSelect={select} />
+          <TabStrip
+            key={selection.id}
+            labels={labels}
+            selected={selected}
+            position={dragPosition ?? selected}
+            dragging={dragPosition !== null}
+            idPrefix={idPrefix}
+            onSelect={select}
+          />
         </header>
-        <TabPager index={selected} count={count} idPrefix={idPrefix} onSwipe={select}>
+        <TabPager
+          index={selected}
+          count={count}
+          idPrefix={idPrefix}
+          onSwipe={select}
+          onPeek={makeLive}
+          onDrag={setDragPosition}
+        >
           {(i) =>
             live.has(i) ? (
               <CreateSingleTabUI

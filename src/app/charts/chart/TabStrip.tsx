@@ -1,44 +1,88 @@
-import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { markerBox } from './swipe';
 import styles from './TabStrip.module.css';
 
 export interface TabStripProps {
   /** One label per shown tab, in slot order. */
   labels: readonly string[];
   selected: number;
+  /** Where the marker stands, in tabs: the selected index, or in between while the pages are dragged. */
+  position: number;
+  dragging: boolean;
   /** Ids of tab i and its page are `${idPrefix}-tab-${i}` and `${idPrefix}-page-${i}`. */
   idPrefix: string;
   onSelect: (index: number) => void;
 }
 
+const tabsOf = (row: HTMLElement) =>
+  [...row.children].filter((el): el is HTMLElement => el.getAttribute('role') === 'tab');
+
+/**
+ * Puts the marker at `position` (in tabs), measured from the tabs, which differ in width when they
+ * scroll; a strip that scrolls keeps the marker in view.
+ */
+function placeMarker(strip: HTMLElement, marker: HTMLElement, position: number) {
+  const row = marker.parentElement;
+  if (!row) return;
+  const tabs = tabsOf(row);
+  const box = markerBox(
+    tabs.map((t) => ({ left: t.offsetLeft, width: t.offsetWidth })),
+    position,
+  );
+  if (!box) return;
+  marker.style.transform = `translateX(${box.left}px)`;
+  marker.style.width = `${box.width}px`;
+  if (strip.scrollWidth <= strip.clientWidth) return;
+  // the row's own offset is the strip's padding, which stays visible beside the marker
+  const pad = row.offsetLeft;
+  const left = pad + box.left;
+  const right = left + box.width;
+  if (left - pad < strip.scrollLeft) strip.scrollLeft = left - pad;
+  else if (right + pad > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = right + pad - strip.clientWidth;
+}
+
 /** The row of tabs under the title: 1 to 3 share the width, more scroll sideways. */
-export const TabStrip = memo(function TabStrip({ labels, selected, idPrefix, onSelect }: TabStripProps) {
+export const TabStrip = memo(function TabStrip({
+  labels,
+  selected,
+  position,
+  dragging,
+  idPrefix,
+  onSelect,
+}: TabStripProps) {
+  const strip = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
   const marker = useRef<HTMLSpanElement>(null);
+  const at = useRef(position);
   const scrolls = labels.length > 3;
 
-  // the marker sits under the selected tab; its place is measured, as tabs that scroll differ in width
   useLayoutEffect(() => {
-    const tab = row.current?.children[selected] as HTMLElement | undefined;
-    if (!tab || !marker.current) return;
-    marker.current.style.transform = `translateX(${tab.offsetLeft}px)`;
-    marker.current.style.width = `${tab.offsetWidth}px`;
+    at.current = position;
+    if (strip.current && marker.current) placeMarker(strip.current, marker.current, at.current);
   });
+
+  // the tabs change width with the screen
+  useEffect(() => {
+    const [frame, bar, tabs] = [strip.current, marker.current, row.current];
+    if (!frame || !bar || !tabs || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => placeMarker(frame, bar, at.current));
+    observer.observe(tabs);
+    return () => observer.disconnect();
+  }, []);
 
   // arrow keys move between tabs, as in any tab list; Enter, Space or a tap selects
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const tabs = [...(row.current?.children ?? [])].filter(
-      (el): el is HTMLElement => el.getAttribute('role') === 'tab',
-    );
-    const at = tabs.indexOf(document.activeElement as HTMLElement);
+    const tabs = tabsOf(e.currentTarget);
+    const from = tabs.indexOf(document.activeElement as HTMLElement);
     const step = { ArrowRight: 1, ArrowLeft: -1 }[e.key];
-    const to = e.key === 'Home' ? 0 : e.key === 'End' ? tabs.length - 1 : step !== undefined ? at + step : undefined;
-    if (to === undefined || at < 0) return;
+    const to = e.key === 'Home' ? 0 : e.key === 'End' ? tabs.length - 1 : step !== undefined ? from + step : undefined;
+    if (to === undefined || from < 0) return;
     e.preventDefault();
     tabs[(to + tabs.length) % tabs.length]?.focus();
   };
 
   return (
-    <div className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
+    <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
       <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
         {labels.map((label, i) => (
           <button
@@ -55,7 +99,12 @@ export const TabStrip = memo(function TabStrip({ labels, selected, idPrefix, onS
             {label}
           </button>
         ))}
-        <span ref={marker} className={styles.marker} aria-hidden="true" />
+        <span
+          ref={marker}
+          className={`${styles.marker} ${dragging ? styles.following : ''}`}
+          data-testid="tab-marker"
+          aria-hidden="true"
+        />
       </div>
     </div>
   );
