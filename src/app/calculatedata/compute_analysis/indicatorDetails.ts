@@ -1,0 +1,239 @@
+import { splitPairSymbol } from '../../globals';
+import { indicatorVotes, type Indicator, type RatingResult, type Signal } from './ratings';
+import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
+
+export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
+
+export interface IndicatorRow {
+  name: string;
+  /** Two decimals with thousands separators, or "—". */
+  value: string;
+  action: Action;
+  reason: string;
+  /** False for the indicators the service rates but the counts leave out. */
+  counted: boolean;
+}
+
+export const pivotLevels = ['R3', 'R2', 'R1', 'P', 'S1', 'S2', 'S3'] as const;
+export const pivotMethods = ['Classic', 'Fibonacci', 'Camarilla', 'Woodie', 'DM'] as const;
+export type PivotLevel = (typeof pivotLevels)[number];
+
+export interface PivotRow {
+  level: PivotLevel;
+  /** One value per method of `pivotMethods`, "—" where there is none. */
+  cells: string[];
+}
+
+export interface IndicatorDetails {
+  oscillators: IndicatorRow[];
+  movingAverages: IndicatorRow[];
+  pivots: PivotRow[];
+}
+
+const NONE = '—';
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A value as the sheet writes it: "63,700.73"; "—" for a missing or non-finite one. */
+export function formatValue(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : NONE;
+}
+
+const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
+
+const trend = (now: number, before: number) => (now > before ? 'rising' : now < before ? 'falling' : 'flat');
+
+/** The words beside a counted rule's vote; `v` reads a column the rule has found present. */
+function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) => number): string {
+  switch (indicator) {
+    case 'Rec.Ichimoku':
+    case 'Rec.VWMA':
+    case 'Rec.HullMA9':
+      return `service rating ${v(indicator)}`;
+    case 'RSI': {
+      const [rsi, move] = [v('RSI'), trend(v('RSI'), v('RSI[1]'))];
+      if (signal === 'buy') return `${formatValue(rsi)} below 30 and falling`;
+      if (signal === 'sell') return `${formatValue(rsi)} above 70 and rising`;
+      if (rsi < 30) return `${formatValue(rsi)} below 30 but ${move}`;
+      if (rsi > 70) return `${formatValue(rsi)} above 70 but ${move}`;
+      return `${formatValue(rsi)} between 30 and 70`;
+    }
+    case 'Stoch': {
+      const [k, d] = [formatValue(v('Stoch.K')), formatValue(v('Stoch.D'))];
+      if (signal === 'buy') return `%K ${k} crossed above %D ${d} below 20`;
+      if (signal === 'sell') return `%K ${k} crossed below %D ${d} above 80`;
+      return `%K ${k}, %D ${d}: no cross below 20 or above 80`;
+    }
+    case 'CCI': {
+      const [cci, move] = [v('CCI20'), trend(v('CCI20'), v('CCI20[1]'))];
+      if (signal === 'buy') return `${formatValue(cci)} below -100 and rising`;
+      if (signal === 'sell') return `${formatValue(cci)} above 100 and falling`;
+      if (cci < -100) return `${formatValue(cci)} below -100 but ${move}`;
+      if (cci > 100) return `${formatValue(cci)} above 100 but ${move}`;
+      return `${formatValue(cci)} between -100 and 100`;
+    }
+    case 'ADX': {
+      const adx = v('ADX');
+      if (signal === 'buy') return `ADX ${formatValue(adx)} above 20, +DI crossed above -DI`;
+      if (signal === 'sell') return `ADX ${formatValue(adx)} above 20, +DI crossed below -DI`;
+      if (adx > 20) return `ADX ${formatValue(adx)} above 20, no +DI/-DI cross`;
+      return `ADX ${formatValue(adx)} not above 20`;
+    }
+    case 'AO': {
+      const [ao, before] = [v('AO'), v('AO[1]')];
+      const text = formatValue(ao);
+      if (signal === 'buy') return before < 0 ? `${text} crossed above 0` : `${text} above 0 and rising`;
+      if (signal === 'sell') return before > 0 ? `${text} crossed below 0` : `${text} below 0 and falling`;
+      if (ao === 0) return `${text} at 0`;
+      const side = ao > 0 ? 'above' : 'below';
+      return before === 0 ? `${text} ${side} 0, from exactly 0` : `${text} ${side} 0, ${trend(ao, before)}`;
+    }
+    case 'Mom': {
+      const [mom, before] = [formatValue(v('Mom')), formatValue(v('Mom[1]'))];
+      if (signal === 'buy') return `${mom} below ${before} a bar earlier`;
+      if (signal === 'sell') return `${mom} above ${before} a bar earlier`;
+      return `${mom} equal to a bar earlier`;
+    }
+    case 'MACD': {
+      const [macd, line] = [formatValue(v('MACD.macd')), formatValue(v('MACD.signal'))];
+      if (signal === 'buy') return `${macd} above signal ${line}`;
+      if (signal === 'sell') return `${macd} below signal ${line}`;
+      return `${macd} equal to signal ${line}`;
+    }
+    default: {
+      // one of the twelve averages, against the close
+      const relation = signal === 'buy' ? 'above' : signal === 'sell' ? 'below' : 'equal to';
+      return `close ${formatValue(v('close'))} ${relation} ${formatValue(v(indicator))}`;
+    }
+  }
+}
+
+interface CountedSpec {
+  name: string;
+  indicator: Indicator;
+  /** The column shown as the row's value. */
+  shows: ScanColumn;
+}
+
+const countedOscillators: readonly CountedSpec[] = [
+  { name: 'RSI (14)', indicator: 'RSI', shows: 'RSI' },
+  { name: 'Stochastic %K (14, 3, 3)', indicator: 'Stoch', shows: 'Stoch.K' },
+  { name: 'CCI (20)', indicator: 'CCI', shows: 'CCI20' },
+  { name: 'ADX (14)', indicator: 'ADX', shows: 'ADX' },
+  { name: 'Awesome Oscillator', indicator: 'AO', shows: 'AO' },
+  { name: 'Momentum (10)', indicator: 'Mom', shows: 'Mom' },
+  { name: 'MACD Level (12, 26)', indicator: 'MACD', shows: 'MACD.macd' },
+];
+
+const uncountedOscillators: readonly { name: string; shows: ScanColumn; rating: ScanColumn }[] = [
+  { name: 'Stochastic RSI Fast (3, 3, 14, 14)', shows: 'Stoch.RSI.K', rating: 'Rec.Stoch.RSI' },
+  { name: 'Williams %R (14)', shows: 'W.R', rating: 'Rec.WR' },
+  { name: 'Bull Bear Power', shows: 'BBPower', rating: 'Rec.BBPower' },
+  { name: 'Ultimate Oscillator (7, 14, 28)', shows: 'UO', rating: 'Rec.UO' },
+];
+
+const movingAverages: readonly CountedSpec[] = [
+  ...(['10', '20', '30', '50', '100', '200'] as const).flatMap((length) =>
+    (['EMA', 'SMA'] as const).map((kind): CountedSpec => ({
+      name: `${kind} (${length})`,
+      indicator: `${kind}${length}`,
+      shows: `${kind}${length}`,
+    })),
+  ),
+  { name: 'Ichimoku Base Line (9, 26, 52, 26)', indicator: 'Rec.Ichimoku', shows: 'Ichimoku.BLine' },
+  { name: 'VWMA (20)', indicator: 'Rec.VWMA', shows: 'VWMA' },
+  { name: 'Hull MA (9)', indicator: 'Rec.HullMA9', shows: 'HullMA9' },
+];
+
+function serviceAction(rating: number | null): Action {
+  if (rating === null) return NONE;
+  return rating === 1 ? 'BUY' : rating === -1 ? 'SELL' : 'NEUTRAL';
+}
+
+const pivotLevelName = { R3: 'R3', R2: 'R2', R1: 'R1', P: 'Middle', S1: 'S1', S2: 'S2', S3: 'S3' } as const;
+
+function pivotColumn(method: (typeof pivotMethods)[number], level: PivotLevel): ScanColumn | null {
+  if (method === 'DM') {
+    if (level === 'R1') return 'Pivot.M.Demark.R1';
+    if (level === 'P') return 'Pivot.M.Demark.Middle';
+    if (level === 'S1') return 'Pivot.M.Demark.S1';
+    return null;
+  }
+  return `Pivot.M.${method}.${pivotLevelName[level]}`;
+}
+
+/** The three tables of the indicator details sheet, from one scan row. Sends nothing. */
+export function indicatorDetails(values: ScanValues): IndicatorDetails {
+  const votes = new Map(indicatorVotes(values).map((vote) => [vote.indicator, vote]));
+  const present = (column: ScanColumn) => valueOf(values, column) ?? NaN;
+
+  const counted = ({ name, indicator, shows }: CountedSpec): IndicatorRow => {
+    const vote = votes.get(indicator);
+    const signal = vote?.signal;
+    const missing = vote?.inputs.find((column) => valueOf(values, column) === null) ?? shows;
+    return {
+      name,
+      value: formatValue(valueOf(values, shows)),
+      action: signal === undefined ? NONE : actionOf[signal],
+      reason: signal === undefined ? `no value for ${missing}` : reasonOf(indicator, signal, present),
+      counted: true,
+    };
+  };
+
+  return {
+    oscillators: [
+      ...countedOscillators.map(counted),
+      ...uncountedOscillators.map(({ name, shows, rating }): IndicatorRow => {
+        const rec = valueOf(values, rating);
+        return {
+          name,
+          value: formatValue(valueOf(values, shows)),
+          action: serviceAction(rec),
+          reason: rec === null ? `no value for ${rating}` : `service rating ${rec}`,
+          counted: false,
+        };
+      }),
+    ],
+    movingAverages: movingAverages.map(counted),
+    pivots: pivotLevels.map((level) => ({
+      level,
+      cells: pivotMethods.map((method) => {
+        const column = pivotColumn(method, level);
+        return column === null ? NONE : formatValue(valueOf(values, column));
+      }),
+    })),
+  };
+}
+
+/** The sheet's heading: "BTCUSDT · 1 hour". */
+export function detailsHeading(pairSymbol: string, timeFrameLabel: string): string {
+  return `${splitPairSymbol(pairSymbol).pairName} · ${timeFrameLabel}`;
+}
+
+export type RatingSummary = Pick<
+  RatingResult,
+  | 'summaryValue'
+  | 'summaryVerdict'
+  | 'maVerdict'
+  | 'maSellCount'
+  | 'maNeutralCount'
+  | 'maBuyCount'
+  | 'otherVerdict'
+  | 'otherSellCount'
+  | 'otherNeutralCount'
+  | 'otherBuyCount'
+>;
+
+/**
+ * The rating in one line to share: "BINANCE:BTCUSDT · 1 hour: STRONG BUY (59.1%) · Moving Averages
+ * STRONG BUY 0/0/15 · Other Indicators BUY 1/5/1 (sell/neutral/buy)".
+ */
+export function shareText(pairSymbol: string, timeFrameLabel: string, r: RatingSummary): string {
+  const value = r.summaryValue;
+  const percent = value !== null && Number.isFinite(value) ? ` (${(value * 100).toFixed(1)}%)` : '';
+  return (
+    `${pairSymbol} · ${timeFrameLabel}: ${r.summaryVerdict}${percent}` +
+    ` · Moving Averages ${r.maVerdict} ${r.maSellCount}/${r.maNeutralCount}/${r.maBuyCount}` +
+    ` · Other Indicators ${r.otherVerdict} ${r.otherSellCount}/${r.otherNeutralCount}/${r.otherBuyCount}` +
+    ' (sell/neutral/buy)'
+  );
+}
