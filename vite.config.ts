@@ -1,5 +1,6 @@
-import { createLogger, defineConfig, type ProxyOptions } from 'vite';
+import { createLogger, defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp';
 
 // The development server forwards the scanner path and the icon path, so the app in a browser
 // talks to its own origin only. Both upstreams are settings.
@@ -18,6 +19,20 @@ function forwardTo(target: string, what: string): ProxyOptions {
   };
 }
 
+// The built page carries its policy; the development server's live reload needs a looser one.
+function securityPolicy(policy: string): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // right after the charset, ahead of every script and stylesheet it governs
+      if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 // Our one-line message replaces Vite's own proxy error report with its stack trace.
 const logger = createLogger();
 const logError = logger.error.bind(logger);
@@ -25,9 +40,9 @@ logger.error = (message, options) => {
   if (!message.includes('http proxy error')) logError(message, options);
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [react(), securityPolicy(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -37,4 +52,4 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-});
+}));

@@ -202,3 +202,44 @@ describe('under system bars drawn over the app', () => {
     ]);
   });
 });
+
+describe('with its Content-Security-Policy', () => {
+  it('launches and opens every screen without one refusal', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("style-src 'self';");
+    await homeShown(phone);
+    await page.getByRole('tabpanel').getByLabel('Exchange : BINANCE').tap();
+    await page.getByRole('option', { name: 'BINANCE:ETHUSDT' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Disclaimer' }).tap();
+    await page.getByRole('dialog').last().getByRole('heading').first().waitFor();
+    expect(phone.cspViolations).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('refuses an inline script and a request to another host, and says so', async () => {
+    const phone = await openPhone(site);
+    await homeShown(phone);
+    await phone.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'document.title = "changed"';
+      document.head.append(script);
+      await fetch('https://elsewhere.invalid/').catch(() => undefined);
+    });
+    expect(await phone.page.title()).toBe('Ratevane');
+    await expect
+      .poll(() => phone.cspViolations.filter((v) => !v.includes('Content Security Policy')))
+      .toEqual([
+        expect.stringMatching(/^script-src-elem refused inline/),
+        expect.stringMatching(/^connect-src refused https:\/\/elsewhere\.invalid/),
+      ]);
+  });
+});
