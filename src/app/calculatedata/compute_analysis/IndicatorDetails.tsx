@@ -1,0 +1,157 @@
+import { useMemo, useRef } from 'react';
+import { CloseIcon, ShareIcon } from '../../icons';
+import { useModalDialog } from '../../modalDialog';
+import { useBackLayer, useServices } from '../../viewSupport';
+import {
+  detailsHeading,
+  indicatorDetails,
+  pivotMethods,
+  shareText,
+  type Action,
+  type IndicatorRow,
+  type PivotRow,
+  type RatingSummary,
+} from './indicatorDetails';
+import type { ScanValues } from './scanColumns';
+import styles from './IndicatorDetails.module.css';
+
+export interface IndicatorDetailsProps {
+  open: boolean;
+  /** Every way out (Close, Escape, system back, a tap outside) asks for this; the caller closes. */
+  onClose: () => void;
+  pairSymbol: string;
+  /** As "1 hour". */
+  timeFrameLabel: string;
+  /** The scan row the cards were rated from. */
+  values: ScanValues;
+  /** The rating the cards show, for the share text. */
+  result: RatingSummary;
+}
+
+const actionClass: Record<Action, string | undefined> = {
+  BUY: styles.buy,
+  SELL: styles.sell,
+  NEUTRAL: styles.neutral,
+  '—': styles.none,
+};
+
+function IndicatorRows({ rows }: { rows: IndicatorRow[] }) {
+  return rows.map((row) => (
+    <tr key={row.name}>
+      <th scope="row" className={styles.name}>
+        {row.name}
+      </th>
+      <td className={styles.number}>{row.value}</td>
+      <td className={`${styles.action} ${actionClass[row.action] ?? ''}`}>{row.action}</td>
+      <td className={styles.reason}>{row.reason}</td>
+    </tr>
+  ));
+}
+
+function IndicatorTable({ caption, rows }: { caption: string; rows: IndicatorRow[] }) {
+  const counted = rows.filter((row) => row.counted);
+  const uncounted = rows.filter((row) => !row.counted);
+  return (
+    <table className={styles.table}>
+      <caption>{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Indicator</th>
+          <th scope="col" className={styles.number}>
+            Value
+          </th>
+          <th scope="col">Action</th>
+          <th scope="col">Reason</th>
+        </tr>
+      </thead>
+      <tbody>
+        <IndicatorRows rows={counted} />
+      </tbody>
+      {uncounted.length > 0 && (
+        <tbody>
+          <tr className={styles.group}>
+            <th scope="rowgroup" colSpan={4}>
+              Not counted
+            </th>
+          </tr>
+          <IndicatorRows rows={uncounted} />
+        </tbody>
+      )}
+    </table>
+  );
+}
+
+function PivotTable({ pivots }: { pivots: PivotRow[] }) {
+  return (
+    <div className={styles.scrollsAcross}>
+      <table className={`${styles.table} ${styles.pivots}`}>
+        <caption>Pivots</caption>
+        <thead>
+          <tr>
+            <td />
+            {pivotMethods.map((method) => (
+              <th key={method} scope="col" className={styles.number}>
+                {method}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {pivots.map(({ level, cells }) => (
+            <tr key={level}>
+              <th scope="row" className={styles.name}>
+                {level}
+              </th>
+              {cells.map((cell, i) => (
+                <td key={pivotMethods[i]} className={`${styles.number} ${cell === '—' ? styles.none : ''}`}>
+                  {cell}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** Why each rating: every indicator's value, vote and reason, and the pivots, for the answer on hand. */
+export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, values, result }: IndicatorDetailsProps) {
+  const { share } = useServices();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const dialogEvents = useModalDialog(dialog, open, onClose);
+  useBackLayer(open, onClose);
+
+  // built only while open: a closed sheet costs nothing on each new answer
+  const details = useMemo(() => (open ? indicatorDetails(values) : null), [open, values]);
+  const heading = detailsHeading(pairSymbol, timeFrameLabel);
+
+  const shareRating = () => {
+    share.share({ text: shareText(pairSymbol, timeFrameLabel, result), subject: heading }).catch(() => {
+      // no share sheet here, or the user turned it away: nothing to tell
+    });
+  };
+
+  return (
+    <dialog ref={dialog} className={styles.sheet} aria-label="Indicator details" {...dialogEvents}>
+      {details && (
+        <>
+          <header className={styles.header}>
+            <h2 className={styles.heading}>{heading}</h2>
+            <button type="button" className={styles.iconButton} aria-label="Share" onClick={shareRating}>
+              <ShareIcon size={22} />
+            </button>
+            <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}>
+              <CloseIcon size={24} />
+            </button>
+          </header>
+          <div className={styles.body}>
+            <IndicatorTable caption="Oscillators" rows={details.oscillators} />
+            <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
+            <PivotTable pivots={details.pivots} />
+          </div>
+        </>
+      )}
+    </dialog>
+  );
+}
