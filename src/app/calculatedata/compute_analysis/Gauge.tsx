@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { argbToCss } from '../../globals';
 import { buyColor, sellColor } from './ratings';
 import {
@@ -58,7 +58,7 @@ export interface GaugeProps {
 }
 
 /** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
-export function Gauge({ value, title, annotation, annotationColor }: GaugeProps) {
+export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(plot);
   const { center, radius, titleTop } = fitGauge(width, height);
@@ -133,4 +133,4 @@ export function Gauge({ value, title, annotation, annotationColor }: GaugeProps)
       </svg>
     </div>
   );
-}
+});

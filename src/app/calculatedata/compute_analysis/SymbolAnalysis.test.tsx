@@ -506,6 +506,40 @@ describe('after an answer that cannot be used', () => {
   });
 });
 
+describe('the gauge in place', () => {
+  it('keeps one gauge through builds, waits and failures, turning its needle from where it stood', async () => {
+    const { http, held } = heldScanner();
+    const { container, again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+    const dial = meter();
+    const needle = () => container.querySelector<SVGGElement>('[data-needle]');
+    const first = needle()!;
+    const turned = () => Number(/rotate\((.+)deg\)/.exec(first.style.transform)?.[1]);
+    expect(turned()).toBeCloseTo(22.909, 3);
+
+    // a refresh: the cards give way to the pulse, but the gauge stays, unseen, where it stood
+    globals.symbolDataLoaded = false;
+    await again({ build: '/0/1' });
+    expectWaiting();
+    expect(needle()).toBe(first);
+    expect(turned()).toBeCloseTo(22.909, 3);
+
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expect(meter()).toBe(dial);
+    expect(turned()).toBeCloseTo(-9, 3);
+
+    // through a failure and the retry's answer, and a rebuild that keeps the cards
+    await again({ build: '/0/2' });
+    await held[2]!.fail();
+    await advance(2000);
+    await held[3]!.answer(scanAnswer(btcRow));
+    await again({ build: '/1/2' });
+    expect(meter()).toBe(dial);
+    expect(needle()).toBe(first);
+    expect(turned()).toBeCloseTo(22.909, 3);
+  });
+});
+
 describe('decoding', () => {
   it('prints the row once per build that shows it and once per arrival', async () => {
     const debug = captureDebugLines();

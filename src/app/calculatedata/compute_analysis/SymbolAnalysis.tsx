@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { argbToCss, globals } from '../../globals';
 import { PulseLoader } from '../../loaders';
 import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices } from '../../viewSupport';
@@ -98,11 +98,12 @@ function glow(verdictColor: number, spread: number, blur: number) {
   return { boxShadow: `0 0 ${blur}px ${spread}px ${withAlpha(verdictColor, 0x80)}` };
 }
 
-function CountsRow({ counts, large }: { counts: Counts; large: boolean }) {
+/** Three evenly spaced columns, each a count above its label. */
+const CountsRow = memo(function CountsRow({ sell, neutral, buy, large }: Counts & { large: boolean }) {
   const columns = [
-    { label: 'SELL', count: counts.sell, color: sellColor },
-    { label: 'NEUTRAL', count: counts.neutral, color: neutralColor },
-    { label: 'BUY', count: counts.buy, color: buyColor },
+    { label: 'SELL', count: sell, color: sellColor },
+    { label: 'NEUTRAL', count: neutral, color: neutralColor },
+    { label: 'BUY', count: buy, color: buyColor },
   ];
   return (
     <div className={`${styles.counts} ${large ? styles.large : styles.little}`}>
@@ -114,19 +115,35 @@ function CountsRow({ counts, large }: { counts: Counts; large: boolean }) {
       ))}
     </div>
   );
-}
+});
 
-function VerdictCard({
-  title,
-  verdict,
-  color,
-  counts,
-}: {
+type SummaryProps = Counts & {
   title: string;
+  /** On the dial's scale, or null. */
+  value: number | null;
   verdict: string;
   color: number;
-  counts: Counts;
-}) {
+};
+
+/** The gauge of the overall rating over the overall counts. */
+const SummaryCard = memo(function SummaryCard({ title, value, verdict, color, ...counts }: SummaryProps) {
+  return (
+    <section aria-label="Summary" className={`${styles.card} ${styles.summary}`} style={glow(color, 2, 1)}>
+      <Gauge
+        value={value}
+        title={title}
+        annotation={annotationText(value, verdict)}
+        annotationColor={argbToCss(color)}
+      />
+      <CountsRow {...counts} large />
+    </section>
+  );
+});
+
+type VerdictCardProps = Counts & { title: string; verdict: string; color: number };
+
+/** A group's verdict over its counts, named by its title and described by its verdict. */
+const VerdictCard = memo(function VerdictCard({ title, verdict, color, ...counts }: VerdictCardProps) {
   const titleId = useId();
   const verdictId = useId();
   return (
@@ -142,8 +159,28 @@ function VerdictCard({
       <p id={verdictId} className={styles.verdict} style={{ color: withAlpha(color, 0xbf) }}>
         {verdict}
       </p>
-      <CountsRow counts={counts} large={false} />
+      <CountsRow {...counts} large={false} />
     </section>
+  );
+});
+
+/** The three cards of one answer, titled with the pair and time frame it is for. */
+function Cards({ answer }: { answer: Answer }) {
+  const { shown } = answer;
+  return (
+    <>
+      <SummaryCard
+        title={gaugeTitle(answer.pairSymbol, answer.timeFrameLabel)}
+        value={shown.summaryValue}
+        verdict={shown.summaryVerdict}
+        color={shown.overallColor}
+        {...shown.summary}
+      />
+      <div className={styles.pair}>
+        <VerdictCard title="Moving Averages" verdict={shown.maVerdict} color={shown.maColor} {...shown.ma} />
+        <VerdictCard title="Other Indicators" verdict={shown.otherVerdict} color={shown.otherColor} {...shown.other} />
+      </div>
+    </>
   );
 }
 
@@ -242,63 +279,36 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
     return () => clearTimeout(timer);
   }, [retryAt, retry]);
 
-  const shown =
+  const showing =
     showingFor === key &&
     answer !== null &&
     answer.pairSymbol === pairSymbol &&
     answer.suffix === suffix &&
-    answer.timeFrameLabel === timeFrameLabel
-      ? answer.shown
-      : null;
-  // first in the tree, so a build decides before anything below it runs; then the answer, if new
-  const onBuild = (
-    <>
+    answer.timeFrameLabel === timeFrameLabel;
+  // The build decides first, before anything below it runs; then a new answer is read. Once shown,
+  // the cards stay in place, hidden while the view waits: the gauge keeps its needle where it
+  // stood and draws itself in only once.
+  return (
+    <div className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
       <OnBuild build={`answer ${seq}`} run={takeReply} />
-    </>
-  );
-
-  if (!shown) {
-    return (
-      <>
-        {onBuild}
-        <div className={styles.centred}>
+      {answer && (
+        <div
+          className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
+          aria-hidden={showing ? undefined : true}
+          inert={!showing}
+        >
+          <Cards answer={answer} />
+        </div>
+      )}
+      {!showing && (
+        <div className={styles.waiting}>
           <PulseLoader label="Loading analysis" />
           <p role="status" className={styles.line}>
             {trouble && <RetryLine key={trouble.nextTryAt} trouble={trouble} />}
           </p>
         </div>
-      </>
-    );
-  }
-
-  return (
-    <>
-      {onBuild}
-      <div className={styles.cards}>
-        <section
-          aria-label="Summary"
-          className={`${styles.card} ${styles.summary}`}
-          style={glow(shown.overallColor, 2, 1)}
-        >
-          <Gauge
-            value={shown.summaryValue}
-            title={gaugeTitle(pairSymbol, timeFrameLabel)}
-            annotation={annotationText(shown.summaryValue, shown.summaryVerdict)}
-            annotationColor={argbToCss(shown.overallColor)}
-          />
-          <CountsRow counts={shown.summary} large />
-        </section>
-        <div className={styles.pair}>
-          <VerdictCard title="Moving Averages" verdict={shown.maVerdict} color={shown.maColor} counts={shown.ma} />
-          <VerdictCard
-            title="Other Indicators"
-            verdict={shown.otherVerdict}
-            color={shown.otherColor}
-            counts={shown.other}
-          />
-        </div>
-      </div>
-    </>
+      )}
+    </div>
   );
 }
