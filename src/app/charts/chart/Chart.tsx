@@ -1,13 +1,13 @@
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { globals, splitPairSymbol } from '../../globals';
 import { config } from '../../../config';
-import { ArrowCircleDownIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '../../icons';
 import { OnBuild, useBackLayer, useRebuild, useServices } from '../../viewSupport';
 import { debugPrint } from '../../../platform/debugConsole';
 import { SettingsPage } from '../../settings';
 import { SideDrawer } from '../../sideDrawer';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
+import { HomeAppBar } from './HomeAppBar';
 import { Snackbar, type SnackMessage } from './Snackbar';
 import { TabPager } from './TabPager';
 import { TabStrip } from './TabStrip';
@@ -30,7 +30,18 @@ function setCurrentTab(index: number) {
   chart.indexOfCurrentTab = index;
 }
 
-/** The home screen: app bar with tab strip, one tab body per shown slot, drawer and settings. */
+/** The tab strip's labels, the same list while the pair names stay the same, so the strip is not drawn again. */
+function useTabLabels(count: number): readonly string[] {
+  // read from the shared list at every render; the key is the list itself
+  const key = JSON.stringify(Array.from({ length: count }, (_, i) => splitPairSymbol(chart.tabs[i] ?? '').pairName));
+  return useMemo(() => JSON.parse(key) as string[], [key]);
+}
+
+/**
+ * The home screen: app bar with tab strip, one tab body per shown slot, drawer and settings.
+ * Every build runs its console lines and rebuilds each live tab body, but the callbacks handed
+ * down keep their identity, so the bar and the strip are drawn again only when they change.
+ */
 export function Chart({ build: parentBuild }: { build: string }) {
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
@@ -49,9 +60,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
       setSnack((s) => ({ key: (s?.key ?? 0) + 1, text, ...(tone && { tone }) })),
     [],
   );
+  const hideSnack = useCallback(() => setSnack(null), []);
 
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
-  const autoRefresh = useAutoRefresh(() => {
+  const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
     globals.symbolDataLoaded = false;
     rebuild();
     debugPrint('Timer ---> timer fired');
@@ -59,6 +71,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
 
   const count = selection.length;
   const selected = Math.min(selection.index, count - 1);
+  const labels = useTabLabels(count);
   const initialised = useRef(false);
 
   /** Runs first in each build: the initialisation once, then the tab strip's and the pages' lines. */
@@ -82,36 +95,42 @@ export function Chart({ build: parentBuild }: { build: string }) {
   // a tab that comes into view is built, and stays alive from then on
   const makeLive = useCallback((index: number) => setLive((l) => (l.has(index) ? l : new Set([...l, index]))), []);
 
-  function tabControllerListner(index: number) {
-    setSelection((s) => ({ ...s, index }));
-    makeLive(index);
-    setCurrentTab(index);
-    debugPrint(`Tabs --> index  : ${index}`);
-    globals.eventCounterToDisplayAds += 1;
-    services.analytics.logEvent('swiped_tabs', { event_count_for_ads: globals.eventCounterToDisplayAds });
-    debugPrint(`Tabs --> swiped > event counter : ${globals.eventCounterToDisplayAds}`);
-  }
+  const tabControllerListner = useCallback(
+    (index: number) => {
+      setSelection((s) => ({ ...s, index }));
+      makeLive(index);
+      setCurrentTab(index);
+      debugPrint(`Tabs --> index  : ${index}`);
+      globals.eventCounterToDisplayAds += 1;
+      services.analytics.logEvent('swiped_tabs', { event_count_for_ads: globals.eventCounterToDisplayAds });
+      debugPrint(`Tabs --> swiped > event counter : ${globals.eventCounterToDisplayAds}`);
+    },
+    [makeLive, services],
+  );
 
-  const select = (index: number) => {
-    if (index !== selected && index >= 0 && index < count) tabControllerListner(index);
-  };
+  const select = useCallback(
+    (index: number) => {
+      if (index !== selected && index >= 0 && index < count) tabControllerListner(index);
+    },
+    [selected, count, tabControllerListner],
+  );
 
   const changeTabBarTitle = useCallback(() => {
     debugPrint('>> title of default tab changed');
     rebuild();
   }, [rebuild]);
 
-  function refreshTimer() {
+  const refreshTimer = useCallback(() => {
     if (!globals.autoRefreshEnabled) return;
-    autoRefresh.start(globals.autoRefreshPeriod);
-  }
+    startTimer(globals.autoRefreshPeriod);
+  }, [startTimer]);
 
-  function toggleAutoRefresh() {
+  const toggleAutoRefresh = useCallback(() => {
     if (globals.autoRefreshEnabled) {
       showSnack('Auto Refresh : OFF', 'neutral');
       globals.autoRefreshEnabled = false;
       rebuild();
-      autoRefresh.stop();
+      stopTimer();
     } else {
       showSnack(`Auto Refresh : Every ${globals.autoRefreshPeriod} Seconds`, 'buy');
       globals.autoRefreshEnabled = true;
@@ -119,22 +138,20 @@ export function Chart({ build: parentBuild }: { build: string }) {
       refreshTimer();
     }
     services.analytics.logEvent(`auto_refresh_${globals.autoRefreshEnabled}`);
-  }
+  }, [rebuild, services, showSnack, refreshTimer, stopTimer]);
 
-  function logupdatedSettingsToAnalytics() {
+  const logupdatedSettingsToAnalytics = useCallback(() => {
     services.analytics.logEvent('changed_settings', {
       number_of_tabs: globals.numberOfTabs,
       auto_refresh_period: globals.autoRefreshPeriod,
       notifications: globals.notifications,
     });
-  }
+  }, [services]);
 
-  function goToSettingsScreen() {
-    setSettingsOpen(true);
-  }
+  const goToSettingsScreen = useCallback(() => setSettingsOpen(true), []);
 
   /** The settings screen has closed: a new tab selection on the first tab, the event, a rebuild. */
-  function settingsClosed() {
+  const settingsClosed = useCallback(() => {
     setSettingsOpen(false);
     services.analytics.screenView('/');
     const length = globals.numberOfTabs;
@@ -143,23 +160,22 @@ export function Chart({ build: parentBuild }: { build: string }) {
     setCurrentTab(0);
     logupdatedSettingsToAnalytics();
     rebuild();
-  }
+  }, [logupdatedSettingsToAnalytics, rebuild, services]);
 
-  function openDrawer() {
+  const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     services.analytics.logEvent('tapped_menu');
-  }
+  }, [services]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  function openStorePage() {
+  const openStorePage = useCallback(() => {
     debugPrint('>> Actions --> clicked Update Icon');
     void services.urlLauncher.openUrl(config.storePageUrl);
-  }
+  }, [services]);
 
   useExitGuard(services.backButton, () => showSnack('Tap back again to exit'));
-  useBackLayer(drawerOpen, () => setDrawerOpen(false));
+  useBackLayer(drawerOpen, closeDrawer);
   useBackLayer(settingsOpen, settingsClosed);
-
-  const labels = Array.from({ length: count }, (_, i) => splitPairSymbol(chart.tabs[i] ?? '').pairName);
 
   return (
     <div className={styles.home}>
@@ -167,29 +183,14 @@ export function Chart({ build: parentBuild }: { build: string }) {
       {/* the settings page covers the home screen, which stays built beneath it */}
       <div className={styles.contents} inert={settingsOpen} aria-hidden={settingsOpen}>
         <header className={styles.appBar}>
-          <div className={styles.toolbar}>
-            <button type="button" className={`${styles.action} ${styles.menu}`} aria-label="Menu" onClick={openDrawer}>
-              <MenuIcon />
-            </button>
-            <h1 className={styles.title}>Trendvane</h1>
-            <button type="button" className={styles.action} aria-label="Settings" onClick={goToSettingsScreen}>
-              <SettingsIcon />
-            </button>
-            <button
-              type="button"
-              className={styles.action}
-              aria-label="Auto refresh"
-              aria-pressed={globals.autoRefreshEnabled}
-              onClick={toggleAutoRefresh}
-            >
-              {globals.autoRefreshEnabled ? <TimerIcon className={styles.timerOn} /> : <TimerOutlinedIcon />}
-            </button>
-            {hasUpdate && (
-              <button type="button" className={styles.action} aria-label="Update" onClick={openStorePage}>
-                <ArrowCircleDownIcon size={18} className={styles.update} />
-              </button>
-            )}
-          </div>
+          <HomeAppBar
+            autoRefreshOn={globals.autoRefreshEnabled}
+            hasUpdate={hasUpdate}
+            onMenu={openDrawer}
+            onSettings={goToSettingsScreen}
+            onAutoRefresh={toggleAutoRefresh}
+            onUpdate={openStorePage}
+          />
           <TabStrip
             key={selection.id}
             labels={labels}
@@ -221,9 +222,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
           }
         </TabPager>
       </div>
-      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <SideDrawer open={drawerOpen} onClose={closeDrawer} />
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
-      <Snackbar message={snack} onHide={() => setSnack(null)} />
+      <Snackbar message={snack} onHide={hideSnack} />
     </div>
   );
 }

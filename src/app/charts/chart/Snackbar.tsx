@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { memo, useEffect, useEffectEvent } from 'react';
 import styles from './Snackbar.module.css';
 
 /** How long a snack bar stays on screen. */
@@ -12,7 +12,13 @@ export interface SnackMessage {
 }
 
 /** One message at a time near the bottom edge, above the system's navigation bar. */
-export function Snackbar({ message, onHide }: { message: SnackMessage | null; onHide: () => void }) {
+export const Snackbar = memo(function Snackbar({
+  message,
+  onHide,
+}: {
+  message: SnackMessage | null;
+  onHide: () => void;
+}) {
   const hide = useEffectEvent(onHide);
   const key = message?.key;
   useEffect(() => {
@@ -31,4 +37,4 @@ export function Snackbar({ message, onHide }: { message: SnackMessage | null; on
       )}
     </div>
   );
-}
+});

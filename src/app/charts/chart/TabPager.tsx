@@ -51,6 +51,7 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     const dy = e.clientY - d.y;
     d.axis ??= dragAxis({ dx, dy });
     if (d.axis !== 'horizontal') return;
+    if (offset === null) window.getSelection()?.removeAllRanges();
     // keep the drag when the finger leaves the frame; jsdom has no pointer capture
     if (e.currentTarget.setPointerCapture && !e.currentTarget.hasPointerCapture(e.pointerId))
       e.currentTarget.setPointerCapture(e.pointerId);
