@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { resetGlobals } from '../app/globals';
 import { resetChartGlobals } from '../app/charts/chart/chartGlobals';
+import { resetIconCache } from '../app/charts/chart/icons';
 import { resetVerdictColors } from '../app/calculatedata/compute_analysis/ratings';
 import { resetScannerHold } from '../app/calculatedata/compute_analysis/scanner';
 import { setDebugSink } from '../platform/debugConsole';
@@ -21,6 +22,7 @@ afterEach(async () => {
   }
   resetGlobals();
   resetChartGlobals();
+  resetIconCache();
   resetVerdictColors();
   resetScannerHold();
   setDebugSink(null);
