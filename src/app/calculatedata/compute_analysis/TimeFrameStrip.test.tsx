@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TimeFrameStrip } from './TimeFrameStrip';
+
+const verdicts = ['STRONG BUY', 'BUY', 'NEUTRAL', 'SELL', 'STRONG SELL', '—', null, 'BUY'];
+
+function showStrip(props: Partial<Parameters<typeof TimeFrameStrip>[0]> = {}) {
+  const onPick = vi.fn();
+  render(<TimeFrameStrip verdicts={verdicts} current="4 hours" onPick={onPick} {...props} />);
+  const strip = screen.getByRole('region', { name: 'All time frames' });
+  return { onPick, strip, cells: within(strip).getAllByRole('button') };
+}
+
+describe('the all-time-frames strip', () => {
+  it('names each cell by its time frame and verdict, "—" where it has none', () => {
+    const { cells } = showStrip();
+    expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual([
+      '1 minute: STRONG BUY',
+      '5 minutes: BUY',
+      '15 minutes: NEUTRAL',
+      '1 hour: SELL',
+      '4 hours: STRONG SELL',
+      '1 day: —',
+      '1 week: —',
+      '1 month: BUY',
+    ]);
+    expect(screen.getByRole('button', { name: '4 hours: STRONG SELL' })).toHaveTextContent('4h');
+  });
+
+  it('labels the cells with the short time frames', () => {
+    const { cells } = showStrip();
+    expect(cells.map((cell) => cell.textContent?.match(/^\d+[mhDWM]/)?.[0])).toEqual([
+      '1m',
+      '5m',
+      '15m',
+      '1h',
+      '4h',
+      '1D',
+      '1W',
+      '1M',
+    ]);
+  });
+
+  it('shows "—" on every cell while no verdicts are known', () => {
+    const { cells } = showStrip({ verdicts: null });
+    expect(cells.map((cell) => cell.getAttribute('aria-label'))).toEqual([
+      '1 minute: —',
+      '5 minutes: —',
+      '15 minutes: —',
+      '1 hour: —',
+      '4 hours: —',
+      '1 day: —',
+      '1 week: —',
+      '1 month: —',
+    ]);
+  });
+
+  it.each([
+    ['1 minute', '1 minute: STRONG BUY'],
+    ['1 day', '1 day: —'],
+    ['1 month', '1 month: BUY'],
+  ])('marks %s as the current time frame, and only it', (current, name) => {
+    const { cells } = showStrip({ current });
+    expect(cells.filter((cell) => cell.hasAttribute('aria-current'))).toEqual([
+      screen.getByRole('button', { name, current: true }),
+    ]);
+  });
+
+  it('picks the tapped time frame by its full label', async () => {
+    const { onPick } = showStrip();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '1 week: —' }));
+    await user.click(screen.getByRole('button', { name: '15 minutes: NEUTRAL' }));
+    expect(onPick.mock.calls).toEqual([['1 week'], ['15 minutes']]);
+  });
+});

@@ -1,0 +1,50 @@
+import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './timeFrameStrip';
+import styles from './TimeFrameStrip.module.css';
+
+export interface TimeFrameStripProps {
+  /** The verdict on each time frame, in table order ("—" or null where none); null while none is known. */
+  verdicts: readonly (string | null)[] | null;
+  /** The tab's time frame, as "4 hours". */
+  current: string;
+  /** Called with the tapped time frame's label, as "4 hours". */
+  onPick: (label: string) => void;
+}
+
+const toneClass: Record<VerdictTone, string | undefined> = {
+  buy: styles.buy,
+  sell: styles.sell,
+  neutral: styles.neutral,
+};
+
+// Eight cells share a phone's width: the verdict goes short on screen and whole in the name.
+const shortVerdict: Record<string, string> = {
+  'STRONG BUY': 'S.BUY',
+  BUY: 'BUY',
+  NEUTRAL: 'NEUT',
+  SELL: 'SELL',
+  'STRONG SELL': 'S.SELL',
+};
+
+/** The overall verdict on every time frame; a tap picks that time frame for the tab. */
+export function TimeFrameStrip({ verdicts, current, onPick }: TimeFrameStripProps) {
+  return (
+    <section aria-label="All time frames" className={styles.strip}>
+      {stripCells.map(({ short, label }, i) => {
+        const verdict = verdicts?.[i] ?? NO_VERDICT;
+        return (
+          <button
+            key={label}
+            type="button"
+            className={`${styles.cell} ${toneClass[verdictTone(verdict)] ?? ''}`}
+            aria-label={`${label}: ${verdict}`}
+            aria-current={label === current ? 'true' : undefined}
+            onClick={() => onPick(label)}
+          >
+            <span className={styles.frame}>{short}</span>
+            <span className={styles.verdict}>{shortVerdict[verdict] ?? NO_VERDICT}</span>
+          </button>
+        );
+      })}
+    </section>
+  );
+}
