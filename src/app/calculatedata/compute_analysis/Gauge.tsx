@@ -55,10 +55,12 @@ export interface GaugeProps {
   annotation: string;
   /** CSS colour of the annotation. */
   annotationColor: string;
+  /** Each change of this count pulses the annotation once; 0 never does. */
+  pulses?: number;
 }
 
 /** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
-export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor }: GaugeProps) {
+export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor, pulses = 0 }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(plot);
   const { center, radius, titleTop } = fitGauge(width, height);
@@ -126,6 +128,8 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
             fill={annotationColor}
             fontSize={xlfontsize}
             fontWeight={400}
+            // two names for one animation: a change of name plays it again
+            className={pulses === 0 ? undefined : pulses % 2 ? styles.pulseOdd : styles.pulseEven}
           >
             {annotation}
           </text>

@@ -540,6 +540,68 @@ describe('the gauge in place', () => {
   });
 });
 
+describe('what changed', () => {
+  it('says under the gauge when the shown answer arrived, in local time', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 14, 2, 31));
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(within(card('Summary')).getByText('Updated 14:02:31')).toBeInTheDocument();
+
+    // the cards kept through a rebuild keep their time until the new answer comes
+    await advance(9_000);
+    await again({ build: '/1/0' });
+    expect(within(card('Summary')).getByText('Updated 14:02:31')).toBeInTheDocument();
+    await advance(1_000);
+    await held[1]!.answer(scanAnswer(btcRow));
+    expect(within(card('Summary')).getByText('Updated 14:02:41')).toBeInTheDocument();
+  });
+
+  it('tells the verdict of each newly shown answer once', async () => {
+    const onVerdict = vi.fn();
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+
+    // neither a re-render nor a rebuild that shows the same answer again is a new answer
+    await again();
+    await again({ build: '/1/0' });
+    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    await again({ build: '/2/0' });
+    await held[2]!.fail();
+    await advance(2000);
+    await held[3]!.answer(scanAnswer(withRatings(1.5)));
+    expect(onVerdict.mock.calls).toEqual([['BUY'], ['SELL'], ['NULL']]);
+  });
+
+  it('pulses the annotation once for each change of verdict, never for the same verdict', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    const pulse = () => screen.getByText(/%|NULL/, { selector: 'text' }).getAttribute('class');
+    const answer = async (i: number, row: Array<number | null>) => {
+      await again({ build: `/${i}/0` });
+      await held[i]!.answer(scanAnswer(row));
+    };
+    await held[0]!.answer(scanAnswer(btcRow));
+    expect(pulse()).toBeNull();
+    await answer(1, withRatings(0.3));
+    expect(pulse()).toBeNull();
+
+    await answer(2, withRatings(-0.3));
+    const first = pulse();
+    expect(first).toMatch(/pulse/);
+    await answer(3, withRatings(-0.2));
+    expect(pulse()).toBe(first);
+
+    await answer(4, withRatings(0.7));
+    expect(pulse()).toMatch(/pulse/);
+    expect(pulse()).not.toBe(first);
+  });
+});
+
 describe('decoding', () => {
   it('prints the row once per build that shows it and once per arrival', async () => {
     const debug = captureDebugLines();

@@ -6,7 +6,7 @@ import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult
 import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
 import { Gauge } from './Gauge';
 import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
-import { ownColor, retryLineText } from './analysisDisplay';
+import { ownColor, retryLineText, updatedText } from './analysisDisplay';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -76,8 +76,8 @@ interface Asked {
 /** The body of the answer, or null when the exchange failed. */
 type Reply = Asked & { body: string | null };
 
-/** An answer that was read and shown. */
-type Answer = Asked & { body: string; shown: Shown };
+/** An answer that was read and shown, and when it arrived (epoch ms). */
+type Answer = Asked & { body: string; shown: Shown; arrivedAt: number };
 
 /** After an answer that could not be used: when the next request goes out, and why then. */
 interface Trouble {
@@ -123,10 +123,22 @@ type SummaryProps = Counts & {
   value: number | null;
   verdict: string;
   color: number;
+  /** When the answer arrived (epoch ms). */
+  arrivedAt: number;
+  /** Changes of verdict so far; each one pulses the annotation once. */
+  pulses: number;
 };
 
 /** The gauge of the overall rating over the overall counts. */
-const SummaryCard = memo(function SummaryCard({ title, value, verdict, color, ...counts }: SummaryProps) {
+const SummaryCard = memo(function SummaryCard({
+  title,
+  value,
+  verdict,
+  color,
+  arrivedAt,
+  pulses,
+  ...counts
+}: SummaryProps) {
   return (
     <section aria-label="Summary" className={`${styles.card} ${styles.summary}`} style={glow(color, 2, 1)}>
       <Gauge
@@ -134,7 +146,9 @@ const SummaryCard = memo(function SummaryCard({ title, value, verdict, color, ..
         title={title}
         annotation={annotationText(value, verdict)}
         annotationColor={argbToCss(color)}
+        pulses={pulses}
       />
+      <p className={styles.updated}>{updatedText(arrivedAt)}</p>
       <CountsRow {...counts} large />
     </section>
   );
@@ -165,7 +179,7 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, ...counts
 });
 
 /** The three cards of one answer, titled with the pair and time frame it is for. */
-function Cards({ answer }: { answer: Answer }) {
+function Cards({ answer, pulses }: { answer: Answer; pulses: number }) {
   const { shown } = answer;
   return (
     <>
@@ -174,6 +188,8 @@ function Cards({ answer }: { answer: Answer }) {
         value={shown.summaryValue}
         verdict={shown.summaryVerdict}
         color={shown.overallColor}
+        arrivedAt={answer.arrivedAt}
+        pulses={pulses}
         {...shown.summary}
       />
       <div className={styles.pair}>
@@ -205,6 +221,7 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
   // the request whose build or answer made the view show `answer`; null while it waits
   const [showingFor, setShowingFor] = useState<string | null>(null);
   const [trouble, setTrouble] = useState<Trouble | null>(null);
+  const [pulses, setPulses] = useState(0);
   // the build from above that the view last had
   const buildAbove = useRef(build);
 
@@ -255,7 +272,8 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
     const reply = outcome.value;
     const shown = reply.body === null ? null : decode(result, reply.body, reply.suffix);
     if (reply.body !== null && shown) {
-      setAnswer({ ...reply, body: reply.body, shown });
+      if (answer && answer.shown.summaryVerdict !== shown.summaryVerdict) setPulses((n) => n + 1);
+      setAnswer({ ...reply, body: reply.body, shown, arrivedAt: Date.now() });
       setShowingFor(reply.key);
       setTrouble(null);
       onVerdict?.(shown.summaryVerdict);
@@ -298,7 +316,7 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
           aria-hidden={showing ? undefined : true}
           inert={!showing}
         >
-          <Cards answer={answer} />
+          <Cards answer={answer} pulses={pulses} />
         </div>
       )}
       {!showing && (
