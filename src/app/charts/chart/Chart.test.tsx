@@ -6,7 +6,8 @@ import { chart } from './chartGlobals';
 import { globals } from '../../globals';
 import { config } from '../../../config';
 import { renderHome } from '../../../test/home';
-import { scannerHandler, tickerOf } from '../../../test/scanner';
+import { scanAnswerText, scannerHandler, tickerOf } from '../../../test/scanner';
+import { textAnswer } from '../../../platform/http';
 import { FakeAppUpdate } from '../../../platform/appUpdate';
 import { captureDebugLines } from '../../../platform/debugConsole';
 import stripStyles from './TabStrip.module.css';
@@ -246,6 +247,82 @@ describe('snack bar', () => {
     expect(screen.getByText('Auto Refresh : OFF')).toBeInTheDocument();
     await tick(1);
     expect(screen.queryByText('Auto Refresh : OFF')).not.toBeInTheDocument();
+  });
+});
+
+describe('changed verdicts', () => {
+  /** The home screen over a scanner whose overall rating per pair the test sets; 0.25 (BUY) unless set. */
+  function renderWithRatings() {
+    const summary = new Map<string, number>();
+    const list = scannerHandler();
+    const view = renderHome((s) => {
+      s.http.handler = (request) =>
+        request.method === 'POST'
+          ? textAnswer(scanAnswerText(tickerOf(request), summary.get(tickerOf(request)) ?? 0.25))
+          : list(request);
+    });
+    return { ...view, summary };
+  }
+  const tabNames = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label') ?? t.textContent);
+
+  it('marks a tab off screen whose verdict changed at a refresh, until it is shown', async () => {
+    vi.useFakeTimers();
+    const { summary } = renderWithRatings();
+    await tick();
+    fireEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    await tick();
+    fireEvent.click(screen.getByRole('tab', { name: 'BTCUSDT' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Auto refresh' }));
+    await tick();
+
+    // an unchanged verdict marks nothing
+    await tick(10_000);
+    expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT']);
+    summary.set('BINANCE:ETHUSDT', 0.6);
+    summary.set('BINANCE:BTCUSDT', -0.6);
+    await tick(10_000);
+    // the tab on screen is not marked; the one off screen is, with the new verdict
+    expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT, changed to STRONG BUY']);
+    const marked = screen.getByRole('tab', { name: 'ETHUSDT, changed to STRONG BUY' });
+    expect(marked).toHaveTextContent(/^ETHUSDT$/);
+    expect(marked.querySelector(`.${String(stripStyles.buy)}`)).not.toBeNull();
+
+    fireEvent.click(marked);
+    await tick();
+    expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT']);
+    expect(marked.querySelector(`.${String(stripStyles.buy)}`)).toBeNull();
+  });
+
+  it('never marks a tab for its first verdict, nor for one that came while it was on screen', async () => {
+    vi.useFakeTimers();
+    const { summary } = renderWithRatings();
+    await tick();
+    summary.set('BINANCE:ETHUSDT', -0.3);
+    // the first answer of the second tab comes while the first is on screen again
+    fireEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'BTCUSDT' }));
+    await tick();
+    expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT']);
+    // a change that the user watched on screen is no change to mark later
+    fireEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    summary.set('BINANCE:ETHUSDT', 0.6);
+    fireEvent.click(within(screen.getByRole('tabpanel')).getByRole('button', { name: 'Refresh' }));
+    await tick();
+    fireEvent.click(screen.getByRole('tab', { name: 'BTCUSDT' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Auto refresh' }));
+    await tick(10_000);
+    expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT']);
+  });
+
+  it('marks a changed tab when the settings screen closes, in the colour of its new verdict', async () => {
+    const { summary } = renderWithRatings();
+    await userEvent.click(screen.getByRole('tab', { name: 'ETHUSDT' }));
+    await screen.findByRole('meter', { name: 'Overall rating' });
+    summary.set('BINANCE:ETHUSDT', -0.3);
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    const marked = await screen.findByRole('tab', { name: 'ETHUSDT, changed to SELL' });
+    expect(marked.querySelector(`.${String(stripStyles.sell)}`)).not.toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useCallback, useId, useMemo, useRef, useState } from 'react';
-import { globals, splitPairSymbol } from '../../globals';
+import { useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
+import { globals, splitPairSymbol, TAB_SLOTS } from '../../globals';
 import { config } from '../../../config';
 import { OnBuild, useBackLayer, useRebuild, useServices } from '../../viewSupport';
 import { debugPrint } from '../../../platform/debugConsole';
@@ -14,6 +14,7 @@ import { TabStrip } from './TabStrip';
 import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
+import { noMarks, verdictMarks } from './verdictMarks';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
@@ -53,7 +54,17 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
+  // a tab off screen whose verdict changed shows a mark until it is shown
+  const [marks, dispatchMarks] = useReducer(verdictMarks, noMarks);
   const idPrefix = useId();
+  const onVerdict = useMemo(
+    () =>
+      Array.from(
+        { length: TAB_SLOTS },
+        (_, slot) => (verdict: string) => dispatchMarks({ type: 'verdict', slot, verdict }),
+      ),
+    [],
+  );
 
   const showSnack = useCallback(
     (text: string, tone?: SnackMessage['tone']) =>
@@ -98,6 +109,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const tabControllerListner = useCallback(
     (index: number) => {
       setSelection((s) => ({ ...s, index }));
+      dispatchMarks({ type: 'show', slot: index });
       makeLive(index);
       setCurrentTab(index);
       debugPrint(`Tabs --> index  : ${index}`);
@@ -156,6 +168,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
     services.analytics.screenView('/');
     const length = globals.numberOfTabs;
     setSelection((s) => ({ id: s.id + 1, length, index: 0 }));
+    dispatchMarks({ type: 'show', slot: 0 });
+    dispatchMarks({ type: 'drop', from: length });
     setLive((l) => new Set([0, ...[...l].filter((i) => i < length)]));
     setCurrentTab(0);
     logupdatedSettingsToAnalytics();
@@ -197,6 +211,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
             selected={selected}
             position={dragPosition ?? selected}
             dragging={dragPosition !== null}
+            marks={marks.marks}
             idPrefix={idPrefix}
             onSelect={select}
           />
@@ -217,6 +232,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
                 timeFrameLabel={chart.timePeriods[i] ?? ''}
                 changeTabBarTitle={changeTabBarTitle}
                 build={build}
+                onScreen={i === selected}
+                onVerdict={onVerdict[i]}
               />
             ) : null
           }

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { markerBox } from './swipe';
+import { verdictTone } from './verdictMarks';
 import styles from './TabStrip.module.css';
 
 export interface TabStripProps {
@@ -9,6 +10,8 @@ export interface TabStripProps {
   /** Where the marker stands, in tabs: the selected index, or in between while the pages are dragged. */
   position: number;
   dragging: boolean;
+  /** Per slot, the verdict a tab changed to while off screen, or null: shown as a dot and in its name. */
+  marks: readonly (string | null)[];
   /** Ids of tab i and its page are `${idPrefix}-tab-${i}` and `${idPrefix}-page-${i}`. */
   idPrefix: string;
   onSelect: (index: number) => void;
@@ -47,6 +50,7 @@ export const TabStrip = memo(function TabStrip({
   selected,
   position,
   dragging,
+  marks,
   idPrefix,
   onSelect,
 }: TabStripProps) {
@@ -84,21 +88,26 @@ export const TabStrip = memo(function TabStrip({
   return (
     <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
       <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
-        {labels.map((label, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            id={`${idPrefix}-tab-${i}`}
-            aria-controls={`${idPrefix}-page-${i}`}
-            aria-selected={i === selected}
-            tabIndex={i === selected ? 0 : -1}
-            className={styles.tab}
-            onClick={() => onSelect(i)}
-          >
-            {label}
-          </button>
-        ))}
+        {labels.map((label, i) => {
+          const mark = marks[i] ?? null;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              id={`${idPrefix}-tab-${i}`}
+              aria-controls={`${idPrefix}-page-${i}`}
+              aria-selected={i === selected}
+              tabIndex={i === selected ? 0 : -1}
+              className={styles.tab}
+              aria-label={mark === null ? undefined : `${label}, changed to ${mark}`}
+              onClick={() => onSelect(i)}
+            >
+              {label}
+              {mark !== null && <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />}
+            </button>
+          );
+        })}
         <span
           ref={marker}
           className={`${styles.marker} ${dragging ? styles.following : ''}`}

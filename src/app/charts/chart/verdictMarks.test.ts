@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { noMarks, verdictMarks, verdictTone, type VerdictMarksAction } from './verdictMarks';
+
+const run = (...actions: VerdictMarksAction[]) => actions.reduce(verdictMarks, noMarks).marks;
+const verdict = (slot: number, v: string): VerdictMarksAction => ({ type: 'verdict', slot, verdict: v });
+const show = (slot: number): VerdictMarksAction => ({ type: 'show', slot });
+
+describe('verdict marks', () => {
+  // the second tab, seen once with BUY, then left for the first
+  const seenBuy = [show(1), verdict(1, 'BUY'), show(0)];
+  it.each<[string, VerdictMarksAction[], string | null]>([
+    ['no mark for the first verdict of a tab never shown', [verdict(1, 'BUY')], null],
+    ['a mark for a change off screen', [...seenBuy, verdict(1, 'SELL')], 'SELL'],
+    ['no mark for the same verdict again', [...seenBuy, verdict(1, 'BUY')], null],
+    ['no mark once it changes back to what was seen', [...seenBuy, verdict(1, 'SELL'), verdict(1, 'BUY')], null],
+    ['the latest of two changes', [...seenBuy, verdict(1, 'SELL'), verdict(1, 'STRONG SELL')], 'STRONG SELL'],
+    ['no mark for a change on screen', [show(1), verdict(1, 'BUY'), verdict(1, 'SELL')], null],
+    ['no mark once shown', [...seenBuy, verdict(1, 'SELL'), show(1)], null],
+    [
+      'what was shown is the new baseline',
+      [...seenBuy, verdict(1, 'SELL'), show(1), show(0), verdict(1, 'SELL')],
+      null,
+    ],
+  ])('%s', (_, actions, mark) => {
+    expect(run(...actions)[1] ?? null).toBe(mark);
+  });
+
+  it('forgets the tabs that are no longer shown, so they start afresh', () => {
+    const state = [show(2), verdict(2, 'BUY'), show(0), { type: 'drop', from: 1 } as const, verdict(2, 'SELL')].reduce(
+      verdictMarks,
+      noMarks,
+    );
+    expect(state.marks[2]).toBeNull();
+    expect(state.seen[2]).toBe('SELL');
+  });
+});
+
+describe('verdictTone', () => {
+  it.each([
+    ['STRONG BUY', 'buy'],
+    ['BUY', 'buy'],
+    ['NEUTRAL', 'neutral'],
+    ['NULL', 'neutral'],
+    ['SELL', 'sell'],
+    ['STRONG SELL', 'sell'],
+  ])('%s is %s', (verdict, tone) => {
+    expect(verdictTone(verdict)).toBe(tone);
+  });
+});

@@ -1,0 +1,64 @@
+// Which tabs carry a "changed" mark: a tab off screen whose overall verdict has moved away from
+// the one the user last saw on it. Pure, so the home screen keeps it in a reducer.
+
+export interface VerdictMarks {
+  /** The slot on screen. */
+  shown: number;
+  /** Per slot, the verdict it had when last on screen (or its very first one). */
+  seen: readonly (string | undefined)[];
+  /** Per slot, the verdict it reported last. */
+  latest: readonly (string | undefined)[];
+  /** Per slot, the verdict it changed to while off screen, or null for no mark. */
+  marks: readonly (string | null)[];
+}
+
+export type VerdictMarksAction =
+  | { type: 'verdict'; slot: number; verdict: string }
+  | { type: 'show'; slot: number }
+  /** The tabs from `from` on are no longer shown: what they reported is forgotten. */
+  | { type: 'drop'; from: number };
+
+export const noMarks: VerdictMarks = { shown: 0, seen: [], latest: [], marks: [] };
+
+const put = <T>(list: readonly T[], at: number, value: T): T[] => {
+  const next = [...list];
+  next[at] = value;
+  return next;
+};
+
+export function verdictMarks(state: VerdictMarks, action: VerdictMarksAction): VerdictMarks {
+  switch (action.type) {
+    case 'verdict': {
+      const { slot, verdict } = action;
+      const latest = put(state.latest, slot, verdict);
+      const seen = state.seen[slot];
+      // on screen the user sees it; a tab's first verdict is nothing to compare with
+      if (slot === state.shown || seen === undefined)
+        return { ...state, latest, seen: put(state.seen, slot, verdict), marks: put(state.marks, slot, null) };
+      return { ...state, latest, marks: put(state.marks, slot, verdict === seen ? null : verdict) };
+    }
+    case 'show': {
+      const { slot } = action;
+      return {
+        shown: slot,
+        latest: state.latest,
+        seen: put(state.seen, slot, state.latest[slot]),
+        marks: put(state.marks, slot, null),
+      };
+    }
+    case 'drop':
+      return {
+        ...state,
+        seen: state.seen.slice(0, action.from),
+        latest: state.latest.slice(0, action.from),
+        marks: state.marks.slice(0, action.from),
+      };
+  }
+}
+
+/** The colour group of a verdict: green for buying, red for selling, grey for anything else. */
+export function verdictTone(verdict: string): 'buy' | 'sell' | 'neutral' {
+  if (verdict === 'BUY' || verdict === 'STRONG BUY') return 'buy';
+  if (verdict === 'SELL' || verdict === 'STRONG SELL') return 'sell';
+  return 'neutral';
+}
