@@ -4,6 +4,7 @@ import { PulseLoader } from '../../loaders';
 import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices } from '../../viewSupport';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
 import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
+import { valueOf } from './scanColumns';
 import { Gauge } from './Gauge';
 import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
 import { ownColor, retryLineText, updatedText } from './analysisDisplay';
@@ -49,7 +50,7 @@ interface Shown {
 function decode(result: RatingResult, bodyText: string, suffix: string): Shown | null {
   if (!rateScanAnswer(result, bodyText, suffix)) return null;
   const summaryValue = onScale(result.summaryValue);
-  const values = result.indicatorValues;
+  const row = result.indicatorValues;
   // The verdict colours are shared by every view and hold only the latest rating, so take them now.
   return {
     summaryValue,
@@ -60,8 +61,8 @@ function decode(result: RatingResult, bodyText: string, suffix: string): Shown |
     otherVerdict: result.otherVerdict,
     other: { sell: result.otherSellCount, neutral: result.otherNeutralCount, buy: result.otherBuyCount },
     overallColor: summaryValue === null ? neutralColor : overallColor,
-    maColor: ownColor(values[2] ?? null, maColor, result.maVerdict),
-    otherColor: ownColor(values[0] ?? null, otherColor, result.otherVerdict),
+    maColor: ownColor(valueOf(row, 'Recommend.MA'), maColor, result.maVerdict),
+    otherColor: ownColor(valueOf(row, 'Recommend.Other'), otherColor, result.otherVerdict),
   };
 }
 
