@@ -52,15 +52,19 @@ function IndicatorTable({ caption, rows }: { caption: string; rows: IndicatorRow
   const counted = rows.filter((row) => row.counted);
   const uncounted = rows.filter((row) => !row.counted);
   return (
-    <table className={styles.table}>
+    <table className={`${styles.table} ${styles.indicators}`}>
       <caption>{caption}</caption>
       <thead>
         <tr>
-          <th scope="col">Indicator</th>
-          <th scope="col" className={styles.number}>
+          <th scope="col" className={styles.nameColumn}>
+            Indicator
+          </th>
+          <th scope="col" className={`${styles.number} ${styles.valueColumn}`}>
             Value
           </th>
-          <th scope="col">Action</th>
+          <th scope="col" className={styles.actionColumn}>
+            Action
+          </th>
           <th scope="col">Reason</th>
         </tr>
       </thead>
