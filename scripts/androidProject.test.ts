@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  analyticsProblem,
+  declaredPlugins,
+  manifestFacts,
+  readProjectFile,
+  resourceValues,
+  root,
+  syncedPlugins,
+} from './androidProject';
+
+describe('the Android project as synced', () => {
+  it('builds every Capacitor plugin that package.json names, and no other', () => {
+    const declared = declaredPlugins();
+    expect(declared).toContain('@capacitor/preferences');
+    const { settings, dependencies } = syncedPlugins();
+    expect(settings).toEqual(declared);
+    expect(dependencies).toEqual(declared);
+  });
+
+  it('asks for the network only and shows both portrait orientations and no other', () => {
+    const { permissions, orientations } = manifestFacts();
+    expect(permissions).toEqual(['android.permission.INTERNET']);
+    expect(orientations).toEqual(['sensorPortrait']);
+  });
+
+  it('is named Trendvane in the launcher and Ratevane in the recent apps', () => {
+    const strings = resourceValues('string');
+    const [label] = manifestFacts().activityLabels;
+    expect(strings[label?.replace('@string/', '') ?? '']).toBe('Trendvane');
+    expect(strings.app_name).toBe('Trendvane');
+    const activity = readProjectFile('android/app/src/main/java/app/trendvane/MainActivity.java');
+    const taskTitle = /setTaskTitle\(getString\(R\.string\.(\w+)\)\)/.exec(activity)?.[1] ?? '';
+    expect(strings[taskTitle]).toBe('Ratevane');
+  });
+});
+
+describe('launch colours', () => {
+  it('keep the page’s background from the splash to the web view', () => {
+    const page = /--primary-color-lighter-dark2:\s*(#[0-9a-f]{6})/i.exec(readProjectFile('src/app/theme.css'))?.[1];
+    expect(page).toBeDefined();
+    const native = resourceValues('color').app_background;
+    expect(native?.toLowerCase()).toBe(page?.toLowerCase());
+    const config = JSON.parse(readProjectFile('capacitor.config.json')) as { backgroundColor: string };
+    expect(config.backgroundColor.toLowerCase()).toBe(page?.toLowerCase());
+    const styles = readProjectFile('android/app/src/main/res/values/styles.xml');
+    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/app_background</item>');
+    expect(styles).toContain('<item name="android:windowBackground">@color/app_background</item>');
+  });
+});
+
+describe('launcher icons', () => {
+  const pngSize = (path: string) => {
+    const png = readFileSync(join(root, 'android/app/src/main/res', path));
+    return [png.readUInt32BE(16), png.readUInt32BE(20)];
+  };
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('exist at %s, the legacy ones at 48 dp and the adaptive layer at 108 dp', (density, scale) => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      expect(pngSize(`mipmap-${density}/${name}.png`)).toEqual([48 * scale, 48 * scale]);
+    }
+    expect(pngSize(`mipmap-${density}/ic_launcher_foreground.png`)).toEqual([108 * scale, 108 * scale]);
+  });
+});
+
+describe('the analytics check before an Android build', () => {
+  it.each([
+    ['unset', undefined, true, /^VITE_FIREBASE_CONFIG is not set.*--no-analytics$/],
+    ['empty', '  ', true, /^VITE_FIREBASE_CONFIG is not set/],
+    ['not JSON', '{apiKey:1}', true, /^VITE_FIREBASE_CONFIG must be a JSON object/],
+    ['a JSON list', '[]', true, /^VITE_FIREBASE_CONFIG must be a JSON object/],
+    ['native, without google-services.json', '{}', false, /^android\/app\/google-services\.json is missing/],
+  ])('refuses a configuration %s', (_, config, servicesFile, message) => {
+    expect(analyticsProblem(config, servicesFile)).toMatch(message);
+  });
+
+  it.each([
+    ['native', '{}'],
+    ['with a web configuration', '{"apiKey":"k","appId":"1:2:android:3"}'],
+  ])('lets a %s configuration through when google-services.json is in place', (_, config) => {
+    expect(analyticsProblem(config, true)).toBeNull();
+  });
+});
