@@ -45,7 +45,7 @@ export function syncedPlugins(): { settings: string[]; dependencies: string[] } 
       ...read('android/capacitor.settings.gradle').matchAll(
         /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
       ),
-    ].map((m) => [m[1] ?? '', (m[2] ?? '').replace(/^\.\.\/node_modules\//, '').replace(/\/android$/, '')]),
+    ].map((m) => [m[1] ?? '', (m[2] ?? '').replace(/^.*node_modules\//, '').replace(/\/android$/, '')]),
   );
   const dependencies = [
     ...read('android/app/capacitor.build.gradle').matchAll(/implementation project\('(:[^']+)'\)/g),
