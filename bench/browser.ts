@@ -1,80 +1,214 @@
-// Pair-search keystroke latency in Chromium, indexed search beside the plain filter, at full
-// speed and with the CPU slowed 6x; and the size of the built app.
-import { readdirSync, readFileSync } from 'node:fs';
+// What the browser benchmarks share: the built pages, the sites that serve them, the phone, CPU
+// slow-down, the probes each page carries, and how figures are printed.
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { startStandin } from '../standin/server.mjs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startStandin, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
 
-const QUERY = 'binance:btc';
-const KEYS = [...QUERY, 'Backspace', 'Backspace', 'Backspace', ...'eth', ...Array(8).fill('Backspace'), ...'usdt'];
+export interface Bench {
+  browser: Browser;
+  /** The built app (BENCH_DIST) with the scanner stand-in, on one origin. */
+  app: StandinHandle;
+  /** The bench's own pages (the app's pair dialog and the plain baselines) with a stand-in of their own. */
+  pages: StandinHandle;
+  close(): Promise<void>;
+}
 
-function percentile(values: number[], p: number): number {
+/** Builds the bench pages and opens Chromium and both sites. */
+export async function openBench(dist: string): Promise<Bench> {
+  const outDir = join(tmpdir(), `trendvane-bench-pages-${process.pid}`);
+  await build({
+    configFile: false,
+    root: 'bench',
+    base: '/',
+    plugins: [react()],
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          pairSearch: 'bench/pairSearch/index.html',
+          pairSearchPlain: 'bench/pairSearch/plain.html',
+          tick: 'bench/baselines/tick.html',
+          coldStart: 'bench/baselines/coldStart.html',
+          dialog: 'bench/baselines/dialog.html',
+        },
+      },
+    },
+  });
+  const [browser, app, pages] = await Promise.all([
+    launchChromium(),
+    startStandin({ port: 0, staticDir: dist }),
+    startStandin({ port: 0, staticDir: outDir }),
+  ]);
+  return {
+    browser,
+    app,
+    pages,
+    async close() {
+      await browser.close();
+      await Promise.all([app.close(), pages.close()]);
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A fresh phone (cold cache, empty store) with one page, and a DevTools session on it. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function slowCpu(phone: Phone, rate: number): Promise<void> {
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Main-thread time spent so far in the page's tasks and in its script, in ms (DevTools
+ * Performance metrics). The bench's own DevTools commands (these reads, its checks of the page)
+ * run on the same thread and are taken out.
+ */
+export async function mainThread(phone: Phone): Promise<{ task: number; script: number }> {
+  const { metrics } = await phone.cdp.send('Performance.getMetrics');
+  const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+  return { task: get('TaskDuration') - get('DevToolsCommandDuration'), script: get('ScriptDuration') };
+}
+
+/**
+ * Waits until `check` holds in the page, asking every 25 ms. Each ask is a DevTools command, so
+ * it stays out of `mainThread`, unlike polling from inside the page on every frame.
+ */
+export async function until(
+  page: Page,
+  check: (arg: number) => boolean,
+  arg: number,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > end) throw new Error('timed out waiting for the page');
+    await sleep(25);
+  }
+}
+
+/** Waits until two frames have gone by, so what was committed has been drawn. */
+export function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+// ---------------------------------------------------------------------------------------------
+// Probes, run in the page before its own scripts
+
+export interface EventProbe {
+  /** Time stamps of the key and pointer presses, one per interaction. */
+  starts: Array<{ at: number; kind: 'key' | 'pointer' }>;
+  entries: Array<{ name: string; start: number; duration: number }>;
+  /** When a dialog opened after each press, and when the frame after that had been drawn. */
+  opened: Array<{ at: number; drawn: number }>;
+}
+
+/**
+ * Event Timing: every event entry of 16 ms or more (the API's floor), each press's time stamp,
+ * and when a `<dialog>` opened. Entries carry the time from the event to the presentation of
+ * the next frame after its handlers, rounded to 8 ms.
+ */
+export function installEventProbe(): void {
+  const probe: EventProbe = { starts: [], entries: [], opened: [] };
+  Object.assign(window, { __probe: probe });
+  addEventListener('keydown', (event) => probe.starts.push({ at: event.timeStamp, kind: 'key' }), true);
+  addEventListener('pointerdown', (event) => probe.starts.push({ at: event.timeStamp, kind: 'pointer' }), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.entries.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  let wasOpen = false;
+  const watch = () => {
+    const open = document.querySelector('dialog[open]') !== null;
+    if (open && !wasOpen) {
+      const entry = { at: performance.now(), drawn: NaN };
+      probe.opened.push(entry);
+      requestAnimationFrame(() => {
+        // a message posted from the frame callback arrives once that frame has been drawn
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (entry.drawn = performance.now());
+        channel.port2.postMessage(null);
+      });
+    }
+    wasOpen = open;
+  };
+  new MutationObserver(watch).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+}
+
+/** Records when the first visible "Overall rating" meter has been drawn, in ms from navigation. */
+export function installFirstRatingProbe(): void {
+  const seen = new MutationObserver(() => {
+    const meter = [...document.querySelectorAll('[role="meter"][aria-label="Overall rating"]')].find(
+      (m) => m.closest('[aria-hidden="true"]') === null && m.getBoundingClientRect().width > 0,
+    );
+    if (!meter) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => Object.assign(window, { __firstRating: performance.now() });
+      channel.port2.postMessage(null);
+    });
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/**
+ * The latency of each press of `kind`: the longest Event Timing entry from its time stamp up to
+ * the next press, or 8 ms when none reached 16 (the floor; durations are rounded to 8 ms). When a
+ * press opened a dialog that was drawn later than that, the dialog's drawn time counts instead.
+ */
+export function pressLatencies(
+  probe: EventProbe,
+  kind: 'key' | 'pointer',
+): { latencies: number[]; underFloor: number } {
+  let underFloor = 0;
+  const presses = probe.starts.flatMap((s, i) => (s.kind === kind ? [{ start: s.at, i }] : []));
+  const latencies = presses.map(({ start, i }) => {
+    const end = probe.starts[i + 1]?.at ?? Infinity;
+    const durations = probe.entries.filter((e) => e.start >= start && e.start < end).map((e) => e.duration);
+    if (durations.length === 0) underFloor++;
+    const eventTiming = durations.length ? Math.max(...durations) : 8;
+    const opened = probe.opened.find((o) => o.at >= start && o.at < end);
+    return opened && Number.isFinite(opened.drawn) ? Math.max(eventTiming, opened.drawn - start) : eventTiming;
+  });
+  return { latencies, underFloor };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
 }
 
-/** The built app's JavaScript: what a launch loads (the page's scripts) and what loads on demand. */
-export function appSize(dist = 'dist'): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const atStart = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  const totals = { start: { raw: 0, gz: 0, files: 0 }, later: { raw: 0, gz: 0, files: 0 } };
-  for (const f of readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'))) {
-    const bytes = readFileSync(join(dist, 'assets', f));
-    const t = atStart.has(`assets/${f}`) ? totals.start : totals.later;
-    t.raw += bytes.length;
-    t.gz += gzipSync(bytes, { level: 9 }).length;
-    t.files += 1;
-  }
-  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  return [
-    'built app JavaScript (dist/), raw / gzip:',
-    `  loaded at launch   ${kib(totals.start.raw)} / ${kib(totals.start.gz)}   (${totals.start.files} files)`,
-    `  loaded on demand   ${kib(totals.later.raw)} / ${kib(totals.later.gz)}   (${totals.later.files} files: documents, Markdown, platform web shims)`,
-  ];
-}
+export const median = (values: number[]) => percentile(values, 0.5);
 
-export async function benchPairSearch(rounds = 3): Promise<string[]> {
-  const outDir = 'bench/artifacts/pairSearch';
-  await build({
-    root: 'bench/pairSearch',
-    base: './',
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: '../../' + outDir, emptyOutDir: true },
-  });
-  const [browser, site] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: outDir })]);
-  const lines = ['pair search over 100,000 symbols, keystroke to painted frame (ms), median / p95:'];
-  try {
-    for (const rate of [1, 6]) {
-      for (const filter of ['indexed', 'plain']) {
-        const samples: number[] = [];
-        for (let round = 0; round < rounds; round++) {
-          const context = await phoneContext(browser);
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await page.goto(`${site.url}/?filter=${filter}`);
-          const search = page.getByRole('textbox', { name: 'Search pairs' });
-          await search.waitFor();
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await search.focus();
-          for (const [i, key] of KEYS.entries()) {
-            await page.keyboard.press(key);
-            await page.waitForFunction((n) => (window as unknown as { latencies: number[] }).latencies.length > n, i);
-          }
-          samples.push(...(await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies)));
-          await context.close();
-        }
-        lines.push(
-          `  CPU ${rate}x  ${filter === 'indexed' ? 'app (indexed)' : 'plain filter '}  ${percentile(samples, 0.5).toFixed(1)} / ${percentile(samples, 0.95).toFixed(1)}   (${samples.length} keystrokes)`,
-        );
-      }
-    }
-  } finally {
-    await browser.close();
-    await site.close();
-  }
-  return lines;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** "ratio 1.23x baseline (target at most 1.5x: meets target)" */
+export function ratioLine(ratio: number, target?: number): string {
+  const head = `ratio ${ratio.toFixed(2)}x baseline`;
+  if (target === undefined) return head;
+  return `${head}   target at most ${target}x: ${ratio <= target ? 'meets target' : 'misses target'}`;
 }

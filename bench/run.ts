@@ -1,12 +1,37 @@
+// npm run bench: every benchmark side by side with its baseline, in one run. The browser ones use
+// the built app in BENCH_DIST (default dist/), so a bench can run against a build of its own.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { benchRatings, benchSymbolList } from './node';
-import { appSize, benchPairSearch } from './browser';
+import { openBench } from './browser';
+import { benchLaunchSize } from './launchSize';
+import { benchPairSearch } from './keystroke';
+import { benchRefreshTick } from './refreshTick';
+import { benchColdStart } from './coldStart';
+import { benchDetailsSheet } from './detailsSheet';
+
+const dist = process.env.BENCH_DIST ?? 'dist';
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No built app in ${dist}/ (set BENCH_DIST to the folder of a vite build).`);
+  process.exit(1);
+}
 
 const print = (lines: string[]) => {
   for (const line of lines) console.log(line);
   console.log('');
 };
 
+const started = Date.now();
 print(benchSymbolList());
 print(benchRatings());
-print(await benchPairSearch());
-print(appSize());
+const bench = await openBench(dist);
+try {
+  print(await benchLaunchSize(bench, dist));
+  print(await benchPairSearch(bench));
+  print(await benchRefreshTick(bench));
+  print(await benchColdStart(bench));
+  print(await benchDetailsSheet(bench));
+} finally {
+  await bench.close();
+}
+console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -1,0 +1,78 @@
+// Opening the indicator-details sheet with the CPU slowed 4x, against opening an empty <dialog>:
+// from the press to the frame that shows it (Event Timing, or the drawn frame when the sheet
+// comes later than the press's own frame).
+import {
+  installEventProbe,
+  median,
+  ms,
+  openPhone,
+  percentile,
+  pressLatencies,
+  ratioLine,
+  sleep,
+  slowCpu,
+  type Bench,
+  type EventProbe,
+} from './browser';
+
+const RATE = 4;
+const SHEET = 'Indicator details';
+
+class NotAvailable extends Error {}
+
+async function openings(bench: Bench, side: 'app' | 'plain', times: number) {
+  const phone = await openPhone(bench.browser);
+  try {
+    await phone.page.addInitScript(installEventProbe);
+    let button;
+    if (side === 'app') {
+      await phone.page.goto(`${bench.app.url}/`);
+      await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+      await sleep(2500);
+      button = phone.page.getByRole('tabpanel').getByRole('button', { name: 'Details' }).first();
+      if ((await button.count()) === 0) throw new NotAvailable('no "Details" button');
+    } else {
+      await phone.page.goto(`${bench.pages.url}/baselines/dialog.html`);
+      button = phone.page.getByRole('button', { name: 'Details' });
+    }
+    await slowCpu(phone, RATE);
+    const sheet = phone.page.getByRole('dialog', { name: SHEET });
+    for (let i = 0; i < times; i++) {
+      await button.click();
+      try {
+        await sheet.waitFor({ timeout: 5000 });
+      } catch {
+        throw new NotAvailable(`no dialog named "${SHEET}" opened`);
+      }
+      await sleep(400);
+      await phone.page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      await sleep(400);
+    }
+    const probe = await phone.page.evaluate(() => (window as unknown as { __probe: EventProbe }).__probe);
+    // the taps open, Escape closes
+    return pressLatencies(probe, 'pointer');
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function benchDetailsSheet(bench: Bench, times = 10): Promise<string[]> {
+  const head = `opening the indicator-details sheet, CPU ${RATE}x, ${times} openings, press to shown frame (ms), p50 / p95:`;
+  let app;
+  try {
+    app = await openings(bench, 'app', times);
+  } catch (error) {
+    if (error instanceof NotAvailable) return [head, `  not available yet (${error.message})`];
+    throw error;
+  }
+  const plain = await openings(bench, 'plain', times);
+  const figures = (r: { latencies: number[]; underFloor: number }) =>
+    `${ms(median(r.latencies))} / ${ms(percentile(r.latencies, 0.95))}   (${r.underFloor} under 16 ms, counted as 8)`;
+  return [
+    head,
+    `  app sheet      ${figures(app)}`,
+    `  empty dialog   ${figures(plain)}`,
+    `  p50 ${ratioLine(median(app.latencies) / median(plain.latencies))}`,
+  ];
+}

@@ -1,0 +1,77 @@
+// Pair-search keystroke latency: the app's own pair dialog against a plain page, both over the
+// same 100,000 symbols, with the CPU slowed 4x and 6x, measured with Event Timing to the frame
+// that shows the keystroke's result.
+import {
+  installEventProbe,
+  ms,
+  openPhone,
+  percentile,
+  pressLatencies,
+  ratioLine,
+  sleep,
+  slowCpu,
+  twoFrames,
+  type Bench,
+  type EventProbe,
+} from './browser';
+
+const QUERY = 'binance:btc';
+const KEYS = [...QUERY, 'Backspace', 'Backspace', 'Backspace', ...'eth', ...Array(8).fill('Backspace'), ...'usdt'];
+const RATES = [4, 6];
+const TARGET_AT_4X = 1.5;
+
+async function typeOnce(bench: Bench, side: 'app' | 'plain', rate: number) {
+  const phone = await openPhone(bench.browser);
+  try {
+    await phone.page.addInitScript(installEventProbe);
+    await phone.page.goto(`${bench.pages.url}/pairSearch/${side === 'app' ? 'index' : 'plain'}.html`);
+    const search = phone.page.getByRole('textbox', { name: 'Search pairs' });
+    await search.waitFor();
+    // the app builds its search index while idle; give both sides the same quiet time first
+    await sleep(1500);
+    await slowCpu(phone, rate);
+    await search.focus();
+    for (const key of KEYS) {
+      await phone.page.keyboard.press(key);
+      await twoFrames(phone.page);
+      // about the pace of quick typing
+      await sleep(60);
+    }
+    // entries are delivered a little after the frame they measure
+    await sleep(500);
+    const probe = await phone.page.evaluate(() => (window as unknown as { __probe: EventProbe }).__probe);
+    const result = pressLatencies(probe, 'key');
+    if (result.latencies.length !== KEYS.length) throw new Error(`${result.latencies.length} key presses seen`);
+    return result;
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function benchPairSearch(bench: Bench, rounds = 3): Promise<string[]> {
+  const lines = [
+    `pair search over 100,000 symbols, ${KEYS.length} keystrokes x ${rounds} rounds, Event Timing to the next frame (ms), p50 / p95:`,
+  ];
+  for (const rate of RATES) {
+    const samples = { app: [] as number[], plain: [] as number[] };
+    const under = { app: 0, plain: 0 };
+    for (let round = 0; round < rounds; round++) {
+      // alternate which side goes first, so neither always meets a warmer machine
+      const order: Array<'app' | 'plain'> = round % 2 ? ['plain', 'app'] : ['app', 'plain'];
+      for (const side of order) {
+        const { latencies, underFloor } = await typeOnce(bench, side, rate);
+        samples[side].push(...latencies);
+        under[side] += underFloor;
+      }
+    }
+    const figures = (side: 'app' | 'plain') =>
+      `${ms(percentile(samples[side], 0.5))} / ${ms(percentile(samples[side], 0.95))}   (${under[side]} of ${samples[side].length} under 16 ms, counted as 8)`;
+    const ratio = percentile(samples.app, 0.95) / percentile(samples.plain, 0.95);
+    lines.push(
+      `  CPU ${rate}x  app pair dialog  ${figures('app')}`,
+      `  CPU ${rate}x  plain page       ${figures('plain')}`,
+      `  CPU ${rate}x  p95 ${ratioLine(ratio, rate === 4 ? TARGET_AT_4X : undefined)}`,
+    );
+  }
+  return lines;
+}
