@@ -69,6 +69,24 @@ describe('tab strip', () => {
     expect(out.lines).toContain('Tabs --> swiped > event counter : 2');
   });
 
+  it('moves between tabs with the arrow keys, wrapping round, and selects with Enter', async () => {
+    globals.numberOfTabs = 3;
+    renderHome();
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    tab('BTCUSDT').focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(tab('LTCUSDT')).toHaveFocus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    expect(tab('ETHUSDT')).toHaveFocus();
+    // focus alone selects nothing
+    expect(tab('BTCUSDT')).toHaveAttribute('aria-selected', 'true');
+    await userEvent.keyboard('{Enter}');
+    expect(tab('ETHUSDT')).toHaveAttribute('aria-selected', 'true');
+    expect(chart.indexOfCurrentTab).toBe(1);
+    // only the selected tab is in the page's tab order
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+  });
+
   it('builds a tab body only once its tab has been shown, and keeps it after', async () => {
     const { scans } = renderHome();
     await act(async () => undefined);
