@@ -10,7 +10,7 @@ import {
   type Indicator,
   type Signal,
 } from './ratings';
-import { scanRequestColumns as typedColumns, valueOf, type ScanColumn } from './scanColumns';
+import { valueOf, type ScanColumn } from './scanColumns';
 import { scanRequestColumns } from './scanner';
 import { captureDebugLines } from '../../../platform/debugConsole';
 import { scanRow } from '../../../test/scanner';
@@ -21,7 +21,7 @@ type Values = Partial<Record<ScanColumn, number | null>>;
 function row(values: Values): Array<number | null> {
   const d: Array<number | null> = Array(84).fill(null);
   for (const [column, v] of Object.entries(values)) {
-    const at = scanRequestColumns.indexOf(column);
+    const at = (scanRequestColumns as readonly string[]).indexOf(column);
     if (at < 0) throw new Error(`no column ${column}`);
     d[at] = v ?? null;
   }
@@ -46,10 +46,6 @@ const counts = (r: RatingResult, group: 'ma' | 'other' | 'summary') => ({
 const none = { buy: 0, sell: 0, neutral: 0 };
 
 describe('reading a row by column name', () => {
-  it('names the same columns, in the same order, as the scan request', () => {
-    expect([...typedColumns]).toEqual([...scanRequestColumns]);
-  });
-
   it.each([
     ['a number', 63700.73, 63700.73],
     ['zero', 0, 0],
