@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Components } from 'react-markdown';
 import { CloseIcon } from '../icons';
+import { Spinner } from '../loaders';
 import { useModalDialog } from '../modalDialog';
 import { useBackLayer, useServices } from '../viewSupport';
 import { debugPrint } from '../../platform/debugConsole';
@@ -148,7 +149,7 @@ function PolicyDocument({ fileName }: { fileName: string }) {
 
   const waiting = (
     <div className={styles.waiting}>
-      <Spinner label="Loading document" />
+      <Spinner size={40} stroke={4} label="Loading document" />
     </div>
   );
   if (text === null) return waiting;
@@ -161,14 +162,5 @@ function PolicyDocument({ fileName }: { fileName: string }) {
         </Markdown>
       </div>
     </Suspense>
-  );
-}
-
-/** A circular indicator of indefinite progress, its stroke 4 units wide. */
-function Spinner({ label }: { label: string }) {
-  return (
-    <svg role="progressbar" aria-label={label} className={styles.spinner} viewBox="0 0 40 40" width={40} height={40}>
-      <circle className={styles.arc} cx={20} cy={20} r={18} fill="none" strokeWidth={4} />
-    </svg>
   );
 }
