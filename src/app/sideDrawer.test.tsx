@@ -29,7 +29,7 @@ function openDrawer() {
   return { ...view, services, onClose, out, user };
 }
 
-const drawer = (options: { hidden?: boolean } = {}) => screen.getByRole('dialog', { name: 'Menu', ...options });
+const drawer = () => screen.getByRole('dialog', { name: 'Menu' });
 const entry = (name: string) => within(drawer()).getByRole('button', { name });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
