@@ -61,6 +61,8 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** What the page printed on its console. */
+  lines: string[];
   close(): Promise<void>;
 }
 
@@ -69,7 +71,9 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, close: () => context.close() };
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { context, page, cdp, lines, close: () => context.close() };
 }
 
 export async function slowCpu(phone: Phone, rate: number): Promise<void> {

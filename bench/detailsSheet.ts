@@ -17,6 +17,7 @@ import {
 
 const RATE = 4;
 const SHEET = 'Indicator details';
+const TARGET_MS = 100;
 
 class NotAvailable extends Error {}
 
@@ -74,5 +75,6 @@ export async function benchDetailsSheet(bench: Bench, times = 10): Promise<strin
     `  app sheet      ${figures(app)}`,
     `  empty dialog   ${figures(plain)}`,
     `  p50 ${ratioLine(median(app.latencies) / median(plain.latencies))}`,
+    `  app p95 ${ms(percentile(app.latencies, 0.95))}: target under ${TARGET_MS} ms: ${percentile(app.latencies, 0.95) < TARGET_MS ? 'meets target' : 'misses target'}`,
   ];
 }

@@ -99,10 +99,14 @@ async function appTicks(bench: Bench, ticks: number) {
       await sleep(pressed + k * PERIOD_S * 1000 - 700 - Date.now());
       const sent = scans().length;
       const sentByTabs = tabScans().length;
+      const decodedBefore = phone.lines.filter((l) => l.startsWith('datalist length')).length;
       const before = await mainThread(phone);
       const deadline = Date.now() + 3000 + PERIOD_S * 1000;
       while (tabScans().length < sentByTabs + 6 && Date.now() < deadline) await sleep(20);
       if (tabScans().length < sentByTabs + 6) throw new Error(`tick ${k}: ${tabScans().length - sentByTabs} tab scans`);
+      // each tab prints this line as it reads its answer; the screen alone could still hold the old ones
+      const decoded = () => phone.lines.filter((l) => l.startsWith('datalist length')).length;
+      while (decoded() < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
       await allShown(phone.page, 6);
       samples.push(delta(before, await mainThread(phone)));
       await sleep(500);
