@@ -695,3 +695,100 @@ describe('two views', () => {
     expect(verdictIn(ma)).toHaveStyle({ color: rgba(RED, 0.749) });
   });
 });
+
+describe('indicator details and all time frames', () => {
+  // Recommend.Other, .All and .MA on each of the eight time frames, in table order
+  const stripRow = [
+    [0.1, 0.6, 0.2],
+    [0, 0.3, 0.1],
+    [0, 0, 0],
+    [-0.2, -0.1, 0],
+    [-0.6, -0.7, -0.5],
+    [0.2, null, 0.4],
+    [0.3, 0.2, 0.1],
+    [0.5, 0.9, 0.7],
+  ].flat();
+  const stripAnswer = JSON.stringify({ totalCount: 1, data: [{ s: 'BINANCE:BTCUSDT', d: stripRow }] });
+  const columnsOf = (r: HttpRequest) => (JSON.parse(r.textBody ?? '{}') as { columns: string[] }).columns;
+
+  function scanner(strip: () => HttpAnswer = () => textAnswer(stripAnswer)) {
+    return new FakeHttp((request) => (columnsOf(request).length === 24 ? strip() : textAnswer(scanAnswer(btcRow))));
+  }
+
+  it('asks the tab on screen, and only it, for every time frame, and names each cell by its verdict', async () => {
+    const http = scanner();
+    const { again } = await renderAnalysis(http);
+    expect(http.requests.map((r) => columnsOf(r).length)).toEqual([84]);
+    await again({ onScreen: true });
+    const strip = screen.getByRole('region', { name: 'All time frames' });
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      '1 minute: STRONG BUY',
+      '5 minutes: BUY',
+      '15 minutes: NEUTRAL',
+      '1 hour: SELL',
+      '4 hours: STRONG SELL',
+      '1 day: —',
+      '1 week: BUY',
+      '1 month: STRONG BUY',
+    ]);
+    expect(within(strip).getByRole('button', { name: '1 hour: SELL' })).toHaveAttribute('aria-current', 'true');
+    const strips = http.requests.filter((r) => columnsOf(r).length === 24);
+    expect(strips).toHaveLength(1);
+    expect(strips[0]?.textBody?.startsWith('{"symbols":{"tickers":["BINANCE:BTCUSDT"],"query":{"types":[]}}')).toBe(
+      true,
+    );
+    // one more per build while on screen; coming back on screen for the same build asks nothing
+    await again({ build: '/0/1', onScreen: true });
+    await again({ onScreen: false });
+    await again({ onScreen: true });
+    expect(http.requests.filter((r) => columnsOf(r).length === 24)).toHaveLength(2);
+  });
+
+  it('picks a time frame from a cell, and shows dashes without touching the analysis when the strip scan fails', async () => {
+    const http = scanner(() => {
+      throw new TypeError('offline');
+    });
+    const onPickTimeFrame = vi.fn();
+    await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen onPickTimeFrame={onPickTimeFrame} />);
+    expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
+    expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
+    const cell = screen.getByRole('button', { name: '4 hours: —' });
+    act(() => cell.click());
+    expect(onPickTimeFrame).toHaveBeenCalledWith('4 hours');
+    // tried again after 2 s, still without a word on the analysis
+    await advance(2000);
+    expect(http.requests.filter((r) => columnsOf(r).length === 24)).toHaveLength(2);
+    expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
+    expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
+  });
+
+  it('opens the details of the shown answer from either card, and closes them again', async () => {
+    const http = scanner();
+    await renderAnalysis(http);
+    const sent = http.requests.length;
+    expect(screen.queryByRole('dialog', { name: 'Indicator details' })).not.toBeInTheDocument();
+    const ma = screen.getByRole('region', { name: 'Moving Averages' });
+    act(() => within(ma).getByRole('button', { name: 'Details' }).click());
+    const sheet = screen.getByRole('dialog', { name: 'Indicator details' });
+    expect(within(sheet).getByRole('heading', { name: 'BTCUSDT · 1 hour' })).toBeInTheDocument();
+    // the sheet's moving averages agree with the card's counts
+    const table = within(sheet).getByRole('table', { name: 'Moving Averages' });
+    const actions = within(table)
+      .getAllByRole('row')
+      .map((row) => row.querySelectorAll('td')[1]?.textContent);
+    expect(actions.filter((a) => a === 'BUY')).toHaveLength(btcShown.ma.BUY);
+    expect(actions.filter((a) => a === 'SELL')).toHaveLength(btcShown.ma.SELL);
+    expect(actions.filter((a) => a === 'NEUTRAL')).toHaveLength(btcShown.ma.NEUTRAL);
+    act(() => within(sheet).getByRole('button', { name: 'Close' }).click());
+    expect(screen.queryByRole('dialog', { name: 'Indicator details' })).not.toBeInTheDocument();
+    // the whole card opens it too
+    act(() => screen.getByRole('region', { name: 'Other Indicators' }).click());
+    expect(screen.getByRole('dialog', { name: 'Indicator details' })).toBeInTheDocument();
+    // the sheet shows what the view has: it sends nothing
+    expect(http.requests).toHaveLength(sent);
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { argbToCss, globals } from '../../globals';
 import { PulseLoader } from '../../loaders';
 import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices } from '../../viewSupport';
@@ -8,6 +8,11 @@ import { valueOf } from './scanColumns';
 import { Gauge } from './Gauge';
 import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
 import { ownColor, retryLineText, updatedText } from './analysisDisplay';
+import { IndicatorDetails } from './IndicatorDetails';
+import type { RatingSummary } from './indicatorDetails';
+import { TimeFrameStrip } from './TimeFrameStrip';
+import { useAllTimeFrames } from './useAllTimeFrames';
+import { InfoIcon } from '../../icons';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -45,6 +50,8 @@ interface Shown {
   overallColor: number;
   maColor: number;
   otherColor: number;
+  /** The scan row it was rated from, for the details sheet. */
+  values: ReadonlyArray<number | null>;
 }
 
 function decode(result: RatingResult, bodyText: string, suffix: string): Shown | null {
@@ -63,6 +70,23 @@ function decode(result: RatingResult, bodyText: string, suffix: string): Shown |
     overallColor: summaryValue === null ? neutralColor : overallColor,
     maColor: ownColor(valueOf(row, 'Recommend.MA'), maColor, result.maVerdict),
     otherColor: ownColor(valueOf(row, 'Recommend.Other'), otherColor, result.otherVerdict),
+    values: row,
+  };
+}
+
+/** The shown rating in the fields the details sheet shares. */
+function ratingSummary(shown: Shown): RatingSummary {
+  return {
+    summaryValue: shown.summaryValue,
+    summaryVerdict: shown.summaryVerdict,
+    maVerdict: shown.maVerdict,
+    maSellCount: shown.ma.sell,
+    maNeutralCount: shown.ma.neutral,
+    maBuyCount: shown.ma.buy,
+    otherVerdict: shown.otherVerdict,
+    otherSellCount: shown.other.sell,
+    otherNeutralCount: shown.other.neutral,
+    otherBuyCount: shown.other.buy,
   };
 }
 
@@ -155,19 +179,34 @@ const SummaryCard = memo(function SummaryCard({
   );
 });
 
-type VerdictCardProps = Counts & { title: string; verdict: string; color: number };
+type VerdictCardProps = Counts & { title: string; verdict: string; color: number; onDetails: () => void };
 
-/** A group's verdict over its counts, named by its title and described by its verdict. */
-const VerdictCard = memo(function VerdictCard({ title, verdict, color, ...counts }: VerdictCardProps) {
+/**
+ * A group's verdict over its counts, named by its title and described by its verdict. The whole
+ * card opens the details sheet; its "Details" button is the way in for keyboards and readers.
+ */
+const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails, ...counts }: VerdictCardProps) {
   const titleId = useId();
   const verdictId = useId();
   return (
     <section
       aria-labelledby={titleId}
       aria-describedby={verdictId}
-      className={`${styles.card} ${styles.small}`}
+      className={`${styles.card} ${styles.small} ${styles.pressable}`}
       style={glow(color, 0.5, 0.5)}
+      onClick={onDetails}
     >
+      <button
+        type="button"
+        className={styles.details}
+        aria-label="Details"
+        onClick={(event) => {
+          event.stopPropagation();
+          onDetails();
+        }}
+      >
+        <InfoIcon size={16} />
+      </button>
       <p id={titleId} className={styles.cardTitle}>
         {title}
       </p>
@@ -180,7 +219,7 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, ...counts
 });
 
 /** The three cards of one answer, titled with the pair and time frame it is for. */
-function Cards({ answer, pulses }: { answer: Answer; pulses: number }) {
+function Cards({ answer, pulses, onDetails }: { answer: Answer; pulses: number; onDetails: () => void }) {
   const { shown } = answer;
   return (
     <>
@@ -194,8 +233,20 @@ function Cards({ answer, pulses }: { answer: Answer; pulses: number }) {
         {...shown.summary}
       />
       <div className={styles.pair}>
-        <VerdictCard title="Moving Averages" verdict={shown.maVerdict} color={shown.maColor} {...shown.ma} />
-        <VerdictCard title="Other Indicators" verdict={shown.otherVerdict} color={shown.otherColor} {...shown.other} />
+        <VerdictCard
+          title="Moving Averages"
+          verdict={shown.maVerdict}
+          color={shown.maColor}
+          onDetails={onDetails}
+          {...shown.ma}
+        />
+        <VerdictCard
+          title="Other Indicators"
+          verdict={shown.otherVerdict}
+          color={shown.otherColor}
+          onDetails={onDetails}
+          {...shown.other}
+        />
       </div>
     </>
   );
@@ -211,7 +262,15 @@ function RetryLine({ trouble }: { trouble: Trouble }) {
  * it waits. It shows only the answer to its own latest request, for the pair and time frame it
  * is given now.
  */
-export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVerdict }: SymbolAnalysisProps) {
+export function SymbolAnalysis({
+  pairSymbol,
+  suffix,
+  timeFrameLabel,
+  build,
+  onScreen = false,
+  onVerdict,
+  onPickTimeFrame,
+}: SymbolAnalysisProps) {
   const services = useServices();
   // The view's own builds: a retry after an answer that could not be used is one.
   const [ownBuild, retry] = useRebuild(build);
@@ -225,6 +284,10 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
   const [pulses, setPulses] = useState(0);
   // the build from above that the view last had
   const buildAbove = useRef(build);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const openDetails = useCallback(() => setDetailsOpen(true), []);
+  const closeDetails = useCallback(() => setDetailsOpen(false), []);
+  const allTimeFrames = useAllTimeFrames(pairSymbol, build, onScreen);
 
   // Each build decides once, as it starts, whether the answer on screen may stay while its own
   // request is out; it runs before the paint, so a build that waits never shows the old answer.
@@ -317,8 +380,23 @@ export function SymbolAnalysis({ pairSymbol, suffix, timeFrameLabel, build, onVe
           aria-hidden={showing ? undefined : true}
           inert={!showing}
         >
-          <Cards answer={answer} pulses={pulses} />
+          <Cards answer={answer} pulses={pulses} onDetails={openDetails} />
+          <TimeFrameStrip
+            verdicts={allTimeFrames}
+            current={timeFrameLabel}
+            onPick={(label) => onPickTimeFrame?.(label)}
+          />
         </div>
+      )}
+      {answer && (
+        <IndicatorDetails
+          open={detailsOpen && showing}
+          onClose={closeDetails}
+          pairSymbol={answer.pairSymbol}
+          timeFrameLabel={answer.timeFrameLabel}
+          values={answer.shown.values}
+          result={ratingSummary(answer.shown)}
+        />
       )}
       {!showing && (
         <div className={styles.waiting}>
