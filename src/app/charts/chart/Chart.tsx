@@ -1,7 +1,7 @@
 import { useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { globals, splitPairSymbol, TAB_SLOTS } from '../../globals';
 import { config } from '../../../config';
-import { OnBuild, useBackLayer, useRebuild, useServices } from '../../viewSupport';
+import { OnBuild, useRebuild, useServices } from '../../viewSupport';
 import { debugPrint } from '../../../platform/debugConsole';
 import { SettingsPage } from '../../settings';
 import { SideDrawer } from '../../sideDrawer';
@@ -188,8 +188,6 @@ export function Chart({ build: parentBuild }: { build: string }) {
   }, [services]);
 
   useExitGuard(services.backButton, () => showSnack('Tap back again to exit'));
-  useBackLayer(drawerOpen, closeDrawer);
-  useBackLayer(settingsOpen, settingsClosed);
 
   return (
     <div className={styles.home}>
