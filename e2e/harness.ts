@@ -98,8 +98,20 @@ export async function openPhone(site: Site, faults: Faults = null, options: Phon
   };
 }
 
+const columnCount = (body: string) => (JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0;
+
+/** The analysis views' scans, 84 columns each. */
 export function scansSent(site: Site): LoggedRequest[] {
-  return site.standin.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan');
+  return site.standin
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 84);
+}
+
+/** The all-time-frames strip's scans, 24 columns each. */
+export function stripScansSent(site: Site): LoggedRequest[] {
+  return site.standin
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 24);
 }
 
 export function scannedPairs(site: Site): string[] {

@@ -4,7 +4,7 @@ import { globals } from '../app/globals';
 import { fakeServices, type FakeServices } from '../platform/services';
 import { FakeHttp } from '../platform/http';
 import { renderWithServices } from './render';
-import { scannerHandler } from './scanner';
+import { isStripScan, scannerHandler } from './scanner';
 
 /** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */
 export function renderHome(setup: (services: FakeServices) => void = () => undefined) {
@@ -21,7 +21,9 @@ export function renderHome(setup: (services: FakeServices) => void = () => undef
   return {
     ...view,
     services,
-    scans: () => services.http.requests.filter((r) => r.method === 'POST'),
+    /** The analysis views' scans; the all-time-frames strip's 24-column scans are not among them. */
+    scans: () => services.http.requests.filter((r) => r.method === 'POST' && !isStripScan(r.textBody)),
+    stripScans: () => services.http.requests.filter((r) => r.method === 'POST' && isStripScan(r.textBody)),
     /** The tab page on screen. */
     body: () => screen.getByRole('tabpanel'),
     stored: (key: string): unknown => JSON.parse(services.prefs.values.get(key) ?? 'null'),

@@ -37,3 +37,8 @@ export function scannerHandler(listCount = 7001) {
   return (request: HttpRequest): HttpAnswer =>
     request.method === 'GET' ? textAnswer(list) : textAnswer(scanAnswerText(tickerOf(request)));
 }
+
+/** The all-time-frames strip's scan (24 columns), as against an analysis view's (84). */
+export function isStripScan(body = ''): boolean {
+  return (JSON.parse(body || '{}') as { columns?: unknown[] }).columns?.length === 24;
+}

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../globals';
 import { renderHome } from '../../../test/home';
 import { renderWithServices } from '../../../test/render';
-import { scannerHandler, tickerOf } from '../../../test/scanner';
+import { isStripScan, scannerHandler, tickerOf } from '../../../test/scanner';
 import { captureDebugLines } from '../../../platform/debugConsole';
 import { FakeHttp } from '../../../platform/http';
 import { fakeServices } from '../../../platform/services';
@@ -61,7 +61,7 @@ function renderBody(props: Partial<ComponentProps<typeof CreateSingleTabUI>> = {
     ...view,
     services,
     changeTabBarTitle,
-    scans: () => services.http.requests.filter((r) => r.method === 'POST'),
+    scans: () => services.http.requests.filter((r) => r.method === 'POST' && !isStripScan(r.textBody)),
     rebuildHome: (more: Partial<ComponentProps<typeof CreateSingleTabUI>>) =>
       view.rerender(<CreateSingleTabUI {...all} {...more} />),
   };
