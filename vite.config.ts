@@ -1,19 +1,23 @@
 import { createLogger, defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './scripts/csp';
+import { contentSecurityPolicy } from './scripts/csp.js';
 
 // The development server forwards the scanner path and the icon path, so the app in a browser
 // talks to its own origin only. Both upstreams are settings.
 const scannerOrigin = process.env.SCANNER_ORIGIN ?? 'https://scanner.tradingview.com';
 const iconOrigin = process.env.ICON_ORIGIN ?? 'https://trendvane.app';
 
-function forwardTo(target: string, what: string): ProxyOptions {
+function forwardTo(target: string, what: 'scanner' | 'icon'): ProxyOptions {
+  // without the scanner the app never leaves its start screen; the demo needs no network
+  const hint = what === 'scanner' ? '; offline, `npm run demo` runs the app against a local stand-in' : '';
   return {
     target,
     changeOrigin: true,
     configure(proxy) {
       proxy.on('error', (error, req) => {
-        console.error(`proxy --> ${what} upstream ${target} failed for ${req.method} ${req.url}: ${error.message}`);
+        console.error(
+          `proxy --> cannot reach the ${what} upstream ${target} for ${req.method} ${req.url}: ${error.message}${hint}`,
+        );
       });
     },
   };
