@@ -120,19 +120,6 @@ export function scannedPairs(site: Site): string[] {
   );
 }
 
-/**
- * Waits until `predicate` holds, polling; fails with `what` after `ms`.
- * @deprecated New tests poll with vitest's `expect.poll`, which reports the last value it saw.
- */
-export async function until(what: string, predicate: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await predicate()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** A picture of the screen once its animations have settled, for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<Buffer> {
   await page.waitForTimeout(2200);

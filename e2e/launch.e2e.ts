@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../standin/server.mjs';
-import { openPhone, openSite, scannedPairs, screenshot, until, type Site } from './harness';
+import { openPhone, openSite, scannedPairs, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -38,7 +38,7 @@ describe('launching the app', () => {
     expect(await page.getByRole('combobox', { name: 'Time frame' }).textContent()).toBe('1 minute');
     await screenshot(page, 'home');
 
-    await until('the device id to be stored', async () => (await phone.stored('deviceID')) !== null);
+    await expect.poll(() => phone.stored('deviceID')).not.toBeNull();
     expect(await phone.stored('appOpenCount')).toBe(1);
     expect(await phone.stored('numberOf Tabs')).toBe(2);
     expect(await phone.stored('activeTimeFramesList')).toEqual(Array(6).fill('1 minute'));
@@ -137,7 +137,7 @@ describe('launching the app', () => {
     ['a dropped connection', { scan: { drop: true } }],
   ] as const)('survives %s from the scanner without a page error', async (_, faults) => {
     const phone = await openPhone(site, faults);
-    await until('a scan to be answered', () => scannedPairs(site).length > 0);
+    await expect.poll(() => scannedPairs(site).length).toBeGreaterThan(0);
     await phone.page.waitForTimeout(500);
     const showing = await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible();
     expect(showing).toBe(faults.scan && 'status' in faults.scan);
