@@ -1,6 +1,6 @@
 // One auto-refresh tick with six live tabs: main-thread time from the tick until all six results
-// are on screen, the app against a plain page that sends the same six scans and writes six
-// results. Both run with the CPU slowed 4x; time is the DevTools TaskDuration metric, less the
+// are on screen, the app against a plain page that sends the same scans (the six tabs' own and the
+// on-screen tab's all-time-frames scan) and writes each one's result. Both run with the CPU slowed 4x; time is the DevTools TaskDuration metric, less the
 // bench's own DevTools commands.
 import type { Page } from 'playwright-core';
 import {
@@ -111,9 +111,9 @@ async function appTicks(bench: Bench, ticks: number) {
       samples.push(delta(before, await mainThread(phone)));
       await sleep(500);
       perTick = scans().length - sent;
-      // the six tabs' own scans, as the plain page is to send them
-      bodies = tabScans()
-        .slice(sentByTabs)
+      // every scan of the tick, as the plain page is to send them
+      bodies = scans()
+        .slice(sent)
         .map((r) => r.body);
     }
   } finally {
