@@ -36,35 +36,48 @@ export function useRebuild(parentBuild = ''): [build: string, rebuild: () => voi
 export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };
 
 /**
- * Follows one asynchronous outcome per build: each build starts `start()`, and only the latest one
- * is listened to. The last outcome stays on hand while a newer one is pending.
- * `seq` counts the outcomes taken, so a view can tell a completion from a re-render.
+ * Starts `start()` once per build and hands its outcome to `take`, but only while that build is
+ * the latest: an outcome of a superseded build is dropped. Nothing is kept here, so the caller can
+ * take the outcome in the same state update as whatever it derives from it.
  * The signal given to `start` aborts when a newer build supersedes it or the view goes, so work
  * that has not begun yet (an exchange waiting out a hold) need not begin.
  */
-export function useFollow<T>(
+export function useLatest<T>(
   build: string,
   start: (signal: AbortSignal) => Promise<T>,
-): { outcome: Outcome<T>; seq: number } {
-  const [taken, setTaken] = useState<{ outcome: Outcome<T>; seq: number }>({ outcome: { state: 'pending' }, seq: 0 });
+  take: (outcome: Outcome<T>) => void,
+): void {
   const begin = useEffectEvent(start);
+  const onOutcome = useEffectEvent(take);
 
   useEffect(() => {
     const superseded = new AbortController();
     let listening = true;
-    const take = (outcome: Outcome<T>) => {
-      if (listening) setTaken((t) => ({ outcome, seq: t.seq + 1 }));
+    const deliver = (outcome: Outcome<T>) => {
+      if (listening) onOutcome(outcome);
     };
     begin(superseded.signal).then(
-      (value) => take({ state: 'value', value }),
-      (error: unknown) => take({ state: 'failed', error }),
+      (value) => deliver({ state: 'value', value }),
+      (error: unknown) => deliver({ state: 'failed', error }),
     );
     return () => {
       listening = false;
       superseded.abort();
     };
   }, [build]);
+}
 
+/**
+ * Follows one asynchronous outcome per build: each build starts `start()`, and only the latest one
+ * is listened to. The last outcome stays on hand while a newer one is pending.
+ * `seq` counts the outcomes taken, so a view can tell a completion from a re-render.
+ */
+export function useFollow<T>(
+  build: string,
+  start: (signal: AbortSignal) => Promise<T>,
+): { outcome: Outcome<T>; seq: number } {
+  const [taken, setTaken] = useState<{ outcome: Outcome<T>; seq: number }>({ outcome: { state: 'pending' }, seq: 0 });
+  useLatest(build, start, (outcome) => setTaken((t) => ({ outcome, seq: t.seq + 1 })));
   return taken;
 }
 

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { argbToCss, globals } from '../../globals';
 import { PulseLoader } from '../../loaders';
-import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices } from '../../viewSupport';
+import { OnBuild, useLatest, useRebuild, useSecondsLeft, useServices, type Outcome } from '../../viewSupport';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
 import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
 import { valueOf } from './scanColumns';
@@ -219,7 +219,15 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails
 });
 
 /** The three cards of one answer, titled with the pair and time frame it is for. */
-function Cards({ answer, pulses, onDetails }: { answer: Answer; pulses: number; onDetails: () => void }) {
+const Cards = memo(function Cards({
+  answer,
+  pulses,
+  onDetails,
+}: {
+  answer: Answer;
+  pulses: number;
+  onDetails: () => void;
+}) {
   const { shown } = answer;
   return (
     <>
@@ -250,7 +258,19 @@ function Cards({ answer, pulses, onDetails }: { answer: Answer; pulses: number; 
       </div>
     </>
   );
+});
+
+/** What the view holds between builds, changed in one update per build or answer. */
+interface ViewState {
+  answer: Answer | null;
+  /** The request whose build or answer made the view show `answer`: it shows while that is its latest. */
+  showingFor: string | null;
+  trouble: Trouble | null;
+  /** Changes of verdict so far. */
+  pulses: number;
 }
+
+const noAnswerYet: ViewState = { answer: null, showingFor: null, trouble: null, pulses: 0 };
 
 /** Counts down to the next try; keyed on that moment, so each count starts afresh. */
 function RetryLine({ trouble }: { trouble: Trouble }) {
@@ -277,13 +297,11 @@ export function SymbolAnalysis({
   const key = `${ownBuild}\n${pairSymbol}\n${suffix}`;
 
   const [result] = useState(() => new RatingResult());
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  // the request whose build or answer made the view show `answer`; null while it waits
-  const [showingFor, setShowingFor] = useState<string | null>(null);
-  const [trouble, setTrouble] = useState<Trouble | null>(null);
-  const [pulses, setPulses] = useState(0);
-  // the build from above that the view last had
+  const [view, setView] = useState<ViewState>(noAnswerYet);
+  const { answer, showingFor, trouble, pulses } = view;
+  // the build from above and the request that the view last had
   const buildAbove = useRef(build);
+  const lastKey = useRef<string | null>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const openDetails = useCallback(() => setDetailsOpen(true), []);
   const closeDetails = useCallback(() => setDetailsOpen(false), []);
@@ -291,67 +309,81 @@ export function SymbolAnalysis({
 
   // Each build decides once, as it starts, whether the answer on screen may stay while its own
   // request is out; it runs before the paint, so a build that waits never shows the old answer.
+  // A build that waits changes nothing: the view shows only for its latest request.
   const decideForBuild = () => {
     // a pick, the refresh button and the timer ask for fresh data by clearing the shared flag
     const fresh = globals.symbolDataLoaded === false;
     const fromAbove = build !== buildAbove.current;
     buildAbove.current = build;
+    const wasShowing = showingFor !== null && showingFor === lastKey.current;
+    lastKey.current = key;
 
     const keep =
       !fresh &&
-      showingFor !== null &&
+      wasShowing &&
       answer !== null &&
       answer.pairSymbol === pairSymbol &&
       answer.suffix === suffix &&
       answer.timeFrameLabel === timeFrameLabel;
     const again = keep ? decode(result, answer.body, suffix) : null;
-    if (keep && again) {
-      setAnswer({ ...answer, shown: again });
-      setShowingFor(key);
-    } else {
-      setShowingFor(null);
-    }
 
     // a build from above tries at once and starts the backoff again
     const failures = fromAbove ? 0 : (trouble?.failures ?? 0);
     const heldUntil = scannerHeldUntil();
-    if (heldUntil !== null) {
-      setTrouble({ failures, held: true, nextTryAt: heldUntil, retryDue: false });
-    } else if (trouble) {
-      setTrouble({ failures, held: false, nextTryAt: null, retryDue: false });
-    }
+    const nextTrouble =
+      heldUntil !== null
+        ? { failures, held: true, nextTryAt: heldUntil, retryDue: false }
+        : trouble && { failures, held: false, nextTryAt: null, retryDue: false };
+
+    if (answer && again)
+      setView({ ...view, answer: { ...answer, shown: again }, showingFor: key, trouble: nextTrouble });
+    else if (nextTrouble !== trouble) setView({ ...view, trouble: nextTrouble });
   };
 
-  const { outcome, seq } = useFollow<Reply>(key, (signal) => {
-    const asked: Asked = { key, pairSymbol, suffix, timeFrameLabel };
-    return symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal).then(
-      (body) => ({ ...asked, body }),
-      () => ({ ...asked, body: null }),
-    );
-  });
-
-  // Each answer to the request the view listens to is read once, as it arrives.
-  const takeReply = () => {
-    if (outcome.state !== 'value' || outcome.value.key !== key) return;
+  // Each answer to the request the view listens to is read once, as it arrives, and taken in one
+  // update with all that follows from it.
+  const takeReply = (outcome: Outcome<Reply>) => {
+    if (outcome.state !== 'value') return;
     const reply = outcome.value;
-    const shown = reply.body === null ? null : decode(result, reply.body, reply.suffix);
-    if (reply.body !== null && shown) {
-      if (answer && answer.shown.summaryVerdict !== shown.summaryVerdict) setPulses((n) => n + 1);
-      setAnswer({ ...reply, body: reply.body, shown, arrivedAt: Date.now() });
-      setShowingFor(reply.key);
-      setTrouble(null);
+    const body = reply.body;
+    const shown = body === null ? null : decode(result, body, reply.suffix);
+    const now = Date.now();
+    if (body !== null && shown) {
+      setView((v) => ({
+        answer: { ...reply, body, shown, arrivedAt: now },
+        showingFor: reply.key,
+        trouble: null,
+        pulses: v.answer && v.answer.shown.summaryVerdict !== shown.summaryVerdict ? v.pulses + 1 : v.pulses,
+      }));
       onVerdict?.(shown.summaryVerdict);
       return;
     }
-    setShowingFor(null);
-    const failures = (trouble?.failures ?? 0) + 1;
-    setTrouble({
-      failures,
-      held: scannerHeldUntil() !== null,
-      nextTryAt: Date.now() + nextTryDelayMs(failures, SCAN_RETRY_FIRST_MS),
-      retryDue: true,
+    setView((v) => {
+      const failures = (v.trouble?.failures ?? 0) + 1;
+      return {
+        ...v,
+        showingFor: null,
+        trouble: {
+          failures,
+          held: scannerHeldUntil(now) !== null,
+          nextTryAt: now + nextTryDelayMs(failures, SCAN_RETRY_FIRST_MS, now),
+          retryDue: true,
+        },
+      };
     });
   };
+
+  useLatest<Reply>(
+    key,
+    (signal) => {
+      const asked: Asked = { key, pairSymbol, suffix, timeFrameLabel };
+      return symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal).then(
+        (body) => ({ ...asked, body }),
+        () => ({ ...asked, body: null }),
+      );
+    },
+    takeReply,
+  );
 
   // A retry is a build of this view alone; any other build first cancels it.
   const retryAt = trouble?.retryDue ? trouble.nextTryAt : null;
@@ -361,19 +393,22 @@ export function SymbolAnalysis({
     return () => clearTimeout(timer);
   }, [retryAt, retry]);
 
+  const pickFromStrip = useCallback((label: string) => onPickTimeFrame?.(label), [onPickTimeFrame]);
+  const shownSummary = answer?.shown;
+  const summary = useMemo(() => shownSummary && ratingSummary(shownSummary), [shownSummary]);
+
   const showing =
     showingFor === key &&
     answer !== null &&
     answer.pairSymbol === pairSymbol &&
     answer.suffix === suffix &&
     answer.timeFrameLabel === timeFrameLabel;
-  // The build decides first, before anything below it runs; then a new answer is read. Once shown,
-  // the cards stay in place, hidden while the view waits: the gauge keeps its needle where it
-  // stood and draws itself in only once.
+  // The build decides first, before anything below it runs. Once shown, the cards stay in place,
+  // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
+  // only once.
   return (
     <div className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
-      <OnBuild build={`answer ${seq}`} run={takeReply} />
       {answer && (
         <div
           className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
@@ -381,21 +416,17 @@ export function SymbolAnalysis({
           inert={!showing}
         >
           <Cards answer={answer} pulses={pulses} onDetails={openDetails} />
-          <TimeFrameStrip
-            verdicts={allTimeFrames}
-            current={timeFrameLabel}
-            onPick={(label) => onPickTimeFrame?.(label)}
-          />
+          <TimeFrameStrip verdicts={allTimeFrames} current={timeFrameLabel} onPick={pickFromStrip} />
         </div>
       )}
-      {answer && (
+      {answer && summary && (
         <IndicatorDetails
           open={detailsOpen && showing}
           onClose={closeDetails}
           pairSymbol={answer.pairSymbol}
           timeFrameLabel={answer.timeFrameLabel}
           values={answer.shown.values}
-          result={ratingSummary(answer.shown)}
+          result={summary}
         />
       )}
       {!showing && (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './timeFrameStrip';
 import styles from './TimeFrameStrip.module.css';
 
@@ -26,7 +27,7 @@ const shortVerdict: Record<string, string> = {
 };
 
 /** The overall verdict on every time frame; a tap picks that time frame for the tab. */
-export function TimeFrameStrip({ verdicts, current, onPick }: TimeFrameStripProps) {
+export const TimeFrameStrip = memo(function TimeFrameStrip({ verdicts, current, onPick }: TimeFrameStripProps) {
   return (
     <section aria-label="All time frames" className={styles.strip}>
       {stripCells.map(({ short, label }, i) => {
@@ -47,4 +48,4 @@ export function TimeFrameStrip({ verdicts, current, onPick }: TimeFrameStripProp
       })}
     </section>
   );
-}
+});

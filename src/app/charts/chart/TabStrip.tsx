@@ -60,10 +60,11 @@ export const TabStrip = memo(function TabStrip({
   const at = useRef(position);
   const scrolls = labels.length > 3;
 
+  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have moved
   useLayoutEffect(() => {
     at.current = position;
     if (strip.current && marker.current) placeMarker(strip.current, marker.current, at.current);
-  });
+  }, [position, labels, marks]);
 
   // the tabs change width with the screen
   useEffect(() => {

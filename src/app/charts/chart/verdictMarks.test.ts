@@ -35,6 +35,24 @@ describe('verdict marks', () => {
   });
 });
 
+describe('verdict marks that do not change', () => {
+  // the second tab seen with BUY, then left for the first; a third tab has reported SELL once
+  const start = [show(1), verdict(1, 'BUY'), show(0), verdict(2, 'SELL')].reduce(verdictMarks, noMarks);
+  it.each<[string, VerdictMarksAction]>([
+    ['the same verdict off screen', verdict(1, 'BUY')],
+    ['the same first verdict of a tab never shown', verdict(2, 'SELL')],
+    ['showing the tab already shown', show(0)],
+  ])('keep the state itself for %s, so the strip is not drawn again', (_, action) => {
+    expect(verdictMarks(start, action)).toBe(start);
+  });
+
+  it('make a new state for a change, leaving the old one as it was', () => {
+    const changed = verdictMarks(start, verdict(1, 'SELL'));
+    expect(changed.marks[1]).toBe('SELL');
+    expect(start.marks[1] ?? null).toBeNull();
+  });
+});
+
 describe('verdictTone', () => {
   it.each([
     ['STRONG BUY', 'buy'],

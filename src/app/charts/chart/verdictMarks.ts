@@ -20,11 +20,20 @@ export type VerdictMarksAction =
 
 export const noMarks: VerdictMarks = { shown: 0, seen: [], latest: [], marks: [] };
 
-const put = <T>(list: readonly T[], at: number, value: T): T[] => {
+// A list that already holds the value stays the same list, so what is drawn from it is not drawn again.
+const put = <T>(list: readonly T[], at: number, value: T): readonly T[] => {
+  if (list[at] === value) return list;
   const next = [...list];
   next[at] = value;
   return next;
 };
+
+/** The state with these lists, or the same state when none of them changed. */
+function withLists(state: VerdictMarks, shown: number, lists: Pick<VerdictMarks, 'seen' | 'latest' | 'marks'>) {
+  const same =
+    shown === state.shown && lists.seen === state.seen && lists.latest === state.latest && lists.marks === state.marks;
+  return same ? state : { shown, ...lists };
+}
 
 export function verdictMarks(state: VerdictMarks, action: VerdictMarksAction): VerdictMarks {
   switch (action.type) {
@@ -34,17 +43,24 @@ export function verdictMarks(state: VerdictMarks, action: VerdictMarksAction): V
       const seen = state.seen[slot];
       // on screen the user sees it; a tab's first verdict is nothing to compare with
       if (slot === state.shown || seen === undefined)
-        return { ...state, latest, seen: put(state.seen, slot, verdict), marks: put(state.marks, slot, null) };
-      return { ...state, latest, marks: put(state.marks, slot, verdict === seen ? null : verdict) };
+        return withLists(state, state.shown, {
+          latest,
+          seen: put(state.seen, slot, verdict),
+          marks: put(state.marks, slot, null),
+        });
+      return withLists(state, state.shown, {
+        latest,
+        seen: state.seen,
+        marks: put(state.marks, slot, verdict === seen ? null : verdict),
+      });
     }
     case 'show': {
       const { slot } = action;
-      return {
-        shown: slot,
+      return withLists(state, slot, {
         latest: state.latest,
         seen: put(state.seen, slot, state.latest[slot]),
         marks: put(state.marks, slot, null),
-      };
+      });
     }
     case 'drop':
       return {
