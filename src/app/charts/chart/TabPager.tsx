@@ -1,5 +1,13 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { dragAxis, dragPosition, neighbourInView, pageOffset, swipeTarget } from './swipe';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type TransitionEvent,
+} from 'react';
+import { dragAxis, dragPosition, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
 import styles from './TabPager.module.css';
 
 export interface TabPagerProps {
@@ -25,12 +33,38 @@ interface DragState {
   peeked: number | null;
 }
 
+/** Where the row last came to rest, and whether a drag has moved it since. */
+interface Rest {
+  at: number;
+  dragged: boolean;
+}
+
+/** Longer than the row's slide: a row that has no slide to run (reduced motion) comes to rest then. */
+const REST_FALLBACK_MS = 400;
+
 /** The pages side by side, one on screen; a horizontal drag pulls the neighbour in. */
 export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, children }: TabPagerProps) {
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<DragState | null>(null);
   // how far the pages follow the finger, in px; null while no drag moves them
   const [offset, setOffset] = useState<number | null>(null);
+  const [rest, setRest] = useState<Rest>({ at: index, dragged: false });
+  const dragging = offset !== null;
+  const moving = rest.at !== index || rest.dragged;
+
+  const cameToRest = () => {
+    if (!dragging) setRest((r) => (r.at === index && !r.dragged ? r : { at: index, dragged: false }));
+  };
+  const onTransitionEnd = (e: TransitionEvent<HTMLDivElement>) => {
+    // the pages' own transitions bubble up here too
+    if (e.target === e.currentTarget) cameToRest();
+  };
+  const settle = useEffectEvent(cameToRest);
+  useEffect(() => {
+    if (!moving || dragging) return;
+    const timer = setTimeout(() => settle(), REST_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [moving, dragging, index]);
 
   const release = () => {
     drag.current = null;
@@ -51,7 +85,10 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     const dy = e.clientY - d.y;
     d.axis ??= dragAxis({ dx, dy });
     if (d.axis !== 'horizontal') return;
-    if (offset === null) window.getSelection()?.removeAllRanges();
+    if (offset === null) {
+      window.getSelection()?.removeAllRanges();
+      setRest((r) => (r.dragged ? r : { ...r, dragged: true }));
+    }
     // keep the drag when the finger leaves the frame; jsdom has no pointer capture
     if (e.currentTarget.setPointerCapture && !e.currentTarget.hasPointerCapture(e.pointerId))
       e.currentTarget.setPointerCapture(e.pointerId);
@@ -79,7 +116,6 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     if (drag.current?.pointerId === e.pointerId) release();
   };
 
-  const dragging = offset !== null;
   return (
     <div
       ref={frame}
@@ -91,6 +127,7 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     >
       <div
         className={`${styles.row} ${dragging ? styles.dragging : ''}`}
+        onTransitionEnd={onTransitionEnd}
         style={{
           width: `${count * 100}%`,
           transform: `translateX(calc(${(-100 * index) / count}% + ${offset ?? 0}px))`,
@@ -104,7 +141,7 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
             aria-labelledby={`${idPrefix}-tab-${i}`}
             aria-hidden={i !== index}
             inert={i !== index}
-            className={styles.page}
+            className={pageDrawn(i, index, rest.at, rest.dragged) ? styles.page : `${styles.page} ${styles.undrawn}`}
             style={{ width: `${100 / count}%` }}
           >
             {children(i)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragAxis, dragPosition, markerBox, neighbourInView, pageOffset, swipeTarget } from './swipe';
+import { dragAxis, dragPosition, markerBox, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
 
 describe('dragAxis', () => {
   it.each([
@@ -83,5 +83,23 @@ describe('markerBox', () => {
 
   it('has no place without tabs', () => {
     expect(markerBox([], 0)).toBeNull();
+  });
+});
+
+describe('pageDrawn', () => {
+  // page, index, settled, dragging → drawn
+  it.each([
+    ['the page on screen', 2, 2, 2, false, true],
+    ['a neighbour of a page at rest', 3, 2, 2, false, false],
+    ['the neighbour before a page at rest', 1, 2, 2, false, false],
+    ['a neighbour while dragging', 3, 2, 2, true, true],
+    ['the neighbour before, while dragging', 1, 2, 2, true, true],
+    ['two pages away while dragging', 4, 2, 2, true, false],
+    ['the page the row slides from', 0, 3, 0, false, true],
+    ['a page the row slides past', 2, 3, 0, false, true],
+    ['a page beyond the slide', 4, 3, 0, false, false],
+    ['a page before a slide back', 0, 1, 4, false, false],
+  ])('%s', (_, page, index, settled, dragging, drawn) => {
+    expect(pageDrawn(page, index, settled, dragging)).toBe(drawn);
   });
 });

@@ -61,3 +61,13 @@ export function markerBox(tabs: readonly Box[], position: number): Box | null {
   const f = at - from;
   return { left: a.left + (b.left - a.left) * f, width: a.width + (b.width - a.width) * f };
 }
+
+/**
+ * Whether page `i` is drawn: the page on screen, every page the row passes while it slides from
+ * `settled` to `index`, and both neighbours while a drag may pull either in. The others keep their
+ * contents but are not drawn, so work on them (a refresh of every tab) costs no style or paint.
+ */
+export function pageDrawn(i: number, index: number, settled: number, dragging: boolean): boolean {
+  const reach = dragging ? 1 : 0;
+  return i >= Math.min(index, settled) - reach && i <= Math.max(index, settled) + reach;
+}
