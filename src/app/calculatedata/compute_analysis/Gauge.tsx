@@ -46,6 +46,36 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
   return size;
 }
 
+/** The coloured bands and the ticks along the arc: they change with the box, not with the value. */
+const DialMarks = memo(function DialMarks({ cx, cy, radius }: { cx: number; cy: number; radius: number }) {
+  const center = { x: cx, y: cy };
+  return (
+    <g className={styles.drawIn} aria-hidden="true">
+      {gaugeRanges.map((range) => (
+        <path
+          key={range.from}
+          d={rangeBandPath(range, center, radius)}
+          fill={argbToCss(range.side === 'buy' ? buyColor : sellColor)}
+        />
+      ))}
+      {gaugeTicks().map(({ value: at, major }) => {
+        const { from, to } = tickSegment(at, center, radius);
+        return (
+          <line
+            key={at}
+            x1={from.x}
+            y1={from.y}
+            x2={to.x}
+            y2={to.y}
+            stroke={major ? MAJOR_TICK : MINOR_TICK}
+            strokeWidth={1}
+          />
+        );
+      })}
+    </g>
+  );
+});
+
 export interface GaugeProps {
   /** The overall rating, −1 to +1; missing rests the needle at 0. */
   value: number | null;
@@ -83,29 +113,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         height={height}
         className={styles.dial}
       >
-        <g className={styles.drawIn} aria-hidden="true">
-          {gaugeRanges.map((range) => (
-            <path
-              key={range.from}
-              d={rangeBandPath(range, center, radius)}
-              fill={argbToCss(range.side === 'buy' ? buyColor : sellColor)}
-            />
-          ))}
-          {gaugeTicks().map(({ value: at, major }) => {
-            const { from, to } = tickSegment(at, center, radius);
-            return (
-              <line
-                key={at}
-                x1={from.x}
-                y1={from.y}
-                x2={to.x}
-                y2={to.y}
-                stroke={major ? MAJOR_TICK : MINOR_TICK}
-                strokeWidth={1}
-              />
-            );
-          })}
-        </g>
+        <DialMarks cx={center.x} cy={center.y} radius={radius} />
         <g
           className={styles.needle}
           aria-hidden="true"

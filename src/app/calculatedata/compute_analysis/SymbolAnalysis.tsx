@@ -260,6 +260,9 @@ const Cards = memo(function Cards({
   );
 });
 
+// A closed sheet has nothing new to show for a build that brings no new answer.
+const Details = memo(IndicatorDetails);
+
 /** What the view holds between builds, changed in one update per build or answer. */
 interface ViewState {
   answer: Answer | null;
@@ -420,7 +423,7 @@ export function SymbolAnalysis({
         </div>
       )}
       {answer && summary && (
-        <IndicatorDetails
+        <Details
           open={detailsOpen && showing}
           onClose={closeDetails}
           pairSymbol={answer.pairSymbol}
