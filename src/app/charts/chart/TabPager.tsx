@@ -1,6 +1,7 @@
 import {
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
   type PointerEvent,
@@ -65,6 +66,31 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     const timer = setTimeout(() => settle(), REST_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [moving, dragging, index]);
+
+  // A page out of sight does not run its animations: left running, they would keep frames coming
+  // for a page that is not drawn. They go on from where they stood once it is drawn again.
+  const pages = useRef<Array<HTMLDivElement | null>>([]);
+  const paused = useRef(new Map<number, Animation[]>());
+  const drawn = Array.from({ length: count }, (_, i) => (pageDrawn(i, index, rest.at, rest.dragged) ? '1' : '0')).join(
+    '',
+  );
+  useLayoutEffect(() => {
+    for (let i = 0; i < drawn.length; i++) {
+      const page = pages.current[i];
+      if (!page || typeof page.getAnimations !== 'function') continue;
+      const held = paused.current.get(i);
+      if (drawn[i] === '1') {
+        paused.current.delete(i);
+        // one that ended or was replaced meanwhile stays as it is
+        for (const a of held ?? [])
+          if (a.playState === 'paused' && (a.effect as KeyframeEffect | null)?.target?.isConnected) a.play();
+      } else if (!held) {
+        const running = page.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+        for (const a of running) a.pause();
+        paused.current.set(i, running);
+      }
+    }
+  }, [drawn]);
 
   const release = () => {
     drag.current = null;
@@ -141,7 +167,10 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
             aria-labelledby={`${idPrefix}-tab-${i}`}
             aria-hidden={i !== index}
             inert={i !== index}
-            className={pageDrawn(i, index, rest.at, rest.dragged) ? styles.page : `${styles.page} ${styles.undrawn}`}
+            ref={(page) => {
+              pages.current[i] = page;
+            }}
+            className={drawn[i] === '1' ? styles.page : `${styles.page} ${styles.undrawn}`}
             style={{ width: `${100 / count}%` }}
           >
             {children(i)}
