@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IndicatorDetails } from './IndicatorDetails';
 import { RatingResult, setIndicatorData } from './ratings';
@@ -8,6 +8,7 @@ import { renderWithServices } from '../../../test/render';
 import { scanRow } from '../../../test/scanner';
 import { fakeServices } from '../../../platform/services';
 import { handleBackPress } from '../../backStack';
+import styles from './IndicatorDetails.module.css';
 
 function rated(values: Array<number | null>): RatingResult {
   const result = new RatingResult();
@@ -158,6 +159,21 @@ describe('the indicator details sheet', () => {
         .map((c) => c.textContent),
     ).toEqual(['105.70', '106.40', '107.10', '107.80', '—']);
     expect(within(rows[2]!).getAllByRole('cell').at(-1)?.textContent).toBe('108.10');
+  });
+
+  it('draws the tables below its first screen once it is up, each time it opens', async () => {
+    const { reopen } = showSheet();
+    const notDrawn = () =>
+      ['Oscillators', 'Moving Averages', 'Pivots'].map(
+        (name) => screen.getByRole('table', { name }).closest(`.${String(styles.notDrawnYet)}`) !== null,
+      );
+    // in the document from the start, so every row is there to read
+    expect(notDrawn()).toEqual([false, true, true]);
+    await waitFor(() => expect(notDrawn()).toEqual([false, false, false]));
+    reopen(false);
+    reopen(true);
+    expect(notDrawn()).toEqual([false, true, true]);
+    await waitFor(() => expect(notDrawn()).toEqual([false, false, false]));
   });
 
   it('shares the rating in one line through the share service', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { CloseIcon, ShareIcon } from '../../icons';
 import { useModalDialog } from '../../modalDialog';
 import { useBackLayer, useServices } from '../../viewSupport';
@@ -119,6 +119,34 @@ function PivotTable({ pivots }: { pivots: PivotRow[] }) {
   );
 }
 
+/**
+ * Whether the sheet draws what lies below its first screen yet: not in the frame that opens it,
+ * which then lays out only the header and the oscillators, but once the browser is idle after
+ * that frame. The rest is in place long before the sheet has slid up far enough to show it.
+ */
+function useBelowTheFold(open: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    let idle = () => {};
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(() => setDrawn(true), { timeout: 200 });
+        idle = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(() => setDrawn(true), 0);
+        idle = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      idle();
+      setDrawn(false);
+    };
+  }, [open]);
+  return open && drawn;
+}
+
 /** Why each rating: every indicator's value, vote and reason, and the pivots, for the answer on hand. */
 export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, values, result }: IndicatorDetailsProps) {
   const { share } = useServices();
@@ -129,6 +157,7 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
   // built only while open: a closed sheet costs nothing on each new answer
   const details = useMemo(() => (open ? indicatorDetails(values) : null), [open, values]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
+  const belowTheFold = useBelowTheFold(open);
 
   const shareRating = () => {
     share.share({ text: shareText(pairSymbol, timeFrameLabel, result), subject: heading }).catch(() => {
@@ -151,8 +180,10 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
           </header>
           <div className={styles.body}>
             <IndicatorTable caption="Oscillators" rows={details.oscillators} />
-            <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
-            <PivotTable pivots={details.pivots} />
+            <div className={belowTheFold ? undefined : styles.notDrawnYet}>
+              <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
+              <PivotTable pivots={details.pivots} />
+            </div>
           </div>
         </>
       )}
