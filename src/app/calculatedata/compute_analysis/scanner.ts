@@ -144,16 +144,26 @@ async function exchange(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fail: (error: Error) => void = () => undefined;
   const idle = new Promise<never>((_, reject) => (fail = reject));
-  const arm = () => {
-    clearTimeout(timer);
+  // One timer per exchange: a piece that arrives only notes the time, and the timer, when it
+  // fires, waits out what is left of the limit since the last piece (timers are costly to remake).
+  let lastArrival = Date.now();
+  const watch = (ms: number) => {
     timer = setTimeout(() => {
+      const quiet = Date.now() - lastArrival;
+      if (quiet < EXCHANGE_IDLE_MS) return watch(Math.min(EXCHANGE_IDLE_MS, EXCHANGE_IDLE_MS - quiet));
       controller.abort();
       fail(new Error(`nothing received for ${EXCHANGE_IDLE_MS} ms`));
-    }, EXCHANGE_IDLE_MS);
+    }, ms);
   };
-  arm();
+  watch(EXCHANGE_IDLE_MS);
+  const arrived = () => {
+    lastArrival = Date.now();
+  };
   try {
-    const answer = await Promise.race([http.send({ ...request, signal: controller.signal, onProgress: arm }), idle]);
+    const answer = await Promise.race([
+      http.send({ ...request, signal: controller.signal, onProgress: arrived }),
+      idle,
+    ]);
     holdFor(answer, Date.now());
     return answer;
   } finally {

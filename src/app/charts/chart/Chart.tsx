@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { globals, splitPairSymbol, TAB_SLOTS } from '../../globals';
 import { config } from '../../../config';
 import { OnBuild, useRebuild, useServices } from '../../viewSupport';
@@ -18,6 +18,9 @@ import { noMarks, verdictMarks } from './verdictMarks';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
+
+// The drawer has nothing new to show for a rebuild of the home screen.
+const Drawer = memo(SideDrawer);
 
 interface TabSelection {
   /** A new selection is made at start and after every close of the settings screen. */
@@ -237,7 +240,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
           }
         </TabPager>
       </div>
-      <SideDrawer open={drawerOpen} onClose={closeDrawer} />
+      <Drawer open={drawerOpen} onClose={closeDrawer} />
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
       <Snackbar message={snack} onHide={hideSnack} />
     </div>
