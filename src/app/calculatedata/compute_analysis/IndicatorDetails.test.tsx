@@ -21,13 +21,13 @@ function showSheet(services = fakeServices(), open = true) {
   const values = scanRow(0.591);
   const result = rated(values);
   const onClose = vi.fn();
-  const sheet = (isOpen: boolean) => (
+  const sheet = (isOpen: boolean, rowValues = values) => (
     <IndicatorDetails
       open={isOpen}
       onClose={onClose}
       pairSymbol="BINANCE:BTCUSDT"
       timeFrameLabel="1 hour"
-      values={values}
+      values={rowValues}
       result={result}
     />
   );
@@ -37,17 +37,21 @@ function showSheet(services = fakeServices(), open = true) {
     result,
     onClose,
     user: userEvent.setup(),
-    reopen: (isOpen: boolean) => view.rerender(sheet(isOpen)),
+    /** Renders the sheet again, open or closed, on these values or the first ones. */
+    reopen: (isOpen: boolean, rowValues?: Array<number | null>) => view.rerender(sheet(isOpen, rowValues)),
   };
 }
 
 const sheet = () => screen.getByRole('dialog', { name: 'Indicator details' });
 
-/** The cells of a table's rows that carry an indicator, by column. */
-function indicatorRows(table: HTMLElement) {
+/** The cells of a table's rows that carry an indicator, by column; `hidden` reads a closed sheet's. */
+function indicatorRows(table: HTMLElement, hidden = false) {
   return within(table)
-    .getAllByRole('row')
-    .map((row) => [...within(row).queryAllByRole('rowheader'), ...within(row).queryAllByRole('cell')])
+    .getAllByRole('row', { hidden })
+    .map((row) => [
+      ...within(row).queryAllByRole('rowheader', { hidden }),
+      ...within(row).queryAllByRole('cell', { hidden }),
+    ])
     .map((cells) => cells.map((cell) => cell.textContent ?? ''))
     .filter((cells) => cells.length === 4);
 }
@@ -174,6 +178,23 @@ describe('the indicator details sheet', () => {
     reopen(true);
     expect(notDrawn()).toEqual([false, true, true]);
     await waitFor(() => expect(notDrawn()).toEqual([false, false, false]));
+  });
+
+  it.each([
+    ['while it is open', [true]],
+    ['while it is closed', [false, true]],
+  ])('shows a new answer that arrives %s', (_, openings) => {
+    const { reopen } = showSheet();
+    const firstAverage = (hidden = false) =>
+      indicatorRows(screen.getByRole('table', { name: 'Moving Averages', hidden }), hidden)[0];
+    expect(firstAverage()).toEqual(['EMA (10)', '103.30', 'BUY', 'close 105.00 above 103.30']);
+    const later = scanRow(0.591);
+    later[30] = 99;
+    for (const open of openings) reopen(open, later);
+    expect(firstAverage()).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.00 below 103.30']);
+    // closed, it keeps its rows for the slide away
+    reopen(false, later);
+    expect(firstAverage(true)).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.00 below 103.30']);
   });
 
   it('shares the rating in one line through the share service', async () => {

@@ -154,8 +154,24 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
   const dialogEvents = useModalDialog(dialog, open, onClose);
   useBackLayer(open, onClose);
 
-  // built only while open: a closed sheet costs nothing on each new answer
-  const details = useMemo(() => (open ? indicatorDetails(values) : null), [open, values]);
+  // The rows of the answer the sheet last opened on, kept while it is closed: a new answer costs a
+  // closed sheet nothing, the sheet slides away with its rows, and opening it on the same answer
+  // again builds nothing.
+  const [shownValues, setShownValues] = useState<ScanValues | null>(null);
+  if (open && shownValues !== values) setShownValues(values);
+  const tables = useMemo(() => {
+    if (!shownValues) return null;
+    const details = indicatorDetails(shownValues);
+    return {
+      firstScreen: <IndicatorTable caption="Oscillators" rows={details.oscillators} />,
+      belowIt: (
+        <>
+          <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
+          <PivotTable pivots={details.pivots} />
+        </>
+      ),
+    };
+  }, [shownValues]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
   const belowTheFold = useBelowTheFold(open);
 
@@ -167,7 +183,7 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
 
   return (
     <dialog ref={dialog} className={styles.sheet} aria-label="Indicator details" {...dialogEvents}>
-      {details && (
+      {tables && (
         <>
           <header className={styles.header}>
             <h2 className={styles.heading}>{heading}</h2>
@@ -179,11 +195,8 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
             </button>
           </header>
           <div className={styles.body}>
-            <IndicatorTable caption="Oscillators" rows={details.oscillators} />
-            <div className={belowTheFold ? undefined : styles.notDrawnYet}>
-              <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
-              <PivotTable pivots={details.pivots} />
-            </div>
+            {tables.firstScreen}
+            <div className={belowTheFold ? undefined : styles.notDrawnYet}>{tables.belowIt}</div>
           </div>
         </>
       )}
