@@ -9,6 +9,7 @@ import {
   type TransitionEvent,
 } from 'react';
 import { dragAxis, dragPosition, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
+import { pauseAnimationsIn, resumeAnimationsIn } from '../../viewSupport';
 import styles from './TabPager.module.css';
 
 export interface TabPagerProps {
@@ -67,29 +68,20 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     return () => clearTimeout(timer);
   }, [moving, dragging, index]);
 
-  // A page out of sight does not run its animations: left running, they would keep frames coming
-  // for a page that is not drawn. They go on from where they stood once it is drawn again.
+  // A page out of sight does not run its animations; they go on once it is drawn again.
   const pages = useRef<Array<HTMLDivElement | null>>([]);
-  const paused = useRef(new Map<number, Animation[]>());
+  const wasDrawn = useRef('');
   const drawn = Array.from({ length: count }, (_, i) => (pageDrawn(i, index, rest.at, rest.dragged) ? '1' : '0')).join(
     '',
   );
   useLayoutEffect(() => {
     for (let i = 0; i < drawn.length; i++) {
       const page = pages.current[i];
-      if (!page || typeof page.getAnimations !== 'function') continue;
-      const held = paused.current.get(i);
-      if (drawn[i] === '1') {
-        paused.current.delete(i);
-        // one that ended or was replaced meanwhile stays as it is
-        for (const a of held ?? [])
-          if (a.playState === 'paused' && (a.effect as KeyframeEffect | null)?.target?.isConnected) a.play();
-      } else if (!held) {
-        const running = page.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
-        for (const a of running) a.pause();
-        paused.current.set(i, running);
-      }
+      if (!page || drawn[i] === wasDrawn.current[i]) continue;
+      if (drawn[i] === '1') resumeAnimationsIn(page);
+      else pauseAnimationsIn(page);
     }
+    wasDrawn.current = drawn;
   }, [drawn]);
 
   const release = () => {
