@@ -197,6 +197,15 @@ describe('the indicator details sheet', () => {
     expect(firstAverage(true)).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.00 below 103.30']);
   });
 
+  it('opens at its top again after being scrolled and closed', () => {
+    const { reopen } = showSheet();
+    const body = () => screen.getByRole('table', { name: 'Oscillators' }).parentElement!;
+    body().scrollTop = 900;
+    reopen(false);
+    reopen(true);
+    expect(body().scrollTop).toBe(0);
+  });
+
   it('shares the rating in one line through the share service', async () => {
     const { services, user } = showSheet();
     await user.click(within(sheet()).getByRole('button', { name: 'Share' }));

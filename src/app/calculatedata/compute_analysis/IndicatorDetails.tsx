@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CloseIcon, ShareIcon } from '../../icons';
 import { useModalDialog } from '../../modalDialog';
 import { useBackLayer, useServices } from '../../viewSupport';
@@ -153,6 +153,11 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
   const dialog = useRef<HTMLDialogElement>(null);
   const dialogEvents = useModalDialog(dialog, open, onClose);
   useBackLayer(open, onClose);
+  // kept rows keep their scroll position too: each opening starts at the top
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (open && body.current) body.current.scrollTop = 0;
+  }, [open]);
 
   // The rows of the answer the sheet last opened on, kept while it is closed: a new answer costs a
   // closed sheet nothing, the sheet slides away with its rows, and opening it on the same answer
@@ -194,7 +199,7 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
               <CloseIcon size={24} />
             </button>
           </header>
-          <div className={styles.body}>
+          <div ref={body} className={styles.body}>
             {tables.firstScreen}
             <div className={belowTheFold ? undefined : styles.notDrawnYet}>{tables.belowIt}</div>
           </div>
