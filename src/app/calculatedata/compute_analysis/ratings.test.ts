@@ -62,46 +62,33 @@ describe('reading a row by column name', () => {
   });
 });
 
+// the twelve moving averages in rating order, spelt out here as the rules name them
+const averages = [
+  'EMA10',
+  'SMA10',
+  'EMA20',
+  'SMA20',
+  'EMA30',
+  'SMA30',
+  'EMA50',
+  'SMA50',
+  'EMA100',
+  'SMA100',
+  'EMA200',
+  'SMA200',
+] as const;
+
 describe('indicator votes', () => {
   it('votes for the 15 moving-average indicators, then the 7 others, in rating order', () => {
     const votes = indicatorVotes(row({}));
     expect(votes.map((v) => [v.group, v.indicator])).toEqual([
-      ...[
-        'EMA10',
-        'SMA10',
-        'EMA20',
-        'SMA20',
-        'EMA30',
-        'SMA30',
-        'EMA50',
-        'SMA50',
-        'EMA100',
-        'SMA100',
-        'EMA200',
-        'SMA200',
-        'Rec.Ichimoku',
-        'Rec.VWMA',
-        'Rec.HullMA9',
-      ].map((name) => ['ma', name]),
+      ...[...averages, 'Rec.Ichimoku', 'Rec.VWMA', 'Rec.HullMA9'].map((name) => ['ma', name]),
       ...['RSI', 'Stoch', 'CCI', 'ADX', 'AO', 'Mom', 'MACD'].map((name) => ['other', name]),
     ]);
     expect(votes.every((v) => v.signal === undefined)).toBe(true);
   });
 
-  describe.each([
-    'EMA10',
-    'SMA10',
-    'EMA20',
-    'SMA20',
-    'EMA30',
-    'SMA30',
-    'EMA50',
-    'SMA50',
-    'EMA100',
-    'SMA100',
-    'EMA200',
-    'SMA200',
-  ] as const)('moving average %s against the close', (column) => {
+  describe.each(averages)('moving average %s against the close', (column) => {
     it.each([
       ['below the close', 99.99, 100, 'buy'],
       ['equal to the close', 100, 100.0, 'neutral'],
