@@ -30,6 +30,18 @@ describe('import directions', () => {
       'Platform code knows nothing of the app.',
     ],
     [
+      'logic imports a view by its subpath',
+      'src/app/probe.ts',
+      "import { Chart } from '#/app/charts/chart/Chart';",
+      'Pure logic imports no views.',
+    ],
+    [
+      'platform imports the app by its subpath',
+      'src/platform/probe.ts',
+      "import { globals } from '#/app/globals';",
+      'Platform code knows nothing of the app.',
+    ],
+    [
       'platform imports the settings',
       'src/platform/probe.ts',
       "import { config } from '../config';",
@@ -55,6 +67,7 @@ describe('import directions', () => {
   it.each([
     ['a view imports logic', 'src/app/Probe.tsx', "import { globals } from './globals';"],
     ['logic imports the platform', 'src/app/probe.ts', "import { debugPrint } from '../platform/debugConsole';"],
+    ['a view imports logic by its subpath', 'src/app/charts/Probe.tsx', "import { globals } from '#/app/globals';"],
     ['a hook imports React', 'src/app/useProbe.ts', "import { useState } from 'react';"],
     ['a test imports a view', 'src/app/probe.test.ts', "import { Chart } from './charts/chart/Chart';"],
   ])('allows: %s', async (_, file, line) => {

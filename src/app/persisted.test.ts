@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { getDataFromStorage, keys, saveSettings, saveTabLists } from './persisted';
 import { globals, resetGlobals } from './globals';
-import { MemoryPreferences } from '../platform/preferences';
-import { FakeAnalytics } from '../platform/analytics';
-import { FakeDevice } from '../platform/device';
-import { captureDebugLines } from '../platform/debugConsole';
+import { MemoryPreferences } from '#/platform/preferences';
+import { FakeAnalytics } from '#/platform/analytics';
+import { FakeDevice } from '#/platform/device';
+import { captureDebugLines } from '#/platform/debugConsole';
 
 const defaultsStored = {
   [keys.appOpenCount]: '0',

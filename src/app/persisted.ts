@@ -8,10 +8,10 @@ import {
   TAB_SLOTS,
   timeFrameTable,
 } from './globals';
-import type { PreferenceService, PreferenceStore } from '../platform/preferences';
-import type { AnalyticsService } from '../platform/analytics';
-import type { DeviceService } from '../platform/device';
-import { debugPrint } from '../platform/debugConsole';
+import type { PreferenceService, PreferenceStore } from '#/platform/preferences';
+import type { AnalyticsService } from '#/platform/analytics';
+import type { DeviceService } from '#/platform/device';
+import { debugPrint } from '#/platform/debugConsole';
 
 // Each value is kept as its JSON text. A stored value that does not decode to the expected type
 // reads as invalid, which the caller treats like any other bad value: it keeps its default.

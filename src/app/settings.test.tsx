@@ -4,9 +4,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsPage } from './settings';
 import { globals } from './globals';
-import { renderWithServices } from '../test/render';
-import { fakeServices } from '../platform/services';
-import { captureDebugLines } from '../platform/debugConsole';
+import { renderWithServices } from '#/test/render';
+import { fakeServices } from '#/platform/services';
+import { captureDebugLines } from '#/platform/debugConsole';
 import { handleBackPress } from './backStack';
 
 function openSettings() {

@@ -3,8 +3,8 @@ import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, RE
 import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
 import { saveSettings } from './persisted';
 import { useBackLayer, useRebuild, useServices } from './viewSupport';
-import { debugPrint } from '../platform/debugConsole';
-import type { PreferenceService } from '../platform/preferences';
+import { debugPrint } from '#/platform/debugConsole';
+import type { PreferenceService } from '#/platform/preferences';
 import styles from './settings.module.css';
 
 /** Writes the screen's four keys from the shared state, then redraws; never rejects. */

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { withFakeClock } from '../test/fakeClock';
+import { withFakeClock } from '#/test/fakeClock';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SideDrawer } from './sideDrawer';
-import { config } from '../config';
-import { renderWithServices } from '../test/render';
+import { config } from '#/config';
+import { renderWithServices } from '#/test/render';
 import { handleBackPress } from './backStack';
-import { fakeServices, type FakeServices } from '../platform/services';
-import { FakeAssets } from '../platform/assets';
-import { captureDebugLines } from '../platform/debugConsole';
+import { fakeServices, type FakeServices } from '#/platform/services';
+import { FakeAssets } from '#/platform/assets';
+import { captureDebugLines } from '#/platform/debugConsole';
 
 withFakeClock();
 

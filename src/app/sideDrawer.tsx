@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ComponentType } from 'react';
-import { config } from '../config';
+import { config } from '#/config';
 import {
   AppsIcon,
   BugReportIcon,
@@ -13,8 +13,8 @@ import {
 import { useModalDialog } from './modalDialog';
 import { useBackLayer, useServices } from './viewSupport';
 import { PoliciesPopUp } from './policies/policies';
-import { debugPrint } from '../platform/debugConsole';
-import type { ShareService } from '../platform/share';
+import { debugPrint } from '#/platform/debugConsole';
+import type { ShareService } from '#/platform/share';
 import styles from './sideDrawer.module.css';
 
 /** Prints the entry's line, then starts its action; a failing action changes nothing on screen. */

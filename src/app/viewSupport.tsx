@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { Services } from '../platform/services';
+import type { Services } from '#/platform/services';
 import { pushBackHandler } from './backStack';
 
 const ServicesContext = createContext<Services | null>(null);

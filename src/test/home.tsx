@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
-import { Chart } from '../app/charts/chart/Chart';
-import { globals } from '../app/globals';
-import { fakeServices, type FakeServices } from '../platform/services';
-import { FakeHttp } from '../platform/http';
+import { Chart } from '#/app/charts/chart/Chart';
+import { globals } from '#/app/globals';
+import { fakeServices, type FakeServices } from '#/platform/services';
+import { FakeHttp } from '#/platform/http';
 import { renderWithServices } from './render';
 import { isStripScan, scannerHandler } from './scanner';
 

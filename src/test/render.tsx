@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { ServicesProvider } from '../app/viewSupport';
-import { fakeServices, type FakeServices } from '../platform/services';
+import { ServicesProvider } from '#/app/viewSupport';
+import { fakeServices, type FakeServices } from '#/platform/services';
 
 /**
  * Renders a view with in-memory platform services. The services come in as Testing Library's

@@ -1,5 +1,5 @@
-import { defaultPairs } from '../app/globals';
-import { textAnswer, type HttpAnswer, type HttpRequest } from '../platform/http';
+import { defaultPairs } from '#/app/globals';
+import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 
 /** A symbol list shaped like the service's: the six default pairs first, then more. */
 export function symbolListText(count = 7001): string {

@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
-import { resetGlobals } from '../app/globals';
-import { resetChartGlobals } from '../app/charts/chart/chartGlobals';
-import { resetIconCache } from '../app/charts/chart/icons';
-import { resetVerdictColors } from '../app/calculatedata/compute_analysis/ratings';
-import { resetScannerHold } from '../app/calculatedata/compute_analysis/scanner';
-import { setDebugSink } from '../platform/debugConsole';
+import { resetGlobals } from '#/app/globals';
+import { resetChartGlobals } from '#/app/charts/chart/chartGlobals';
+import { resetIconCache } from '#/app/charts/chart/icons';
+import { resetVerdictColors } from '#/app/calculatedata/compute_analysis/ratings';
+import { resetScannerHold } from '#/app/calculatedata/compute_analysis/scanner';
+import { setDebugSink } from '#/platform/debugConsole';
 import { installDialogPolyfill, resetDialogs } from './dialog';
 
 // jsdom lacks most of <dialog>; the views open theirs with showModal().

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { withFakeClock } from '../../test/fakeClock';
+import { withFakeClock } from '#/test/fakeClock';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PoliciesPopUp } from './policies';
-import { renderWithServices } from '../../test/render';
-import { handleBackPress } from '../backStack';
-import { fakeServices } from '../../platform/services';
-import { FakeAssets } from '../../platform/assets';
-import { captureDebugLines } from '../../platform/debugConsole';
+import { renderWithServices } from '#/test/render';
+import { handleBackPress } from '#/app/backStack';
+import { fakeServices } from '#/platform/services';
+import { FakeAssets } from '#/platform/assets';
+import { captureDebugLines } from '#/platform/debugConsole';
 
 const terms = `# Terms & Conditions
 

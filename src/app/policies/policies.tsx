@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Components } from 'react-markdown';
-import { CloseIcon } from '../icons';
-import { Spinner } from '../loaders';
-import { useModalDialog } from '../modalDialog';
-import { useBackLayer, useServices } from '../viewSupport';
-import { debugPrint } from '../../platform/debugConsole';
-import type { UrlLauncherService } from '../../platform/urlLauncher';
+import { CloseIcon } from '#/app/icons';
+import { Spinner } from '#/app/loaders';
+import { useModalDialog } from '#/app/modalDialog';
+import { useBackLayer, useServices } from '#/app/viewSupport';
+import { debugPrint } from '#/platform/debugConsole';
+import type { UrlLauncherService } from '#/platform/urlLauncher';
 import styles from './policies.module.css';
 
 const READ_DELAY_MS = 150;

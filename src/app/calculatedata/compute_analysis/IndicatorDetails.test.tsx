@@ -4,10 +4,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IndicatorDetails } from './IndicatorDetails';
 import { RatingResult, setIndicatorData } from './ratings';
-import { renderWithServices } from '../../../test/render';
-import { scanRow } from '../../../test/scanner';
-import { fakeServices } from '../../../platform/services';
-import { handleBackPress } from '../../backStack';
+import { renderWithServices } from '#/test/render';
+import { scanRow } from '#/test/scanner';
+import { fakeServices } from '#/platform/services';
+import { handleBackPress } from '#/app/backStack';
 import styles from './IndicatorDetails.module.css';
 
 function rated(values: Array<number | null>): RatingResult {

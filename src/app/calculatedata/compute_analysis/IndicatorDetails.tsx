@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CloseIcon, ShareIcon } from '../../icons';
-import { useModalDialog } from '../../modalDialog';
-import { useBackLayer, useServices } from '../../viewSupport';
+import { CloseIcon, ShareIcon } from '#/app/icons';
+import { useModalDialog } from '#/app/modalDialog';
+import { useBackLayer, useServices } from '#/app/viewSupport';
 import {
   detailsHeading,
   indicatorDetails,
@@ -11,7 +11,7 @@ import {
   type IndicatorRow,
   type PivotRow,
   type RatingSummary,
-} from './indicatorDetails';
+} from './indicatorRows';
 import type { ScanValues } from './scanColumns';
 import styles from './IndicatorDetails.module.css';
 

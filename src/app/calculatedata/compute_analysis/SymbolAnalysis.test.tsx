@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { globals } from '../../globals';
-import { fakeServices } from '../../../platform/services';
-import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '../../../platform/http';
-import { captureDebugLines } from '../../../platform/debugConsole';
-import { renderWithServices } from '../../../test/render';
-import { withFakeClock } from '../../../test/fakeClock';
+import { globals } from '#/app/globals';
+import { fakeServices } from '#/platform/services';
+import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
+import { captureDebugLines } from '#/platform/debugConsole';
+import { renderWithServices } from '#/test/render';
+import { withFakeClock } from '#/test/fakeClock';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from './scanner';
 

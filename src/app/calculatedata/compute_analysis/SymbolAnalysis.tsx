@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { argbToCss, globals } from '../../globals';
-import { PulseLoader } from '../../loaders';
-import { OnBuild, useLatest, useRebuild, useSecondsLeft, useServices, type Outcome } from '../../viewSupport';
+import { argbToCss, globals } from '#/app/globals';
+import { PulseLoader } from '#/app/loaders';
+import { OnBuild, useLatest, useRebuild, useSecondsLeft, useServices, type Outcome } from '#/app/viewSupport';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
 import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
 import { valueOf } from './scanColumns';
@@ -9,10 +9,10 @@ import { Gauge } from './Gauge';
 import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
 import { ownColor, retryLineText, updatedText } from './analysisDisplay';
 import { IndicatorDetails } from './IndicatorDetails';
-import type { RatingSummary } from './indicatorDetails';
+import type { RatingSummary } from './indicatorRows';
 import { TimeFrameStrip } from './TimeFrameStrip';
 import { useAllTimeFrames } from './useAllTimeFrames';
-import { InfoIcon } from '../../icons';
+import { InfoIcon } from '#/app/icons';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './timeFrameStrip';
+import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './allTimeFramesScan';
 import styles from './TimeFrameStrip.module.css';
 
 export interface TimeFrameStripProps {

@@ -12,8 +12,8 @@ import {
 } from './ratings';
 import { valueOf, type ScanColumn } from './scanColumns';
 import { scanRequestColumns } from './scanner';
-import { captureDebugLines } from '../../../platform/debugConsole';
-import { scanRow } from '../../../test/scanner';
+import { captureDebugLines } from '#/platform/debugConsole';
+import { scanRow } from '#/test/scanner';
 
 type Values = Partial<Record<ScanColumn, number | null>>;
 

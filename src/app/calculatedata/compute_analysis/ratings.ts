@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../platform/debugConsole';
+import { debugPrint } from '#/platform/debugConsole';
 import { type ScanColumn, type ScanValues, valueOf } from './scanColumns';
 
 export const buyColor = 0xff4caf50;

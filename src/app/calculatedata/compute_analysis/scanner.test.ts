@@ -17,9 +17,9 @@ import {
   scannerHeldUntil,
 } from './scanner';
 import { RatingResult } from './ratings';
-import { globals } from '../../globals';
-import { FakeHttp, textAnswer, type HttpAnswer } from '../../../platform/http';
-import { captureDebugLines } from '../../../platform/debugConsole';
+import { globals } from '#/app/globals';
+import { FakeHttp, textAnswer, type HttpAnswer } from '#/platform/http';
+import { captureDebugLines } from '#/platform/debugConsole';
 
 const endpoint = '/crypto/scan';
 

@@ -1,6 +1,6 @@
-import { globals } from '../../globals';
-import type { HttpAnswer, HttpRequest, HttpService } from '../../../platform/http';
-import { debugPrint } from '../../../platform/debugConsole';
+import { globals } from '#/app/globals';
+import type { HttpAnswer, HttpRequest, HttpService } from '#/platform/http';
+import { debugPrint } from '#/platform/debugConsole';
 import { type RatingResult, setIndicatorData } from './ratings';
 
 import { scanRequestColumns } from './scanColumns';

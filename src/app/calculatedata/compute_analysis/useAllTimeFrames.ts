@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../viewSupport';
+import { useServices } from '#/app/viewSupport';
 import { nextTryDelayMs, SCAN_RETRY_FIRST_MS } from './scanner';
-import { fetchAllTimeFrames } from './timeFrameStrip';
+import { fetchAllTimeFrames } from './allTimeFramesScan';
 
 /**
  * The overall verdict of `pairSymbol` on every time frame, from one extra scan per build of the

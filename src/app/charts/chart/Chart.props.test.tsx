@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CreateSingleTabUIProps } from './CreateSingleTabUI';
-import { renderHome } from '../../../test/home';
+import { renderHome } from '#/test/home';
 
 // The tab bodies stand in as a record of what the home screen hands them at each render.
 const given = vi.hoisted(() => [] as CreateSingleTabUIProps[]);

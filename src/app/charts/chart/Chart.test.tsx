@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chart } from './chartGlobals';
-import { globals } from '../../globals';
-import { config } from '../../../config';
-import { renderHome } from '../../../test/home';
-import { scanAnswerText, scannerHandler, tickerOf } from '../../../test/scanner';
-import { textAnswer } from '../../../platform/http';
-import { FakeAppUpdate } from '../../../platform/appUpdate';
-import { captureDebugLines } from '../../../platform/debugConsole';
+import { globals } from '#/app/globals';
+import { config } from '#/config';
+import { renderHome } from '#/test/home';
+import { scanAnswerText, scannerHandler, tickerOf } from '#/test/scanner';
+import { textAnswer } from '#/platform/http';
+import { FakeAppUpdate } from '#/platform/appUpdate';
+import { captureDebugLines } from '#/platform/debugConsole';
 import stripStyles from './TabStrip.module.css';
 
 async function tick(ms = 0) {

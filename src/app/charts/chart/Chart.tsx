@@ -1,10 +1,10 @@
 import { memo, useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
-import { globals, splitPairSymbol, TAB_SLOTS } from '../../globals';
-import { config } from '../../../config';
-import { OnBuild, useRebuild, useServices } from '../../viewSupport';
-import { debugPrint } from '../../../platform/debugConsole';
-import { SettingsPage } from '../../settings';
-import { SideDrawer } from '../../sideDrawer';
+import { globals, splitPairSymbol, TAB_SLOTS } from '#/app/globals';
+import { config } from '#/config';
+import { OnBuild, useRebuild, useServices } from '#/app/viewSupport';
+import { debugPrint } from '#/platform/debugConsole';
+import { SettingsPage } from '#/app/settings';
+import { SideDrawer } from '#/app/sideDrawer';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { HomeAppBar } from './HomeAppBar';

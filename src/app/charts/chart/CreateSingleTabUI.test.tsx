@@ -3,21 +3,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../globals';
-import { renderHome } from '../../../test/home';
-import { renderWithServices } from '../../../test/render';
-import { isStripScan, scannerHandler, tickerOf } from '../../../test/scanner';
-import { captureDebugLines } from '../../../platform/debugConsole';
-import { FakeHttp } from '../../../platform/http';
-import { fakeServices } from '../../../platform/services';
-import * as analysis from '../../calculatedata/compute_analysis/SymbolAnalysis';
+import { globals } from '#/app/globals';
+import { renderHome } from '#/test/home';
+import { renderWithServices } from '#/test/render';
+import { isStripScan, scannerHandler, tickerOf } from '#/test/scanner';
+import { captureDebugLines } from '#/platform/debugConsole';
+import { FakeHttp } from '#/platform/http';
+import { fakeServices } from '#/platform/services';
+import * as analysis from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { ICON_RETRY_MS, resetIconCache } from './icons';
 
 // The analysis view as it is, with the props each render gave it kept for the tests to use.
 const given = vi.hoisted(() => ({ props: [] as Array<ComponentProps<typeof analysis.SymbolAnalysis>> }));
-vi.mock('../../calculatedata/compute_analysis/SymbolAnalysis', async (importOriginal) => {
+vi.mock('#/app/calculatedata/compute_analysis/SymbolAnalysis', async (importOriginal) => {
   const real = await importOriginal<typeof analysis>();
   return {
     ...real,

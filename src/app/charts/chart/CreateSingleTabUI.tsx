@@ -1,10 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { globals, listText, suffixForTimeFrame } from '../../globals';
-import { RefreshIcon } from '../../icons';
-import { saveTabLists } from '../../persisted';
-import { OnBuild, useRebuild, useServices } from '../../viewSupport';
-import { debugPrint } from '../../../platform/debugConsole';
-import { SymbolAnalysis } from '../../calculatedata/compute_analysis/SymbolAnalysis';
+import { globals, listText, suffixForTimeFrame } from '#/app/globals';
+import { RefreshIcon } from '#/app/icons';
+import { saveTabLists } from '#/app/persisted';
+import { OnBuild, useRebuild, useServices } from '#/app/viewSupport';
+import { debugPrint } from '#/platform/debugConsole';
+import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
 import { chart } from './chartGlobals';
 import { retryFailedIcons } from './icons';
 import { PairSelector } from './PairSelector';

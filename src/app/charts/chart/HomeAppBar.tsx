@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ArrowCircleDownIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '../../icons';
+import { ArrowCircleDownIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '#/app/icons';
 import styles from './HomeAppBar.module.css';
 
 export interface HomeAppBarProps {

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { SearchIcon } from '../../icons';
-import { useModalDialog } from '../../modalDialog';
-import { useBackLayer } from '../../viewSupport';
+import { SearchIcon } from '#/app/icons';
+import { useModalDialog } from '#/app/modalDialog';
+import { useBackLayer } from '#/app/viewSupport';
 import { createPairFilter, type PairFilter } from './pairFilter';
 import { PairList } from './PairList';
 import styles from './PairSearchDialog.module.css';

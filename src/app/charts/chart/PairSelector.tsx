@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { splitPairSymbol } from '../../globals';
-import { ArrowDropDownIcon } from '../../icons';
+import { splitPairSymbol } from '#/app/globals';
+import { ArrowDropDownIcon } from '#/app/icons';
 import { ExchangeIcon } from './ExchangeIcon';
 import { PairSearchDialog } from './PairSearchDialog';
 import styles from './PairSelector.module.css';

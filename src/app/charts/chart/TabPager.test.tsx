@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { withFakeClock } from '../../../test/fakeClock';
+import { withFakeClock } from '#/test/fakeClock';
 import { TabPager } from './TabPager';
 
 withFakeClock();

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { pushBackHandler, handleBackPress } from '../../backStack';
-import { timeFrameTable } from '../../globals';
+import { pushBackHandler, handleBackPress } from '#/app/backStack';
+import { timeFrameTable } from '#/app/globals';
 import { TimeFrameSelector } from './TimeFrameSelector';
 
 const LABELS = timeFrameTable.map((t) => t.label);

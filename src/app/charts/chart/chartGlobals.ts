@@ -1,4 +1,4 @@
-import { globals } from '../../globals';
+import { globals } from '#/app/globals';
 
 // The home screen's shared variables. `tabs` and `timePeriods` take, on their first read,
 // the very lists the shared state holds then, so both names keep naming one list.

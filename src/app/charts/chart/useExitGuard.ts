@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { handleBackPress } from '../../backStack';
-import type { BackButtonService } from '../../../platform/backButton';
+import { handleBackPress } from '#/app/backStack';
+import type { BackButtonService } from '#/platform/backButton';
 
 /** A second back press within this time of the one that showed the hint leaves the app. */
 export const EXIT_WINDOW_MS = 4000;

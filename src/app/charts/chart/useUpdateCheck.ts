@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { AppUpdateService } from '../../../platform/appUpdate';
-import { debugPrint } from '../../../platform/debugConsole';
+import type { AppUpdateService } from '#/platform/appUpdate';
+import { debugPrint } from '#/platform/debugConsole';
 
 const resultText = { available: 'Update Available', 'not available': 'Update Not Available', unknown: 'unknown' };
 

@@ -1,5 +1,5 @@
-import { timeFrameTable } from '../../globals';
-import type { HttpService } from '../../../platform/http';
+import { timeFrameTable } from '#/app/globals';
+import type { HttpService } from '#/platform/http';
 import { verdictOf } from './ratings';
 import { postScan } from './scanner';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { detailsHeading, formatValue, indicatorDetails, shareText, type IndicatorRow } from './indicatorDetails';
+import { detailsHeading, formatValue, indicatorDetails, shareText, type IndicatorRow } from './indicatorRows';
 import { RatingResult, setIndicatorData } from './ratings';
 import { scanRequestColumns, type ScanColumn } from './scanColumns';
-import { scanRow } from '../../../test/scanner';
+import { scanRow } from '#/test/scanner';
 
 type Values = Partial<Record<ScanColumn, number | null>>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { globals } from '../../globals';
-import { FakeHttp, textAnswer } from '../../../platform/http';
+import { globals } from '#/app/globals';
+import { FakeHttp, textAnswer } from '#/platform/http';
 import { scanRequestBody } from './scanner';
-import { allTimeFramesBody, fetchAllTimeFrames, readAllTimeFrames, stripCells, verdictTone } from './timeFrameStrip';
+import { allTimeFramesBody, fetchAllTimeFrames, readAllTimeFrames, stripCells, verdictTone } from './allTimeFramesScan';
 
 /** An answer row of the 24 columns, with "Recommend.All" of each time frame as given. */
 function answer(summaries: Array<number | null | string>): string {

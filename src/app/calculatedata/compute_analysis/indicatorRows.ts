@@ -1,4 +1,4 @@
-import { splitPairSymbol } from '../../globals';
+import { splitPairSymbol } from '#/app/globals';
 import { indicatorVotes, type Indicator, type RatingResult, type Signal } from './ratings';
 import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
 
