@@ -5,7 +5,8 @@ import {
   SYMBOL_LIST_RETRY_FIRST_MS,
 } from './app/calculatedata/compute_analysis/scanner';
 import { getDataFromStorage } from './app/persisted';
-import { OnBuild, useFollow, useRebuild, useSecondsLeft, useServices, type Outcome } from './app/viewSupport';
+import { OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
+import { useServices } from '#/app/viewServices';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
 import { Chart } from './app/charts/chart/Chart';
 import { debugPrint } from './platform/debugConsole';

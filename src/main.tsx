@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import './app/theme.css';
 import { config } from './config';
 import { capacitorServices } from './platform/services';
-import { ServicesProvider } from './app/viewSupport';
+import { ServicesProvider } from '#/app/viewServices';
 import { Ratevane } from './Ratevane';
 
 // The analytics client is made first, with every other service, before the root view runs.

@@ -1,7 +1,7 @@
 // The app's own pair dialog, open over the bench's 100,000 symbols, with the app's stylesheet.
 import { createRoot } from 'react-dom/client';
 import '../../src/app/theme.css';
-import { ServicesProvider } from '../../src/app/viewSupport';
+import { ServicesProvider } from '../../src/app/viewServices';
 import { fakeServices } from '../../src/platform/services';
 import { PairSearchDialog } from '../../src/app/charts/chart/PairSelector';
 import { benchSymbols } from './symbols';

@@ -104,28 +104,3 @@ export const globals: Globals = initialGlobals();
 export function resetGlobals(): void {
   Object.assign(globals, initialGlobals());
 }
-
-/** The exchange (before the first colon) and the pair name (up to the next colon), trimmed. */
-export function splitPairSymbol(symbol: string): { exchange: string; pairName: string } {
-  const first = symbol.indexOf(':');
-  if (first < 0) return { exchange: '', pairName: symbol.trim() };
-  const rest = symbol.slice(first + 1);
-  const second = rest.indexOf(':');
-  return {
-    exchange: symbol.slice(0, first).trim(),
-    pairName: (second < 0 ? rest : rest.slice(0, second)).trim(),
-  };
-}
-
-/** A list as the debug console shows it: [a, b, c]. */
-export function listText(list: readonly unknown[]): string {
-  return `[${list.map((v) => String(v)).join(', ')}]`;
-}
-
-export function argbToCss(argb: number, alpha?: number): string {
-  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}

@@ -4,10 +4,10 @@ import {
   isTimeFrameLabel,
   isValidNumberOfTabs,
   isValidRefreshPeriod,
-  listText,
   TAB_SLOTS,
   timeFrameTable,
 } from './globals';
+import { listText } from './consoleText';
 import type { PreferenceService, PreferenceStore } from '#/platform/preferences';
 import type { AnalyticsService } from '#/platform/analytics';
 import type { DeviceService } from '#/platform/device';

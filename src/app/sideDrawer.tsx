@@ -11,7 +11,8 @@ import {
   type IconProps,
 } from './icons';
 import { useModalDialog } from './modalDialog';
-import { useBackLayer, useServices } from './viewSupport';
+import { useBackLayer } from '#/app/useBackLayer';
+import { useServices } from '#/app/viewServices';
 import { PoliciesPopUp } from './policies/policies';
 import { debugPrint } from '#/platform/debugConsole';
 import type { ShareService } from '#/platform/share';

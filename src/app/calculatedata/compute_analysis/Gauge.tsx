@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { argbToCss } from '#/app/globals';
+import { argbToCss } from '#/app/colours';
 import { buyColor, sellColor } from './ratings';
 import {
   annotationAnchor,

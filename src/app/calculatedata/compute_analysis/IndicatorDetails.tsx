@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CloseIcon, ShareIcon } from '#/app/icons';
 import { useModalDialog } from '#/app/modalDialog';
-import { useBackLayer, useServices } from '#/app/viewSupport';
+import { useBackLayer } from '#/app/useBackLayer';
+import { useServices } from '#/app/viewServices';
 import {
   detailsHeading,
   indicatorDetails,

@@ -1,7 +1,9 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { argbToCss, globals } from '#/app/globals';
+import { globals } from '#/app/globals';
+import { argbToCss } from '#/app/colours';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild, useLatest, useRebuild, useSecondsLeft, useServices, type Outcome } from '#/app/viewSupport';
+import { OnBuild, useLatest, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
+import { useServices } from '#/app/viewServices';
 import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
 import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
 import { valueOf } from './scanColumns';

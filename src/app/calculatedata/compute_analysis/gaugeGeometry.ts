@@ -2,7 +2,7 @@
 // coloured ranges, the ticks and the needle, and the texts. Angles are in degrees, clockwise
 // from 3 o'clock, which is also SVG's direction with y pointing down.
 
-import { splitPairSymbol } from '#/app/globals';
+import { splitPairSymbol } from '#/app/pairSymbol';
 
 export const GAUGE_MIN = -1;
 export const GAUGE_MAX = 1;

@@ -1,4 +1,4 @@
-import { splitPairSymbol } from '#/app/globals';
+import { splitPairSymbol } from '#/app/pairSymbol';
 import { indicatorVotes, type Indicator, type RatingResult, type Signal } from './ratings';
 import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '#/app/viewSupport';
+import { useServices } from '#/app/viewServices';
 import { nextTryDelayMs, SCAN_RETRY_FIRST_MS } from './scanner';
 import { fetchAllTimeFrames } from './allTimeFramesScan';
 

@@ -1,7 +1,9 @@
 import { memo, useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
-import { globals, splitPairSymbol, TAB_SLOTS } from '#/app/globals';
+import { globals, TAB_SLOTS } from '#/app/globals';
+import { splitPairSymbol } from '#/app/pairSymbol';
 import { config } from '#/config';
-import { OnBuild, useRebuild, useServices } from '#/app/viewSupport';
+import { OnBuild, useRebuild } from '#/app/builds';
+import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';

@@ -1,8 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { globals, listText, suffixForTimeFrame } from '#/app/globals';
+import { globals, suffixForTimeFrame } from '#/app/globals';
+import { listText } from '#/app/consoleText';
 import { RefreshIcon } from '#/app/icons';
 import { saveTabLists } from '#/app/persisted';
-import { OnBuild, useRebuild, useServices } from '#/app/viewSupport';
+import { OnBuild, useRebuild } from '#/app/builds';
+import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
 import { chart } from './chartGlobals';

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore, type ReactElement } from 'react';
 import { AttachMoneyIcon, ErrorOutlineIcon } from '#/app/icons';
 import { Spinner } from '#/app/loaders';
-import { useServices } from '#/app/viewSupport';
+import { useServices } from '#/app/viewServices';
 import { exchangeIconUrl, iconCacheVersion, iconEntry, settleIcon, subscribeIcons, type IconEntry } from './icons';
 import styles from './ExchangeIcon.module.css';
 

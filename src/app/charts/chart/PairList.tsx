@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { splitPairSymbol } from '#/app/globals';
+import { splitPairSymbol } from '#/app/pairSymbol';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import { exchangeIconUrl, iconEntry } from './icons';
 import styles from './PairList.module.css';

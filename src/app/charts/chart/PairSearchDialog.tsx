@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { SearchIcon } from '#/app/icons';
 import { useModalDialog } from '#/app/modalDialog';
-import { useBackLayer } from '#/app/viewSupport';
+import { useBackLayer } from '#/app/useBackLayer';
 import { createPairFilter, type PairFilter } from './pairFilter';
 import { PairList } from './PairList';
 import styles from './PairSearchDialog.module.css';

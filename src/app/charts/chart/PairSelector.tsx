@@ -1,6 +1,6 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { splitPairSymbol } from '#/app/globals';
+import { splitPairSymbol } from '#/app/pairSymbol';
 import { ArrowDropDownIcon } from '#/app/icons';
 import { ExchangeIcon } from './ExchangeIcon';
 import { PairSearchDialog } from './PairSearchDialog';

@@ -9,7 +9,7 @@ import {
   type TransitionEvent,
 } from 'react';
 import { dragAxis, dragPosition, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
-import { pauseAnimationsIn, resumeAnimationsIn } from '#/app/viewSupport';
+import { pauseAnimationsIn, resumeAnimationsIn } from '#/app/animations';
 import styles from './TabPager.module.css';
 
 export interface TabPagerProps {

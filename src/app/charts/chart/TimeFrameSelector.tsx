@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useBackLayer } from '#/app/viewSupport';
+import { useBackLayer } from '#/app/useBackLayer';
 import styles from './TimeFrameSelector.module.css';
 
 /**

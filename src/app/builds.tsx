@@ -1,27 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useState,
-  type ReactNode,
-} from 'react';
-import type { Services } from '#/platform/services';
-import { pushBackHandler } from './backStack';
-
-const ServicesContext = createContext<Services | null>(null);
-
-export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
-}
-
-export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
-}
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 
 /**
  * A view's builds. The key names the current build of this view and of every view above it, so an
@@ -103,33 +80,4 @@ export function OnBuild({ build, run }: { build: string; run: () => void }) {
   const onBuild = useEffectEvent(run);
   useLayoutEffect(() => onBuild(), [build]);
   return null;
-}
-
-/** While `open`, the system back button goes to `close` (the top-most open layer gets it). */
-export function useBackLayer(open: boolean, close: () => void): void {
-  const onBack = useEffectEvent(close);
-  useEffect(() => (open ? pushBackHandler(() => onBack()) : undefined), [open]);
-}
-
-/**
- * Pauses every animation running in `element` and below. For a part that stops being drawn
- * (content-visibility: hidden): an animation left running there never ends, and keeps frames
- * coming for a page that shows nothing of it.
- */
-export function pauseAnimationsIn(element: Element): void {
-  if (typeof element.getAnimations !== 'function') return;
-  for (const a of element.getAnimations({ subtree: true })) if (a.playState === 'running') a.pause();
-}
-
-/**
- * Lets the paused animations in `element` and below go on from where they stood, each one whose
- * element is drawn again; one inside a part that is still not drawn stays paused until that part
- * is drawn and resumes it.
- */
-export function resumeAnimationsIn(element: Element): void {
-  if (typeof element.getAnimations !== 'function') return;
-  for (const a of element.getAnimations({ subtree: true })) {
-    const target = (a.effect as KeyframeEffect | null)?.target;
-    if (a.playState === 'paused' && target && (!target.checkVisibility || target.checkVisibility())) a.play();
-  }
 }
