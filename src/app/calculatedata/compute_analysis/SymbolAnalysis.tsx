@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
 import { OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
@@ -37,6 +37,27 @@ export interface SymbolAnalysisProps {
   onVerdict?: (verdict: string) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
+}
+
+/**
+ * Whether `element` is in the viewport, as last reported (true until a report says otherwise, and
+ * where there is no IntersectionObserver); `onSight` runs each time it comes into sight.
+ */
+function useInSight(element: RefObject<HTMLElement | null>, onSight: () => void): RefObject<boolean> {
+  const inSight = useRef(true);
+  const cameIntoSight = useEffectEvent(onSight);
+  useEffect(() => {
+    const target = element.current;
+    if (!target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries.at(-1)?.isIntersecting ?? true;
+      if (seen && !inSight.current) cameIntoSight();
+      inSight.current = seen;
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return inSight;
 }
 
 /** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
@@ -81,10 +102,16 @@ export function SymbolAnalysis({
     if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
     else onVerdict?.(effect.verdict);
   };
+  // Out of sight (a tab page that is not drawn), a new answer is taken but not drawn: the view
+  // draws it once it comes into sight. Everything else is drawn at once.
+  const root = useRef<HTMLDivElement>(null);
+  const inSight = useInSight(root, () => {
+    if (machine.current) setView(machine.current.view);
+  });
   const dispatch = (event: AnalysisEvent) => {
     const { state, effects } = analysisStep(machine.current ?? initialAnalysis(firstBuild), event);
     machine.current = state;
-    setView(state.view);
+    if (inSight.current || event.type !== 'reply' || event.shown === null) setView(state.view);
     effects.forEach(run);
   };
 
@@ -139,7 +166,7 @@ export function SymbolAnalysis({
   // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
   // only once.
   return (
-    <div className={styles.view}>
+    <div ref={root} className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
       {answer && (
         <div
