@@ -763,7 +763,9 @@ describe('a moving market', () => {
       ['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT'],
       COLUMNS.map((c) => `${c}|1`),
     );
-    return ((await (await postScan(standin.url, body)).json()) as Answer).data.map((row) => row.d);
+    return ((await (await postScan(standin.url, body)).json()) as Answer).data.map(
+      (row) => row.d as Array<number | null>,
+    );
   };
 
   it('answers each scan differently while it moves, the ratings by enough to turn a needle', async () => {
@@ -782,10 +784,8 @@ describe('a moving market', () => {
       });
     }
     for (const symbol of [0, 1]) {
-      const ratings = [still, first, second].map((answer) => answer[symbol]?.[all] ?? NaN);
-      expect(
-        Math.abs((ratings[1] ?? 0) - (ratings[0] ?? 0)) + Math.abs((ratings[2] ?? 0) - (ratings[1] ?? 0)),
-      ).toBeGreaterThan(0.05);
+      const [a = NaN, b = NaN, c = NaN] = [still, first, second].map((answer) => answer[symbol]?.[all] ?? NaN);
+      expect(Math.abs(b - a) + Math.abs(c - b)).toBeGreaterThan(0.05);
       expect(second[symbol]).not.toEqual(first[symbol]);
     }
   });
