@@ -794,7 +794,8 @@ export async function startStandin(options = {}) {
 // ---------------------------------------------------------------------------------------------
 // Command line
 
-const USAGE = 'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose] [--moving]';
+const USAGE =
+  'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose] [--moving]';
 const HELP = `${USAGE}
 
   --port N       port on 127.0.0.1 (default 8787, or STANDIN_PORT; 0 picks a free one)
