@@ -50,7 +50,7 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
 const DialMarks = memo(function DialMarks({ cx, cy, radius }: { cx: number; cy: number; radius: number }) {
   const center = { x: cx, y: cy };
   return (
-    <g className={styles.drawIn} aria-hidden="true">
+    <g aria-hidden="true">
       {gaugeRanges.map((range) => (
         <path
           key={range.from}
@@ -96,6 +96,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
   const { center, radius, titleTop } = fitGauge(width, height);
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
+  const textTop = anchor.y + knob + 4;
   // the entry swing goes once it has played: a finished animation left on the needle would keep
   // its later turns off the compositor
   const [entered, setEntered] = useState(false);
@@ -122,27 +123,39 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         aria-valuetext={annotation}
         width={width}
         height={height}
-        className={styles.dial}
+        className={`${styles.dial} ${styles.drawIn}`}
       >
         <DialMarks cx={center.x} cy={center.y} radius={radius} />
-        <g className={styles.drawIn} aria-hidden="true">
-          {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
-          <text
-            x={anchor.x}
-            y={anchor.y + knob + 4}
-            textAnchor="middle"
-            dominantBaseline="hanging"
-            fill={annotationColor}
-            fontSize={xlfontsize}
-            fontWeight={400}
-            // two names for one animation: a change of name plays it again
-            className={pulses === 0 ? undefined : pulses % 2 ? styles.pulseOdd : styles.pulseEven}
-          >
-            {annotation}
-          </text>
-        </g>
       </svg>
-      {/* its own box over the dial, so the compositor turns it without redrawing the dial */}
+      {/* The annotation, the needle and the dial each have a box of their own over the same spot,
+          so the compositor fades, pulses and turns them without drawing the others again. */}
+      <svg
+        width={width}
+        height={height}
+        aria-hidden="true"
+        // two names for one animation: a change of name plays it again
+        className={[
+          styles.annotation,
+          styles.drawIn,
+          pulses === 0 ? null : pulses % 2 ? styles.pulseOdd : styles.pulseEven,
+        ]
+          .filter(Boolean)
+          .join(' ')}
+        style={{ transformOrigin: `${anchor.x}px ${textTop + xlfontsize * 0.55}px` }}
+      >
+        {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
+        <text
+          x={anchor.x}
+          y={textTop}
+          textAnchor="middle"
+          dominantBaseline="hanging"
+          fill={annotationColor}
+          fontSize={xlfontsize}
+          fontWeight={400}
+        >
+          {annotation}
+        </text>
+      </svg>
       <svg
         width={width}
         height={height}

@@ -580,7 +580,14 @@ describe('what changed', () => {
   it('pulses the annotation once for each change of verdict, never for the same verdict', async () => {
     const { http, held } = heldScanner();
     const { again } = await renderAnalysis(http);
-    const pulse = () => screen.getByText(/%|NULL/, { selector: 'text' }).getAttribute('class');
+    // the annotation pulses in its own box, so the compositor plays it
+    const pulse = () =>
+      /pulse\w*/.exec(
+        screen
+          .getByText(/%|NULL/, { selector: 'text' })
+          .closest('svg')
+          ?.getAttribute('class') ?? '',
+      )?.[0] ?? null;
     const answer = async (i: number, row: Array<number | null>) => {
       await again({ build: `/${i}/0` });
       await held[i]!.answer(scanAnswer(row));
