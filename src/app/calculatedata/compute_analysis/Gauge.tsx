@@ -50,7 +50,7 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
 const DialMarks = memo(function DialMarks({ cx, cy, radius }: { cx: number; cy: number; radius: number }) {
   const center = { x: cx, y: cy };
   return (
-    <g aria-hidden="true">
+    <g className={styles.drawIn} aria-hidden="true">
       {gaugeRanges.map((range) => (
         <path
           key={range.from}
@@ -123,38 +123,36 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         aria-valuetext={annotation}
         width={width}
         height={height}
-        className={`${styles.dial} ${styles.drawIn}`}
+        className={styles.dial}
       >
         <DialMarks cx={center.x} cy={center.y} radius={radius} />
       </svg>
       {/* The annotation, the needle and the dial each have a box of their own over the same spot,
-          so the compositor fades, pulses and turns them without drawing the others again. */}
+          so the compositor pulses and turns them without drawing the others again. */}
       <svg
         width={width}
         height={height}
         aria-hidden="true"
         // two names for one animation: a change of name plays it again
-        className={[
-          styles.annotation,
-          styles.drawIn,
-          pulses === 0 ? null : pulses % 2 ? styles.pulseOdd : styles.pulseEven,
-        ]
+        className={[styles.annotation, pulses === 0 ? null : pulses % 2 ? styles.pulseOdd : styles.pulseEven]
           .filter(Boolean)
           .join(' ')}
         style={{ transformOrigin: `${anchor.x}px ${textTop + xlfontsize * 0.55}px` }}
       >
-        {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
-        <text
-          x={anchor.x}
-          y={textTop}
-          textAnchor="middle"
-          dominantBaseline="hanging"
-          fill={annotationColor}
-          fontSize={xlfontsize}
-          fontWeight={400}
-        >
-          {annotation}
-        </text>
+        <g className={styles.drawIn}>
+          {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
+          <text
+            x={anchor.x}
+            y={textTop}
+            textAnchor="middle"
+            dominantBaseline="hanging"
+            fill={annotationColor}
+            fontSize={xlfontsize}
+            fontWeight={400}
+          >
+            {annotation}
+          </text>
+        </g>
       </svg>
       <svg
         width={width}
