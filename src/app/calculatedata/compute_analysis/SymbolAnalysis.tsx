@@ -27,8 +27,8 @@ export interface SymbolAnalysisProps {
   build: string;
   /** The tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: string) => void;
+  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
+  onVerdict?: (verdict: string, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
@@ -360,7 +360,7 @@ export function SymbolAnalysis({
         trouble: null,
         pulses: v.answer && v.answer.shown.summaryVerdict !== shown.summaryVerdict ? v.pulses + 1 : v.pulses,
       }));
-      onVerdict?.(shown.summaryVerdict);
+      onVerdict?.(shown.summaryVerdict, shown.summaryValue);
       return;
     }
     setView((v) => {
