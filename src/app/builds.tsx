@@ -78,6 +78,9 @@ export function useSecondsLeft(until: number | null): number | null {
  */
 export function OnBuild({ build, run }: { build: string; run: () => void }) {
   const onBuild = useEffectEvent(run);
-  useLayoutEffect(() => onBuild(), [build]);
+  // what `run` returns is not a cleanup: React would call it as one
+  useLayoutEffect(() => {
+    onBuild();
+  }, [build]);
   return null;
 }

@@ -771,6 +771,36 @@ describe('indicator details and all time frames', () => {
     expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
   });
 
+  it('never shows the old pair’s verdicts in the strip of a newly picked pair', async () => {
+    const { http, held } = heldScanner();
+    const strips = () => held.filter((h) => columnsOf(h.request).length === 24);
+    const scans = () => held.filter((h) => columnsOf(h.request).length !== 24);
+    const cells = () =>
+      within(screen.getByRole('region', { name: 'All time frames' }))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')?.split(': ')[1]);
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    await scans()[0]!.answer(scanAnswer(btcRow));
+    await strips()[0]!.answer(stripAnswer);
+    expect(cells()[0]).toBe('STRONG BUY');
+
+    // a refresh sends the strip scan again; the pair is picked while its answer is still out
+    await again({ build: '/1/0' });
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/1', pairSymbol: 'BINANCE:ETHUSDT' });
+    await scans()[2]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    await strips()[1]!.answer(stripAnswer);
+    expect(screen.getByRole('heading', { name: 'ETHUSDT 1 hour timeframe' })).toBeInTheDocument();
+    expect(cells()).toEqual(Array(8).fill('—'));
+
+    const ethStrip = JSON.stringify({
+      totalCount: 1,
+      data: [{ s: 'BINANCE:ETHUSDT', d: stripRow.map((v) => v && -v) }],
+    });
+    await strips()[2]!.answer(ethStrip);
+    expect(cells()[0]).toBe('STRONG SELL');
+  });
+
   it('opens the details of the shown answer from either card, and closes them again', async () => {
     const http = scanner();
     await renderAnalysis(http);
