@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -106,6 +106,8 @@ let standin: StandinHandle;
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });
 });
+// every test starts from a stand-in without faults or logged requests, whatever ran before it
+afterEach(() => standin.reset());
 afterAll(() => standin.close());
 
 describe('listening', () => {
@@ -518,10 +520,6 @@ describe('faults', () => {
     fetch(`${standin.url}/__standin/${what}`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
   const scanBtc = () => postScan(standin.url, scanBody(['BINANCE:BTCUSDT'], COLUMNS));
 
-  beforeEach(async () => {
-    await control('reset');
-  });
-
   it.each(['option', 'setFaults', 'HTTP'])('can be set by %s', async (way) => {
     const faults = { list: { short: 100 }, scan: { status: 500 } };
     let target = standin;
@@ -760,10 +758,6 @@ describe('faults', () => {
 });
 
 describe('request log', () => {
-  beforeEach(async () => {
-    await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
-  });
-
   it('records method, path, query, content type and body of what the app sent', async () => {
     const body = scanBody(
       ['BINANCE:BTCUSDT'],

@@ -38,8 +38,8 @@ export interface SymbolAnalysisProps {
    * which does not start the backoff again.
    */
   refreshTicks?: number;
-  /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: string) => void;
+  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
+  onVerdict?: (verdict: string, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
@@ -95,7 +95,7 @@ export function SymbolAnalysis({
   const dispatch = (event: AnalysisEvent) => {
     for (const effect of step(event)) {
       if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
-      else onVerdict?.(effect.verdict);
+      else onVerdict?.(effect.verdict, effect.summaryValue);
     }
   };
   const openDetails = useCallback(() => step({ type: 'details', open: true }), [step]);

@@ -31,11 +31,16 @@ export interface IndicatorDetails {
 }
 
 const NONE = '—';
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// made on first use: building a number format is slow, and only the details sheet needs it
+let twoDecimals: Intl.NumberFormat | undefined;
 
 /** A value as the sheet writes it: "63,700.73"; "—" for a missing or non-finite one. */
 export function formatValue(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : NONE;
+  return typeof value === 'number' && Number.isFinite(value)
+    ? (twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(
+        value,
+      )
+    : NONE;
 }
 
 const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };

@@ -23,8 +23,10 @@ export interface CreateSingleTabUIProps {
   refreshTicks?: number;
   /** This tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the overall verdict of each answer the analysis shows. */
-  onVerdict?: (verdict: string) => void;
+  /** Told the overall verdict, and its rating, of each answer the analysis shows. */
+  onVerdict?: (verdict: string, summaryValue: number | null) => void;
+  /** A pair or a time frame was picked here. */
+  onPicked?: () => void;
 }
 
 const RefreshButton = memo(function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
@@ -44,6 +46,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   refreshTicks,
   onScreen,
   onVerdict,
+  onPicked,
 }: CreateSingleTabUIProps) {
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
@@ -77,8 +80,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       changeTabBarTitle();
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [changeTabBarTitle, rebuild, updateSettingsFile],
+    [changeTabBarTitle, rebuild, updateSettingsFile, onPicked],
   );
 
   const pickTimeFrame = useCallback(
@@ -89,8 +93,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       globals.symbolDataLoaded = false;
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [rebuild, updateSettingsFile],
+    [rebuild, updateSettingsFile, onPicked],
   );
 
   const refresh = useCallback(() => {

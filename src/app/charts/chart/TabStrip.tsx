@@ -60,9 +60,14 @@ export const TabStrip = memo(function TabStrip({
   const at = useRef(position);
   const scrolls = labels.length > 3;
 
-  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have moved
+  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have
+  // moved, and not on the first frame, where the size observer below places it once layout is done
+  const placed = useRef(false);
   useLayoutEffect(() => {
     at.current = position;
+    const first = !placed.current;
+    placed.current = true;
+    if (first && typeof ResizeObserver !== 'undefined') return;
     if (strip.current && marker.current) placeMarker(strip.current, marker.current, at.current);
   }, [position, labels, marks]);
 
