@@ -3,7 +3,7 @@ import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
 import { OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
-import { RatingResult } from './ratings';
+import { RatingResult, type Verdict } from './ratings';
 import { scannerHeldUntil, symbolData } from './scanner';
 import { decodeAnswer, ratingSummary } from './analysisAnswer';
 import {
@@ -34,7 +34,7 @@ export interface SymbolAnalysisProps {
   /** The tab is the one on screen. */
   onScreen?: boolean;
   /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: string) => void;
+  onVerdict?: (verdict: Verdict) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }

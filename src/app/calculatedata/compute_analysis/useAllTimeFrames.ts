@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '#/app/viewServices';
 import { nextTryDelayMs, SCAN_RETRY_FIRST_MS } from './scanner';
-import { fetchAllTimeFrames } from './allTimeFramesScan';
+import { fetchAllTimeFrames, type StripVerdict } from './allTimeFramesScan';
 
 /**
  * The overall verdict of `pairSymbol` on every time frame, from one extra scan per build of the
@@ -9,9 +9,9 @@ import { fetchAllTimeFrames } from './allTimeFramesScan';
  * again with the same backoff as any scan while the tab stays on screen; until one succeeds the
  * cells read "—". Nothing here touches the analysis itself.
  */
-export function useAllTimeFrames(pairSymbol: string, build: string, onScreen: boolean): readonly string[] | null {
+export function useAllTimeFrames(pairSymbol: string, build: string, onScreen: boolean): readonly StripVerdict[] | null {
   const { http, scannerEndpoint } = useServices();
-  const [strip, setStrip] = useState<{ pairSymbol: string; verdicts: string[] } | null>(null);
+  const [strip, setStrip] = useState<{ pairSymbol: string; verdicts: StripVerdict[] } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const fetchedFor = useRef<string | null>(null);
   const failures = useRef(0);
