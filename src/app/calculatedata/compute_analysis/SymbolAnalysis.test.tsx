@@ -557,24 +557,29 @@ describe('what changed', () => {
     expect(within(card('Summary')).getByText('Updated 14:02:41')).toBeInTheDocument();
   });
 
-  it('tells the verdict of each newly shown answer once', async () => {
+  it('tells the verdict and rating of each newly shown answer once', async () => {
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
     const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
     await held[0]!.answer(scanAnswer(btcRow));
-    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+    expect(onVerdict.mock.calls).toEqual([['BUY', btcRow[1]]]);
 
     // neither a re-render nor a rebuild that shows the same answer again is a new answer
     await again();
     await again({ build: '/1/0' });
-    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+    expect(onVerdict.mock.calls).toEqual([['BUY', btcRow[1]]]);
 
     await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     await again({ build: '/2/0' });
     await held[2]!.fail();
     await advance(2000);
     await held[3]!.answer(scanAnswer(withRatings(1.5)));
-    expect(onVerdict.mock.calls).toEqual([['BUY'], ['SELL'], ['NULL']]);
+    // a rating off the dial's scale is told as none
+    expect(onVerdict.mock.calls).toEqual([
+      ['BUY', btcRow[1]],
+      ['SELL', -0.1],
+      ['NULL', null],
+    ]);
   });
 
   it('pulses the annotation once for each change of verdict, never for the same verdict', async () => {

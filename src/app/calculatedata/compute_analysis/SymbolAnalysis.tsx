@@ -33,8 +33,8 @@ export interface SymbolAnalysisProps {
   build: string;
   /** The tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: Verdict) => void;
+  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
@@ -79,7 +79,7 @@ export function SymbolAnalysis({
 
   const run = (effect: AnalysisEffect) => {
     if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
-    else onVerdict?.(effect.verdict);
+    else onVerdict?.(effect.verdict, effect.summaryValue);
   };
   const dispatch = (event: AnalysisEvent) => {
     const { state, effects } = analysisStep(machine.current ?? initialAnalysis(firstBuild), event);

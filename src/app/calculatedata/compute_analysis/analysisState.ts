@@ -79,8 +79,8 @@ export type AnalysisEvent =
 export type AnalysisEffect =
   /** Read and rate the answer on hand again, as each build that shows it does. */
   | { type: 'decode'; body: string; suffix: string }
-  /** The view newly shows an answer with this summary verdict. */
-  | { type: 'verdict'; verdict: Verdict };
+  /** The view newly shows an answer with this summary verdict and rating (on the dial's scale, or null). */
+  | { type: 'verdict'; verdict: Verdict; summaryValue: number | null };
 
 export interface AnalysisStep {
   state: AnalysisState;
@@ -154,7 +154,7 @@ function reply(state: AnalysisState, event: Extract<AnalysisEvent, { type: 'repl
           pulses: changed ? view.pulses + 1 : view.pulses,
         },
       },
-      effects: [{ type: 'verdict', verdict: shown.summaryVerdict }],
+      effects: [{ type: 'verdict', verdict: shown.summaryVerdict, summaryValue: shown.summaryValue }],
     };
   }
   const failures = (view.trouble?.failures ?? 0) + 1;

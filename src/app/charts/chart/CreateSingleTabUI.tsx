@@ -22,8 +22,10 @@ export interface CreateSingleTabUIProps {
   build: string;
   /** This tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the overall verdict of each answer the analysis shows. */
-  onVerdict?: (verdict: Verdict) => void;
+  /** Told the overall verdict, and its rating, of each answer the analysis shows. */
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
+  /** A pair or a time frame was picked here. */
+  onPicked?: () => void;
 }
 
 const RefreshButton = memo(function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
@@ -42,6 +44,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   build: parentBuild,
   onScreen,
   onVerdict,
+  onPicked,
 }: CreateSingleTabUIProps) {
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
@@ -75,8 +78,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       changeTabBarTitle();
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [changeTabBarTitle, rebuild, updateSettingsFile],
+    [changeTabBarTitle, rebuild, updateSettingsFile, onPicked],
   );
 
   const pickTimeFrame = useCallback(
@@ -87,8 +91,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       globals.symbolDataLoaded = false;
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [rebuild, updateSettingsFile],
+    [rebuild, updateSettingsFile, onPicked],
   );
 
   const refresh = useCallback(() => {
