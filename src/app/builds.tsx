@@ -73,14 +73,15 @@ export function useSecondsLeft(until: number | null): number | null {
 }
 
 /**
- * Runs `run` once per build of the view that renders it. Placed first in a view's tree, it runs
- * before anything the views below it do for the same build, as a build prints before its children.
+ * Runs `run` once per build of the view that renders it, with the time the build starts (epoch
+ * ms). Placed first in a view's tree, it runs before anything the views below it do for the same
+ * build, as a build prints before its children.
  */
-export function OnBuild({ build, run }: { build: string; run: () => void }) {
+export function OnBuild({ build, run }: { build: string; run: (now: number) => void }) {
   const onBuild = useEffectEvent(run);
   // what `run` returns is not a cleanup: React would call it as one
   useLayoutEffect(() => {
-    onBuild();
+    onBuild(Date.now());
   }, [build]);
   return null;
 }

@@ -32,7 +32,7 @@ const shownWith = (summaryVerdict: string): Shown => ({
 const build = (
   above: string,
   own = 0,
-  { subject = btc1h, fresh = false, heldUntil = null as number | null } = {},
+  { subject = btc1h, fresh = false, heldUntil = null as number | null, ticks = 0, now = 1_000 } = {},
 ): AnalysisEvent => ({
   type: 'build',
   key: keyOf(`${above}/${own}`, subject),
@@ -40,6 +40,8 @@ const build = (
   subject,
   fresh,
   heldUntil,
+  ticks,
+  now,
 });
 
 /** The reply to the request of that build: a good answer with this verdict, or a failure. */
@@ -50,7 +52,7 @@ const reply = (
   { now = 1_000, heldUntil = null as number | null, subject = btc1h } = {},
 ): AnalysisEvent => ({
   type: 'reply',
-  asked: { key: keyOf(`${above}/${own}`, subject), ...subject },
+  asked: { key: keyOf(`${above}/${own}`, subject), build: above, ...subject },
   body: outcome === null ? null : `{"answer":"${outcome}"}`,
   shown: outcome === null ? null : shownWith(outcome),
   now,
@@ -225,5 +227,113 @@ describe('failures and the retry timer', () => {
   ])('the line under the pulse: %s', (_, events, line) => {
     const trouble = play(events).state.view.trouble;
     expect(trouble && { held: trouble.held, nextTryAt: trouble.nextTryAt }).toEqual(line);
+  });
+});
+
+describe('backoff across auto-refresh ticks', () => {
+  // Each failure comes 0.1 s after its request; tick n is a build from above "/tn" at `at`.
+  const tick = (n: number, at: number) => build(`/t${n}`, 0, { fresh: true, ticks: n, now: at });
+  const failAt = (event: AnalysisEvent, at: number) =>
+    event.type === 'build'
+      ? reply(event.build, Number(event.key.split('\n')[0]!.split('/').pop()), null, { now: at })
+      : event;
+  const sendAt = (events: AnalysisEvent[]) => play(events).state.sendAt;
+  const first = build('/0', 0, { now: 0 });
+
+  it.each<[string, AnalysisEvent[], number]>([
+    ['a tick with nothing failing sends at once', [first, reply('/0', 0, 'BUY'), tick(1, 10_000)], 10_000],
+    ['a tick after a failure waits for the retry planned', [first, failAt(first, 100), tick(1, 1_000)], 2_100],
+    ['a tick after the planned moment sends at once', [first, failAt(first, 100), tick(1, 5_000)], 5_000],
+    [
+      'a tick while a retry is out waits the backoff after it went',
+      [first, failAt(first, 100), build('/0', 1, { now: 2_100 }), tick(1, 3_000)],
+      4_100,
+    ],
+    ['a second tick before the moment keeps it', [first, failAt(first, 100), tick(1, 1_000), tick(2, 2_000)], 2_100],
+    [
+      'a refresh, a pick or closed settings send at once',
+      [first, failAt(first, 100), build('/1', 0, { fresh: true, now: 1_000 })],
+      1_000,
+    ],
+  ])('%s', (_, events, at) => {
+    expect(sendAt(events)).toBe(at);
+  });
+
+  it('keeps counting failures through ticks, so a view failing for minutes asks about once a minute', () => {
+    // ticks every 10 s; each request fails 0.1 s after it goes out
+    let state = analysisStep(initialAnalysis('/0'), build('/0', 0, { now: 0 })).state;
+    const sent: number[] = [0];
+    let own = 0;
+    let above = '/0';
+    let ticks = 0;
+    let out = true;
+    for (let t = 100; t <= 300_000; t += 100) {
+      if (out && t === state.sendAt + 100) {
+        state = analysisStep(state, reply(above, own, null, { now: t })).state;
+        out = false;
+      }
+      const due = retryDueAt(state.view);
+      if (due !== null && t >= due) {
+        own += 1;
+        state = analysisStep(state, build(above, own, { ticks, now: t })).state;
+        sent.push(state.sendAt);
+        out = true;
+      }
+      if (t % 10_000 === 0) {
+        ticks += 1;
+        above = `/t${ticks}`;
+        own = 0;
+        state = analysisStep(state, build(above, 0, { fresh: true, ticks, now: t })).state;
+        if (!sent.includes(state.sendAt)) sent.push(state.sendAt);
+        out = true;
+      }
+    }
+    const inMinute = (m: number) => sent.filter((at) => at >= m * 60_000 && at < (m + 1) * 60_000).length;
+    expect(inMinute(0)).toBeGreaterThan(2);
+    expect(inMinute(3)).toBeLessThanOrEqual(2);
+    expect(inMinute(4)).toBeLessThanOrEqual(2);
+    expect(state.view.trouble?.failures).toBeGreaterThan(6);
+  });
+
+  it('says when the deferred request goes, under the pulse', () => {
+    const trouble = play([first, failAt(first, 100), tick(1, 1_000)]).state.view.trouble;
+    expect(trouble).toEqual({ failures: 1, held: false, nextTryAt: 2_100, retryDue: false });
+  });
+});
+
+describe('the details sheet', () => {
+  const open: AnalysisEvent = { type: 'details', open: true };
+  const shown = [build('/0'), reply('/0', 0, 'BUY'), open];
+  const openAfter = (events: AnalysisEvent[]) => play(events).state.view.detailsOpen;
+
+  it.each<[string, AnalysisEvent[], boolean]>([
+    ['opens when the user opens it', shown, true],
+    [
+      'stays open through a tick and its answer',
+      [...shown, build('/1', 0, { fresh: true }), reply('/1', 0, 'SELL')],
+      true,
+    ],
+    ['stays open through a failure and the retry', [...shown, build('/1'), reply('/1', 0, null), build('/1', 1)], true],
+    ['stays open through a build that keeps the answer', [...shown, build('/1')], true],
+    ['closes when the user closes it', [...shown, { type: 'details', open: false }], false],
+    [
+      'closes for another pair',
+      [...shown, build('/1', 0, { subject: { ...btc1h, pairSymbol: 'BINANCE:ETHUSDT' } })],
+      false,
+    ],
+    ['closes for another time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    ['closes when its tab page leaves the screen', [...shown, { type: 'hidden' }], false],
+    [
+      'never opens again by itself, whatever arrives',
+      [...shown, { type: 'hidden' }, build('/1'), reply('/1', 0, 'BUY'), build('/2')],
+      false,
+    ],
+  ])('%s', (_, events, isOpen) => {
+    expect(openAfter(events)).toBe(isOpen);
+  });
+
+  it('leaves the state itself when nothing changes', () => {
+    const { state } = play(shown);
+    expect(analysisStep(state, open).state).toBe(state);
   });
 });

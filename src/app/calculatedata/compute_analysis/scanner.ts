@@ -108,6 +108,24 @@ function abortError(): Error {
   return error;
 }
 
+/** Resolves at `at` (epoch ms), at once when that has passed; rejects if `signal` aborts first. */
+export function timeReached(at: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(abortError());
+    const wait = at - Date.now();
+    if (wait <= 0) return resolve();
+    const stop = () => {
+      clearTimeout(timer);
+      reject(abortError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }, wait);
+    signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
 /** Resolves once no hold is in force; rejects if `signal` aborts first. */
 function holdLifted(signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {

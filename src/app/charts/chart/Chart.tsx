@@ -98,8 +98,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
   );
 
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
+  // the timer's builds, counted, so that the views can tell them from the builds the user asked for
+  const [refreshTicks, setRefreshTicks] = useState(0);
   const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
     globals.symbolDataLoaded = false;
+    setRefreshTicks((n) => n + 1);
     rebuild();
     debugPrint('Timer ---> timer fired');
     watch.tick();
@@ -255,6 +258,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
                 timeFrameLabel={chart.timePeriods[i] ?? ''}
                 changeTabBarTitle={changeTabBarTitle}
                 build={build}
+                refreshTicks={refreshTicks}
                 onScreen={i === selected}
                 onVerdict={onVerdict[i]}
                 onPicked={watch.sync}

@@ -19,6 +19,8 @@ export interface CreateSingleTabUIProps {
   changeTabBarTitle: () => void;
   /** The home screen's build this body belongs to. */
   build: string;
+  /** The home screen's auto-refresh ticks so far. */
+  refreshTicks?: number;
   /** This tab is the one on screen. */
   onScreen?: boolean;
   /** Told the overall verdict, and its rating, of each answer the analysis shows. */
@@ -41,6 +43,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   timeFrameLabel,
   changeTabBarTitle,
   build: parentBuild,
+  refreshTicks,
   onScreen,
   onVerdict,
   onPicked,
@@ -109,6 +112,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
           suffix={suffix}
           timeFrameLabel={own.timeFrameLabel}
           build={build}
+          refreshTicks={refreshTicks}
           onScreen={onScreen}
           onVerdict={onVerdict}
           onPickTimeFrame={pickTimeFrame}
