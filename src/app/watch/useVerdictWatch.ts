@@ -4,13 +4,21 @@ import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis
 import type { Services } from '#/platform/services';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
-import { alertOf, readingOf, readWatchAnswer, slotOfAlert, watchRequestBody, type VerdictChange } from './watchRules';
+import {
+  alertOf,
+  readingOf,
+  readWatchAnswer,
+  slotOfAlert,
+  watchRequestBody,
+  type VerdictChange,
+  type WatchVerdict,
+} from './watchRules';
 
 export interface VerdictWatchOptions {
   /** The tabs shown now, in slot order. */
   tabs: () => WatchedTab[];
   /** A tab's verdict as a watch scan found it, for the tab marks. */
-  onReading: (slot: number, verdict: string) => void;
+  onReading: (slot: number, verdict: WatchVerdict) => void;
   /** The user tapped the alert of this tab. */
   openTab: (slot: number) => void;
 }

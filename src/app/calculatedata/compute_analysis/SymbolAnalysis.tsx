@@ -3,7 +3,7 @@ import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
 import { OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
-import { RatingResult } from './ratings';
+import { RatingResult, type Verdict } from './ratings';
 import { scannerHeldUntil, symbolData, timeReached } from './scanner';
 import { decodeAnswer, ratingSummary } from './analysisAnswer';
 import {
@@ -39,7 +39,7 @@ export interface SymbolAnalysisProps {
    */
   refreshTicks?: number;
   /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
-  onVerdict?: (verdict: string, summaryValue: number | null) => void;
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }

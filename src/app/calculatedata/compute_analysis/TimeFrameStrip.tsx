@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './allTimeFramesScan';
+import { NO_VERDICT, stripCells, type StripVerdict } from './allTimeFramesScan';
+import { verdictTone, type Verdict, type VerdictTone } from './ratings';
 import styles from './TimeFrameStrip.module.css';
 
 export interface TimeFrameStripProps {
   /** The verdict on each time frame, in table order ("—" or null where none); null while none is known. */
-  verdicts: readonly (string | null)[] | null;
+  verdicts: readonly (StripVerdict | null)[] | null;
   /** The tab's time frame, as "4 hours". */
   current: string;
   /** The verdicts come from a scan earlier than the analysis shown beside them. */
@@ -20,7 +21,7 @@ const toneClass: Record<VerdictTone, string | undefined> = {
 };
 
 // Eight cells share a phone's width: the verdict goes short on screen and whole in the name.
-const shortVerdict: Record<string, string> = {
+const shortVerdict: Partial<Record<Verdict | typeof NO_VERDICT, string>> = {
   'STRONG BUY': 'S.BUY',
   BUY: 'BUY',
   NEUTRAL: 'NEUT',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Shown } from './analysisAnswer';
+import type { Verdict } from './ratings';
 import {
   analysisStep,
   fits,
@@ -14,7 +15,7 @@ import {
 const btc1h: Subject = { pairSymbol: 'BINANCE:BTCUSDT', suffix: '|60', timeFrameLabel: '1 hour' };
 const keyOf = (build: string, subject = btc1h) => `${build}\n${subject.pairSymbol}\n${subject.suffix}`;
 
-const shownWith = (summaryVerdict: string): Shown => ({
+const shownWith = (summaryVerdict: Verdict): Shown => ({
   summaryValue: 0.25,
   summaryVerdict,
   summary: { sell: 3, neutral: 5, buy: 12 },
@@ -48,7 +49,7 @@ const build = (
 const reply = (
   above: string,
   own: number,
-  outcome: string | null,
+  outcome: Verdict | null,
   { now = 1_000, heldUntil = null as number | null, subject = btc1h } = {},
 ): AnalysisEvent => ({
   type: 'reply',

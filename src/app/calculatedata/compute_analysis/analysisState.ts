@@ -5,6 +5,7 @@
 
 import { retryDelayMs, SCAN_RETRY_FIRST_MS } from './scanner';
 import type { Shown } from './analysisAnswer';
+import type { Verdict } from './ratings';
 
 /** The pair and time frame a request is for. */
 export interface Subject {
@@ -96,7 +97,7 @@ export type AnalysisEffect =
   /** Read and rate the answer on hand again, as each build that shows it does. */
   | { type: 'decode'; body: string; suffix: string }
   /** The view newly shows an answer with this summary verdict and rating (on the dial's scale, or null). */
-  | { type: 'verdict'; verdict: string; summaryValue: number | null };
+  | { type: 'verdict'; verdict: Verdict; summaryValue: number | null };
 
 export interface AnalysisStep {
   state: AnalysisState;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '#/app/viewServices';
 import { nextTryDelayMs, SCAN_RETRY_FIRST_MS, timeReached } from './scanner';
-import { fetchAllTimeFrames, NO_VERDICT } from './allTimeFramesScan';
+import { fetchAllTimeFrames, NO_VERDICT, type StripVerdict } from './allTimeFramesScan';
 import { backoffSendAt } from './analysisState';
 
 /** The strip's latest answer: the verdicts, or null when its scan failed or could not be read. */
@@ -9,7 +9,7 @@ export interface StripAnswer {
   pairSymbol: string;
   /** The build from above whose scan it is. */
   build: string;
-  verdicts: readonly string[] | null;
+  verdicts: readonly StripVerdict[] | null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { splitPairSymbol } from '#/app/pairSymbol';
 import { config } from '#/config';
 import { OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';
@@ -90,7 +91,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   });
   const onVerdict = useMemo(
     () =>
-      Array.from({ length: TAB_SLOTS }, (_, slot) => (verdict: string, summaryValue: number | null) => {
+      Array.from({ length: TAB_SLOTS }, (_, slot) => (verdict: Verdict, summaryValue: number | null) => {
         dispatchMarks({ type: 'verdict', slot, verdict });
         watch.shown(slot, summaryValue);
       }),

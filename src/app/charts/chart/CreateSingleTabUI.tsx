@@ -7,6 +7,7 @@ import { OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { chart } from './chartGlobals';
 import { retryFailedIcons } from './icons';
 import { PairSelector } from './PairSelector';
@@ -24,7 +25,7 @@ export interface CreateSingleTabUIProps {
   /** This tab is the one on screen. */
   onScreen?: boolean;
   /** Told the overall verdict, and its rating, of each answer the analysis shows. */
-  onVerdict?: (verdict: string, summaryValue: number | null) => void;
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
   /** A pair or a time frame was picked here. */
   onPicked?: () => void;
 }
