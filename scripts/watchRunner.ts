@@ -1,6 +1,6 @@
 // The background runner's script: a second output of the web build, made from the app's own
 // modules into one plain script (no import, no export) that the runner's engine can load.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -32,15 +32,15 @@ export async function buildWatchRunner(outDir: string): Promise<string> {
 
 /** Writes the runner's script beside every web build. */
 export function watchRunner(): Plugin {
-  let outDir = 'dist';
+  let outDir = join(root, 'dist');
   return {
     name: 'watch-runner',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await buildWatchRunner(join(root, outDir));
+      await buildWatchRunner(outDir);
     },
   };
 }

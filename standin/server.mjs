@@ -12,7 +12,9 @@
 //   GET  /__standin/requests            what was received (method, path, query, contentType, body)
 //   GET  /__standin/faults              the faults in force
 //   POST /__standin/faults              set faults (JSON body, shape below)
-//   POST /__standin/reset               clear faults and the request log
+//   POST /__standin/turn                turn a pair's ratings round, or back ({"pair":"BINANCE:BTCUSDT"})
+//   GET  /__standin/turn                the pairs turned round
+//   POST /__standin/reset               clear faults, turned pairs and the request log
 //   any other GET                       the built web app from --static, if given
 //
 // Faults: set by the `faults` option, --faults, handle.setFaults(f) or POST /__standin/faults. Each set
@@ -32,6 +34,7 @@ import {
   clampSymbolCount,
   isKnownTicker,
   scanValues,
+  turnRatings,
   symbolListBody,
 } from './market.mjs';
 
@@ -102,6 +105,7 @@ const MAX_LOGGED_REQUESTS = 10_000;
  * @property {() => Promise<void>} close
  * @property {(faults: Faults) => void} setFaults
  * @property {() => LoggedRequest[]} requests
+ * @property {(pair: string) => string[]} turn turns a pair's ratings round, or back; gives the pairs turned
  * @property {() => void} reset
  */
 
@@ -476,13 +480,17 @@ function readScanRequest(text) {
 
 /**
  * @param {string} text
+ * @param {ReadonlySet<string>} turned pairs whose ratings come turned round
  * @returns {{ status: number, body: string }}
  */
-function scanAnswer(text) {
+function scanAnswer(text, turned) {
   const request = readScanRequest(text);
   if ('error' in request) return { status: 400, body: JSON.stringify({ error: request.error }) };
   const tickers = [...new Set(request.tickers)].filter(isKnownTicker);
-  const data = tickers.map((s) => ({ s, d: scanValues(s, request.columns) }));
+  const data = tickers.map((s) => {
+    const d = scanValues(s, request.columns);
+    return { s, d: turned.has(s) ? turnRatings(d, request.columns) : d };
+  });
   return { status: 200, body: JSON.stringify({ totalCount: data.length, data }) };
 }
 
@@ -555,6 +563,13 @@ export async function startStandin(options = {}) {
 
   /** @type {LoggedRequest[]} */
   let requests = [];
+  /** The pairs whose ratings are turned round, so that a demo can see a verdict change. */
+  const turned = new Set();
+  const turn = (/** @type {string} */ pair) => {
+    if (turned.has(pair)) turned.delete(pair);
+    else turned.add(pair);
+    return [...turned];
+  };
   /** @type {Set<{ end(): void }>} */
   const waits = new Set();
   let closing = false;
@@ -658,7 +673,7 @@ export async function startStandin(options = {}) {
       if (method === 'GET') return faulty(req, res, 'list', (f) => listAnswer(query, listSize, f));
       if (method === 'POST') {
         return faulty(req, res, 'scan', () => {
-          const answer = scanAnswer(bodyText);
+          const answer = scanAnswer(bodyText, turned);
           return { status: answer.status, body: Buffer.from(answer.body) };
         });
       }
@@ -677,9 +692,23 @@ export async function startStandin(options = {}) {
         }
         return sendJson(req, res, 200, faults);
       }
+      if (pathname === '/__standin/turn' && method === 'GET') return sendJson(req, res, 200, [...turned]);
+      if (pathname === '/__standin/turn' && method === 'POST') {
+        let pair;
+        try {
+          pair = bodyText.trim() === '' ? 'BINANCE:BTCUSDT' : JSON.parse(bodyText).pair;
+        } catch {
+          return sendJson(req, res, 400, { error: 'body is not JSON' });
+        }
+        if (typeof pair !== 'string' || !isKnownTicker(pair)) {
+          return sendJson(req, res, 400, { error: 'pair must name a symbol of the list, as "BINANCE:BTCUSDT"' });
+        }
+        return sendJson(req, res, 200, turn(pair));
+      }
       if (pathname === '/__standin/reset' && method === 'POST') {
         faults = {};
         requests = [];
+        turned.clear();
         return sendJson(req, res, 200, { reset: true });
       }
       return sendJson(req, res, 404, { error: 'no such control' });
@@ -750,9 +779,11 @@ export async function startStandin(options = {}) {
     setFaults,
     /** The request log, as GET /__standin/requests gives it. */
     requests: () => [...requests],
+    turn,
     reset() {
       faults = {};
       requests = [];
+      turned.clear();
     },
     close() {
       closed ??= new Promise((/** @type {(value?: void) => void} */ resolve) => {
@@ -783,6 +814,8 @@ Faults can be switched while it runs:
   curl -d '{"list":{"trickle":30000}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{"scan":{"hang":"headers"}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{}' http://127.0.0.1:8787/__standin/faults          (clears them)
+A pair's ratings turn round (BUY to SELL, STRONG SELL to STRONG BUY, NEUTRAL to BUY), and back:
+  curl -d '{"pair":"BINANCE:ETHUSDT"}' http://127.0.0.1:8787/__standin/turn
 Switches: short, status, retryAfter, errorPage, malformed, slow, trickle, hang, drop, times;
 per target under "list" or "scan", or at the top level for both. The FaultSet type in
 standin/server.mjs says what each does.`;

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
+import { buildKey } from './buildKey';
+
+export { buildKey };
 
 /**
  * A view's builds. The key names the current build of this view and of every view above it, so an
@@ -7,7 +10,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } fro
 export function useRebuild(parentBuild = ''): [build: string, rebuild: () => void] {
   const [count, setCount] = useState(0);
   const rebuild = useCallback(() => setCount((n) => n + 1), []);
-  return [`${parentBuild}/${count}`, rebuild];
+  return [buildKey(parentBuild, count), rebuild];
 }
 
 export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
+import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { RatingResult, type Verdict } from './ratings';
 import { scannerHeldUntil, symbolData, timeReached } from './scanner';
@@ -69,7 +69,7 @@ export function SymbolAnalysis({
   const services = useServices();
   // The view's own builds: a retry after an answer that could not be used is one.
   const [ownBuild, retry] = useRebuild(build);
-  const key = `${ownBuild}\n${pairSymbol}\n${suffix}`;
+  const key = useMemo(() => buildKey(ownBuild, pairSymbol, suffix), [ownBuild, pairSymbol, suffix]);
   const subject = { pairSymbol, suffix, timeFrameLabel };
 
   const [result] = useState(() => new RatingResult());

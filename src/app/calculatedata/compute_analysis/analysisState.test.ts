@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Shown } from './analysisAnswer';
 import type { Verdict } from './ratings';
+import { buildKey } from '#/app/buildKey';
 import {
   analysisStep,
   fits,
@@ -13,7 +14,7 @@ import {
 } from './analysisState';
 
 const btc1h: Subject = { pairSymbol: 'BINANCE:BTCUSDT', suffix: '|60', timeFrameLabel: '1 hour' };
-const keyOf = (build: string, subject = btc1h) => `${build}\n${subject.pairSymbol}\n${subject.suffix}`;
+const keyOf = (build: string, subject = btc1h) => buildKey(build, subject.pairSymbol, subject.suffix);
 
 const shownWith = (summaryVerdict: Verdict): Shown => ({
   summaryValue: 0.25,
@@ -36,7 +37,7 @@ const build = (
   { subject = btc1h, fresh = false, heldUntil = null as number | null, ticks = 0, now = 1_000 } = {},
 ): AnalysisEvent => ({
   type: 'build',
-  key: keyOf(`${above}/${own}`, subject),
+  key: keyOf(buildKey(above, own), subject),
   build: above,
   subject,
   fresh,
@@ -53,7 +54,7 @@ const reply = (
   { now = 1_000, heldUntil = null as number | null, subject = btc1h } = {},
 ): AnalysisEvent => ({
   type: 'reply',
-  asked: { key: keyOf(`${above}/${own}`, subject), build: above, ...subject },
+  asked: { key: keyOf(buildKey(above, own), subject), build: above, ...subject },
   body: outcome === null ? null : `{"answer":"${outcome}"}`,
   shown: outcome === null ? null : shownWith(outcome),
   now,
@@ -235,9 +236,7 @@ describe('backoff across auto-refresh ticks', () => {
   // Each failure comes 0.1 s after its request; tick n is a build from above "/tn" at `at`.
   const tick = (n: number, at: number) => build(`/t${n}`, 0, { fresh: true, ticks: n, now: at });
   const failAt = (event: AnalysisEvent, at: number) =>
-    event.type === 'build'
-      ? reply(event.build, Number(event.key.split('\n')[0]!.split('/').pop()), null, { now: at })
-      : event;
+    event.type === 'build' ? reply(event.build, Number(event.key.split('/').at(-3)), null, { now: at }) : event;
   const sendAt = (events: AnalysisEvent[]) => play(events).state.sendAt;
   const first = build('/0', 0, { now: 0 });
 

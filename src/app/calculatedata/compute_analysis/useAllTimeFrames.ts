@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '#/app/viewServices';
+import { buildKey } from '#/app/buildKey';
 import { nextTryDelayMs, SCAN_RETRY_FIRST_MS, timeReached } from './scanner';
 import { fetchAllTimeFrames, NO_VERDICT, type StripVerdict } from './allTimeFramesScan';
 import { backoffSendAt } from './analysisState';
@@ -37,7 +38,7 @@ export function useAllTimeFrames(
     ticks: refreshTicks,
     wanted: null as string | null,
   });
-  const wanted = onScreen ? `${build}\n${pairSymbol}` : null;
+  const wanted = onScreen ? buildKey(build, pairSymbol) : null;
 
   useEffect(() => {
     if (wanted === null || fetchedFor.current === wanted) return;
