@@ -972,6 +972,24 @@ function chartFor(ticker, suffix) {
   return chart;
 }
 
+/** The service's own ratings, which a turned pair gives mirrored. */
+const RATING_COLUMNS = new Set(['Recommend.All', 'Recommend.MA', 'Recommend.Other']);
+
+/**
+ * A pair's values with its ratings turned round on every time frame: BUY and SELL, STRONG BUY and
+ * STRONG SELL trade places, and NEUTRAL becomes BUY, so every verdict changes.
+ *
+ * @param {Array<number | null>} values one per column, as scanValues gives them
+ * @param {string[]} columns
+ * @returns {Array<number | null>}
+ */
+export function turnRatings(values, columns) {
+  return values.map((value, i) => {
+    if (value === null || !RATING_COLUMNS.has(splitColumn(columns[i] ?? '').name)) return value;
+    return value === 0 ? 0.5 : -value;
+  });
+}
+
 /**
  * One value per column, in the columns' order; null for unknown columns and missing history.
  *

@@ -12,7 +12,9 @@
 //   GET  /__standin/requests            what was received (method, path, query, contentType, body)
 //   GET  /__standin/faults              the faults in force
 //   POST /__standin/faults              set faults (JSON body, shape below)
-//   POST /__standin/reset               clear faults and the request log
+//   POST /__standin/turn                turn a pair's ratings round, or back ({"pair":"BINANCE:BTCUSDT"})
+//   GET  /__standin/turn                the pairs turned round
+//   POST /__standin/reset               clear faults, turned pairs and the request log
 //   any other GET                       the built web app from --static, if given
 //
 // Faults: set by the `faults` option, --faults, handle.setFaults(f) or POST /__standin/faults. Each set
@@ -33,6 +35,7 @@ import {
   isKnownTicker,
   movedValues,
   scanValues,
+  turnRatings,
   symbolListBody,
 } from './market.mjs';
 
@@ -106,6 +109,7 @@ const MAX_LOGGED_REQUESTS = 10_000;
  * @property {(faults: Faults) => void} setFaults
  * @property {(moving: boolean) => void} setMoving Switches the moving market on or off.
  * @property {() => LoggedRequest[]} requests
+ * @property {(pair: string) => string[]} turn turns a pair's ratings round, or back; gives the pairs turned
  * @property {() => void} reset
  */
 
@@ -480,18 +484,19 @@ function readScanRequest(text) {
 
 /**
  * @param {string} text
+ * @param {ReadonlySet<string>} turned pairs whose ratings come turned round
  * @param {(ticker: string) => number} roundOf which answer this is for the ticker in a moving
  *   market (0: the market as it stands)
  * @returns {{ status: number, body: string }}
  */
-function scanAnswer(text, roundOf) {
+function scanAnswer(text, turned, roundOf) {
   const request = readScanRequest(text);
   if ('error' in request) return { status: 400, body: JSON.stringify({ error: request.error }) };
   const tickers = [...new Set(request.tickers)].filter(isKnownTicker);
-  const data = tickers.map((s) => ({
-    s,
-    d: movedValues(s, request.columns, scanValues(s, request.columns), roundOf(s)),
-  }));
+  const data = tickers.map((s) => {
+    const d = movedValues(s, request.columns, scanValues(s, request.columns), roundOf(s));
+    return { s, d: turned.has(s) ? turnRatings(d, request.columns) : d };
+  });
   return { status: 200, body: JSON.stringify({ totalCount: data.length, data }) };
 }
 
@@ -575,6 +580,13 @@ export async function startStandin(options = {}) {
 
   /** @type {LoggedRequest[]} */
   let requests = [];
+  /** The pairs whose ratings are turned round, so that a demo can see a verdict change. */
+  const turned = new Set();
+  const turn = (/** @type {string} */ pair) => {
+    if (turned.has(pair)) turned.delete(pair);
+    else turned.add(pair);
+    return [...turned];
+  };
   /** @type {Set<{ end(): void }>} */
   const waits = new Set();
   let closing = false;
@@ -678,7 +690,7 @@ export async function startStandin(options = {}) {
       if (method === 'GET') return faulty(req, res, 'list', (f) => listAnswer(query, listSize, f));
       if (method === 'POST') {
         return faulty(req, res, 'scan', () => {
-          const answer = scanAnswer(bodyText, roundOf);
+          const answer = scanAnswer(bodyText, turned, roundOf);
           return { status: answer.status, body: Buffer.from(answer.body) };
         });
       }
@@ -697,9 +709,25 @@ export async function startStandin(options = {}) {
         }
         return sendJson(req, res, 200, faults);
       }
+      if (pathname === '/__standin/turn' && method === 'GET') return sendJson(req, res, 200, [...turned]);
+      if (pathname === '/__standin/turn' && method === 'POST') {
+        let pair;
+        try {
+          pair = bodyText.trim() === '' ? 'BINANCE:BTCUSDT' : JSON.parse(bodyText).pair;
+        } catch {
+          return sendJson(req, res, 400, { error: 'body is not JSON' });
+        }
+        if (typeof pair !== 'string' || !isKnownTicker(pair)) {
+          return sendJson(req, res, 400, { error: 'pair must name a symbol of the list, as "BINANCE:BTCUSDT"' });
+        }
+        return sendJson(req, res, 200, turn(pair));
+      }
       if (pathname === '/__standin/reset' && method === 'POST') {
         faults = {};
         requests = [];
+        turned.clear();
+        moving = initiallyMoving;
+        rounds.clear();
         return sendJson(req, res, 200, { reset: true });
       }
       return sendJson(req, res, 404, { error: 'no such control' });
@@ -773,9 +801,11 @@ export async function startStandin(options = {}) {
     },
     /** The request log, as GET /__standin/requests gives it. */
     requests: () => [...requests],
+    turn,
     reset() {
       faults = {};
       requests = [];
+      turned.clear();
       moving = initiallyMoving;
       rounds.clear();
     },
@@ -810,6 +840,8 @@ Faults can be switched while it runs:
   curl -d '{"list":{"trickle":30000}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{"scan":{"hang":"headers"}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{}' http://127.0.0.1:8787/__standin/faults          (clears them)
+A pair's ratings turn round (BUY to SELL, STRONG SELL to STRONG BUY, NEUTRAL to BUY), and back:
+  curl -d '{"pair":"BINANCE:ETHUSDT"}' http://127.0.0.1:8787/__standin/turn
 Switches: short, status, retryAfter, errorPage, malformed, slow, trickle, hang, drop, times;
 per target under "list" or "scan", or at the top level for both. The FaultSet type in
 standin/server.mjs says what each does.`;

@@ -372,6 +372,59 @@ describe('scan', () => {
   });
 });
 
+describe('watch scans and turned pairs', () => {
+  const WATCH = ['Recommend.All|240', 'Recommend.All', 'Recommend.All|60'];
+  const watchScan = async () =>
+    (await (await postScan(standin.url, scanBody(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT'], WATCH))).json()) as Answer;
+  const verdict = (v: unknown) =>
+    typeof v !== 'number'
+      ? 'none'
+      : v > 0.5
+        ? 'STRONG BUY'
+        : v > 0
+          ? 'BUY'
+          : v === 0
+            ? 'NEUTRAL'
+            : v >= -0.5
+              ? 'SELL'
+              : 'STRONG SELL';
+
+  it('answers several tickers with the summary column of several frames, as the full scan gives it', async () => {
+    const answer = await watchScan();
+    expect(answer.data.map((r) => r.s)).toEqual(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT']);
+    expect((await scanRow(standin.url, 'BINANCE:ETHUSDT', '|60'))['Recommend.All']).toBe(answer.data[1]?.d[2]);
+    expect((await scanRow(standin.url, 'BINANCE:BTCUSDT', ''))['Recommend.All']).toBe(answer.data[0]?.d[1]);
+  });
+
+  it('turns a pair round so that each of its verdicts changes, and back; other pairs and columns stay', async () => {
+    const before = await watchScan();
+    const closeBefore = (await scanRow(standin.url, 'BINANCE:BTCUSDT', '|240')).close;
+    const control = (body: string) => fetch(`${standin.url}/__standin/turn`, { method: 'POST', body });
+    expect(await (await control('{"pair":"BINANCE:BTCUSDT"}')).json()).toEqual(['BINANCE:BTCUSDT']);
+    expect(await (await fetch(`${standin.url}/__standin/turn`)).json()).toEqual(['BINANCE:BTCUSDT']);
+    const turned = await watchScan();
+    const btcBefore = before.data[0]?.d ?? [];
+    const btcTurned = turned.data[0]?.d ?? [];
+    btcTurned.forEach((v, i) => {
+      expect(v).toBe(btcBefore[i] === 0 ? 0.5 : -(btcBefore[i] as number));
+      expect(verdict(v)).not.toBe(verdict(btcBefore[i]));
+    });
+    expect(turned.data[1]).toEqual(before.data[1]);
+    expect((await scanRow(standin.url, 'BINANCE:BTCUSDT', '|240')).close).toBe(closeBefore);
+
+    expect(await (await control('{"pair":"BINANCE:BTCUSDT"}')).json()).toEqual([]);
+    expect(await watchScan()).toEqual(before);
+    expect((await control('{"pair":"NOPE:NOPE"}')).status).toBe(400);
+    expect((await control('{"pair":')).status).toBe(400);
+  });
+
+  it('is undone by a reset', async () => {
+    standin.turn('BINANCE:ETHUSDT');
+    standin.reset();
+    expect(await (await fetch(`${standin.url}/__standin/turn`)).json()).toEqual([]);
+  });
+});
+
 describe('exchange icons', () => {
   /** Checks every chunk's CRC against zlib's and returns the size and the colours used. */
   function readPng(bytes: Buffer): { width: number; height: number; colours: Set<string> } {

@@ -101,6 +101,6 @@ describe('gauge drawing', () => {
     expect(meter.querySelectorAll('text')).toHaveLength(0);
     const texts = [...(meter.parentElement?.querySelectorAll('svg text') ?? [])];
     expect(texts.map((t) => t.textContent)).toEqual(['25.0% BUY']);
-    expect(texts[0]?.ownerSVGElement?.parentElement).toBe(meter.parentElement);
+    expect((texts[0] as SVGTextElement | undefined)?.ownerSVGElement?.parentElement).toBe(meter.parentElement);
   });
 });

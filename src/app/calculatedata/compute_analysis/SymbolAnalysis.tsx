@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
+import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
-import { RatingResult } from './ratings';
-import { scannerHeldUntil, symbolData } from './scanner';
+import { RatingResult, type Verdict } from './ratings';
+import { scannerHeldUntil, symbolData, timeReached } from './scanner';
 import { decodeAnswer, ratingSummary } from './analysisAnswer';
 import {
   analysisStep,
@@ -33,18 +33,22 @@ export interface SymbolAnalysisProps {
   build: string;
   /** The tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: string) => void;
+  /**
+   * The auto-refresh ticks so far: a build from above that comes with a new count is the timer's,
+   * which does not start the backoff again.
+   */
+  refreshTicks?: number;
+  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
 
 /**
- * Whether `element` is in the viewport, as last reported (true until a report says otherwise, and
+ * Keeps `inSight` telling whether `element` is in the viewport, as last reported (left as it is
  * where there is no IntersectionObserver); `onSight` runs each time it comes into sight.
  */
-function useInSight(element: RefObject<HTMLElement | null>, onSight: () => void): RefObject<boolean> {
-  const inSight = useRef(true);
+function useInSight(element: RefObject<HTMLElement | null>, inSight: RefObject<boolean>, onSight: () => void): void {
   const cameIntoSight = useEffectEvent(onSight);
   useEffect(() => {
     const target = element.current;
@@ -56,8 +60,7 @@ function useInSight(element: RefObject<HTMLElement | null>, onSight: () => void)
     });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [element]);
-  return inSight;
+  }, [element, inSight]);
 }
 
 /** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
@@ -78,47 +81,60 @@ export function SymbolAnalysis({
   timeFrameLabel,
   build,
   onScreen = false,
+  refreshTicks = 0,
   onVerdict,
   onPickTimeFrame,
 }: SymbolAnalysisProps) {
   const services = useServices();
   // The view's own builds: a retry after an answer that could not be used is one.
   const [ownBuild, retry] = useRebuild(build);
-  const key = `${ownBuild}\n${pairSymbol}\n${suffix}`;
+  const key = useMemo(() => buildKey(ownBuild, pairSymbol, suffix), [ownBuild, pairSymbol, suffix]);
   const subject = { pairSymbol, suffix, timeFrameLabel };
 
   const [result] = useState(() => new RatingResult());
   // The state lives in the ref, which each event moves on at once; what is drawn follows it.
-  const [firstBuild] = useState(build);
+  const [first] = useState({ build, refreshTicks });
   const machine = useRef<AnalysisState | null>(null);
   const [view, setView] = useState(noAnswerYet);
   const { answer, trouble, pulses } = view;
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const openDetails = useCallback(() => setDetailsOpen(true), []);
-  const closeDetails = useCallback(() => setDetailsOpen(false), []);
-  const allTimeFrames = useAllTimeFrames(pairSymbol, build, onScreen);
 
-  const run = (effect: AnalysisEffect) => {
-    if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
-    else onVerdict?.(effect.verdict);
-  };
   // Out of sight (a tab page that is not drawn), a new answer is taken but not drawn: the view
   // draws it once it comes into sight. Everything else is drawn at once.
   const root = useRef<HTMLDivElement>(null);
-  const inSight = useInSight(root, () => {
+  const inSight = useRef(true);
+  useInSight(root, inSight, () => {
     if (machine.current) setView(machine.current.view);
   });
+  /** Moves the state on by one event, and gives the effects to run. */
+  const step = useCallback(
+    (event: AnalysisEvent): AnalysisEffect[] => {
+      const { state, effects } = analysisStep(
+        machine.current ?? initialAnalysis(first.build, first.refreshTicks),
+        event,
+      );
+      machine.current = state;
+      if (inSight.current || event.type !== 'reply' || event.shown === null) setView(state.view);
+      return effects;
+    },
+    [first],
+  );
   const dispatch = (event: AnalysisEvent) => {
-    const { state, effects } = analysisStep(machine.current ?? initialAnalysis(firstBuild), event);
-    machine.current = state;
-    if (inSight.current || event.type !== 'reply' || event.shown === null) setView(state.view);
-    effects.forEach(run);
+    for (const effect of step(event)) {
+      if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
+      else onVerdict?.(effect.verdict, effect.summaryValue);
+    }
   };
+  const openDetails = useCallback(() => step({ type: 'details', open: true }), [step]);
+  const closeDetails = useCallback(() => step({ type: 'details', open: false }), [step]);
+  useEffect(() => {
+    if (!onScreen) step({ type: 'hidden' });
+  }, [onScreen, step]);
+  const strip = useAllTimeFrames(pairSymbol, build, onScreen, refreshTicks);
 
   // Each build decides once, as it starts, whether the answer on screen may stay while its own
   // request is out; it runs before the paint, so a build that waits never shows the old answer.
   // A pick, the refresh button and the timer ask for fresh data by clearing the shared flag.
-  const decideForBuild = () =>
+  const decideForBuild = (now: number) =>
     dispatch({
       type: 'build',
       key,
@@ -126,6 +142,8 @@ export function SymbolAnalysis({
       subject,
       fresh: globals.symbolDataLoaded === false,
       heldUntil: scannerHeldUntil(),
+      ticks: refreshTicks,
+      now,
     });
 
   // Each answer to the request the view listens to is read once, as it arrives, and taken in one
@@ -140,8 +158,12 @@ export function SymbolAnalysis({
   useLatest<Reply>(
     key,
     (signal) => {
-      const asked: Asked = { key, pairSymbol, suffix, timeFrameLabel };
-      return symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal).then(
+      const asked: Asked = { key, build, pairSymbol, suffix, timeFrameLabel };
+      // the build has decided, just before, when its request goes out
+      const sendAt = machine.current?.sendAt ?? 0;
+      const send = () => symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal);
+      const sent = sendAt > Date.now() ? timeReached(sendAt, signal).then(send) : send();
+      return sent.then(
         (body) => ({ ...asked, body, at: Date.now() }),
         () => ({ ...asked, body: null, at: Date.now() }),
       );
@@ -162,6 +184,8 @@ export function SymbolAnalysis({
   const summary = useMemo(() => shownSummary && ratingSummary(shownSummary), [shownSummary]);
 
   const showing = isShowing(view, key, subject);
+  // the strip's verdicts are older than the answer shown while its scan for this build is out
+  const stripEarlier = strip !== null && strip.build !== build && answer?.build === build;
   // The build decides first, before anything below it runs. Once shown, the cards stay in place,
   // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
   // only once.
@@ -175,15 +199,21 @@ export function SymbolAnalysis({
           inert={!showing}
         >
           <AnalysisCards answer={answer} pulses={pulses} onDetails={openDetails} />
-          <TimeFrameStrip verdicts={allTimeFrames} current={timeFrameLabel} onPick={pickFromStrip} />
+          <TimeFrameStrip
+            verdicts={strip?.verdicts ?? null}
+            current={timeFrameLabel}
+            earlier={stripEarlier}
+            onPick={pickFromStrip}
+          />
         </div>
       )}
       {answer && summary && (
         <Details
-          open={detailsOpen && showing}
+          open={view.detailsOpen && onScreen}
           onClose={closeDetails}
           pairSymbol={answer.pairSymbol}
           timeFrameLabel={answer.timeFrameLabel}
+          arrivedAt={answer.arrivedAt}
           values={answer.shown.values}
           result={summary}
         />

@@ -1,7 +1,7 @@
 // What the analysis view makes of one scan answer: the rating it shows, with the colours of its
 // own verdicts, and the same rating in the fields the details sheet shares.
 
-import { type RatingResult, maColor, neutralColor, otherColor, overallColor } from './ratings';
+import { type RatingResult, type Verdict, maColor, neutralColor, otherColor, overallColor } from './ratings';
 import { rateScanAnswer } from './scanner';
 import { valueOf } from './scanColumns';
 import { onScale } from './gaugeGeometry';
@@ -18,11 +18,11 @@ export interface Counts {
 export interface Shown {
   /** The overall rating on the dial's scale; null when missing or off the scale. */
   summaryValue: number | null;
-  summaryVerdict: string;
+  summaryVerdict: Verdict;
   summary: Counts;
-  maVerdict: string;
+  maVerdict: Verdict;
   ma: Counts;
-  otherVerdict: string;
+  otherVerdict: Verdict;
   other: Counts;
   overallColor: number;
   maColor: number;

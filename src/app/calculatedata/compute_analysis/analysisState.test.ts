@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Shown } from './analysisAnswer';
+import type { Verdict } from './ratings';
+import { buildKey } from '#/app/buildKey';
 import {
   analysisStep,
   fits,
@@ -12,9 +14,9 @@ import {
 } from './analysisState';
 
 const btc1h: Subject = { pairSymbol: 'BINANCE:BTCUSDT', suffix: '|60', timeFrameLabel: '1 hour' };
-const keyOf = (build: string, subject = btc1h) => `${build}\n${subject.pairSymbol}\n${subject.suffix}`;
+const keyOf = (build: string, subject = btc1h) => buildKey(build, subject.pairSymbol, subject.suffix);
 
-const shownWith = (summaryVerdict: string): Shown => ({
+const shownWith = (summaryVerdict: Verdict): Shown => ({
   summaryValue: 0.25,
   summaryVerdict,
   summary: { sell: 3, neutral: 5, buy: 12 },
@@ -32,25 +34,27 @@ const shownWith = (summaryVerdict: string): Shown => ({
 const build = (
   above: string,
   own = 0,
-  { subject = btc1h, fresh = false, heldUntil = null as number | null } = {},
+  { subject = btc1h, fresh = false, heldUntil = null as number | null, ticks = 0, now = 1_000 } = {},
 ): AnalysisEvent => ({
   type: 'build',
-  key: keyOf(`${above}/${own}`, subject),
+  key: keyOf(buildKey(above, own), subject),
   build: above,
   subject,
   fresh,
   heldUntil,
+  ticks,
+  now,
 });
 
 /** The reply to the request of that build: a good answer with this verdict, or a failure. */
 const reply = (
   above: string,
   own: number,
-  outcome: string | null,
+  outcome: Verdict | null,
   { now = 1_000, heldUntil = null as number | null, subject = btc1h } = {},
 ): AnalysisEvent => ({
   type: 'reply',
-  asked: { key: keyOf(`${above}/${own}`, subject), ...subject },
+  asked: { key: keyOf(buildKey(above, own), subject), build: above, ...subject },
   body: outcome === null ? null : `{"answer":"${outcome}"}`,
   shown: outcome === null ? null : shownWith(outcome),
   now,
@@ -235,10 +239,10 @@ describe('an answer like the one on screen', () => {
     expect(state.view.answer?.shown).toBe(first.view.answer?.shown);
     expect(state.view.answer?.arrivedAt).toBe(9_000);
     expect(isShowing(state.view, keyOf('/1/0'), btc1h)).toBe(true);
-    expect(effects).toEqual([{ type: 'verdict', verdict: 'BUY' }]);
+    expect(effects.map((e) => e.type === 'verdict' && e.verdict)).toEqual(['BUY']);
   });
 
-  it.each([
+  it.each<[string, Verdict, Subject]>([
     ['a different answer', 'SELL', btc1h],
     ['the same answer for another pair', 'BUY', eth1d],
   ])('takes %s as new', (_, outcome, subject) => {
@@ -246,5 +250,111 @@ describe('an answer like the one on screen', () => {
     const { state } = play([build('/1', 0, { subject }), reply('/1', 0, outcome, { now: 9_000, subject })], first);
     expect(state.view.answer?.shown).not.toBe(first.view.answer?.shown);
     expect(state.view.answer?.arrivedAt).toBe(9_000);
+  });
+});
+
+describe('backoff across auto-refresh ticks', () => {
+  // Each failure comes 0.1 s after its request; tick n is a build from above "/tn" at `at`.
+  const tick = (n: number, at: number) => build(`/t${n}`, 0, { fresh: true, ticks: n, now: at });
+  const failAt = (event: AnalysisEvent, at: number) =>
+    event.type === 'build' ? reply(event.build, Number(event.key.split('/').at(-3)), null, { now: at }) : event;
+  const sendAt = (events: AnalysisEvent[]) => play(events).state.sendAt;
+  const first = build('/0', 0, { now: 0 });
+
+  it.each<[string, AnalysisEvent[], number]>([
+    ['a tick with nothing failing sends at once', [first, reply('/0', 0, 'BUY'), tick(1, 10_000)], 10_000],
+    ['a tick after a failure waits for the retry planned', [first, failAt(first, 100), tick(1, 1_000)], 2_100],
+    ['a tick after the planned moment sends at once', [first, failAt(first, 100), tick(1, 5_000)], 5_000],
+    [
+      'a tick while a retry is out waits the backoff after it went',
+      [first, failAt(first, 100), build('/0', 1, { now: 2_100 }), tick(1, 3_000)],
+      4_100,
+    ],
+    ['a second tick before the moment keeps it', [first, failAt(first, 100), tick(1, 1_000), tick(2, 2_000)], 2_100],
+    [
+      'a refresh, a pick or closed settings send at once',
+      [first, failAt(first, 100), build('/1', 0, { fresh: true, now: 1_000 })],
+      1_000,
+    ],
+  ])('%s', (_, events, at) => {
+    expect(sendAt(events)).toBe(at);
+  });
+
+  it('keeps counting failures through ticks, so a view failing for minutes asks about once a minute', () => {
+    // ticks every 10 s; each request fails 0.1 s after it goes out
+    let state = analysisStep(initialAnalysis('/0'), build('/0', 0, { now: 0 })).state;
+    const sent: number[] = [0];
+    let own = 0;
+    let above = '/0';
+    let ticks = 0;
+    let out = true;
+    for (let t = 100; t <= 300_000; t += 100) {
+      if (out && t === state.sendAt + 100) {
+        state = analysisStep(state, reply(above, own, null, { now: t })).state;
+        out = false;
+      }
+      const due = retryDueAt(state.view);
+      if (due !== null && t >= due) {
+        own += 1;
+        state = analysisStep(state, build(above, own, { ticks, now: t })).state;
+        sent.push(state.sendAt);
+        out = true;
+      }
+      if (t % 10_000 === 0) {
+        ticks += 1;
+        above = `/t${ticks}`;
+        own = 0;
+        state = analysisStep(state, build(above, 0, { fresh: true, ticks, now: t })).state;
+        if (!sent.includes(state.sendAt)) sent.push(state.sendAt);
+        out = true;
+      }
+    }
+    const inMinute = (m: number) => sent.filter((at) => at >= m * 60_000 && at < (m + 1) * 60_000).length;
+    expect(inMinute(0)).toBeGreaterThan(2);
+    expect(inMinute(3)).toBeLessThanOrEqual(2);
+    expect(inMinute(4)).toBeLessThanOrEqual(2);
+    expect(state.view.trouble?.failures).toBeGreaterThan(6);
+  });
+
+  it('says when the deferred request goes, under the pulse', () => {
+    const trouble = play([first, failAt(first, 100), tick(1, 1_000)]).state.view.trouble;
+    expect(trouble).toEqual({ failures: 1, held: false, nextTryAt: 2_100, retryDue: false });
+  });
+});
+
+describe('the details sheet', () => {
+  const open: AnalysisEvent = { type: 'details', open: true };
+  const shown = [build('/0'), reply('/0', 0, 'BUY'), open];
+  const openAfter = (events: AnalysisEvent[]) => play(events).state.view.detailsOpen;
+
+  it.each<[string, AnalysisEvent[], boolean]>([
+    ['opens when the user opens it', shown, true],
+    [
+      'stays open through a tick and its answer',
+      [...shown, build('/1', 0, { fresh: true }), reply('/1', 0, 'SELL')],
+      true,
+    ],
+    ['stays open through a failure and the retry', [...shown, build('/1'), reply('/1', 0, null), build('/1', 1)], true],
+    ['stays open through a build that keeps the answer', [...shown, build('/1')], true],
+    ['closes when the user closes it', [...shown, { type: 'details', open: false }], false],
+    [
+      'closes for another pair',
+      [...shown, build('/1', 0, { subject: { ...btc1h, pairSymbol: 'BINANCE:ETHUSDT' } })],
+      false,
+    ],
+    ['closes for another time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    ['closes when its tab page leaves the screen', [...shown, { type: 'hidden' }], false],
+    [
+      'never opens again by itself, whatever arrives',
+      [...shown, { type: 'hidden' }, build('/1'), reply('/1', 0, 'BUY'), build('/2')],
+      false,
+    ],
+  ])('%s', (_, events, isOpen) => {
+    expect(openAfter(events)).toBe(isOpen);
+  });
+
+  it('leaves the state itself when nothing changes', () => {
+    const { state } = play(shown);
+    expect(analysisStep(state, open).state).toBe(state);
   });
 });

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { markerBox } from './swipe';
-import { verdictTone } from './verdictMarks';
+import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
 
 export interface TabStripProps {
@@ -11,7 +11,7 @@ export interface TabStripProps {
   position: number;
   dragging: boolean;
   /** Per slot, the verdict a tab changed to while off screen, or null: shown as a dot and in its name. */
-  marks: readonly (string | null)[];
+  marks: readonly (Verdict | null)[];
   /** Ids of tab i and its page are `${idPrefix}-tab-${i}` and `${idPrefix}-page-${i}`. */
   idPrefix: string;
   onSelect: (index: number) => void;
