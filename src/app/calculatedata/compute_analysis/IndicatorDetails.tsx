@@ -200,7 +200,7 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
               <CloseIcon size={24} />
             </button>
           </header>
-          <div ref={body} className={styles.body}>
+          <div ref={body} className={styles.body} tabIndex={0} role="region" aria-label="Indicator tables">
             {tables.firstScreen}
             <div className={belowTheFold ? undefined : styles.notDrawnYet}>{tables.belowIt}</div>
           </div>
