@@ -4,12 +4,14 @@ import { describe, expect, it } from 'vitest';
 import {
   analyticsProblem,
   declaredPlugins,
+  flatDirs,
   manifestFacts,
   readProjectFile,
   resourceValues,
   root,
   syncedPlugins,
 } from './androidProject';
+import { RUNNER_PATH } from './watchRunner';
 
 describe('the Android project as synced', () => {
   it('builds every Capacitor plugin that package.json names, and no other', () => {
@@ -20,9 +22,9 @@ describe('the Android project as synced', () => {
     expect(dependencies).toEqual(declared);
   });
 
-  it('asks for the network only and shows both portrait orientations and no other', () => {
+  it('asks for the network and for notifications only, and shows both portrait orientations and no other', () => {
     const { permissions, orientations } = manifestFacts();
-    expect(permissions).toEqual(['android.permission.INTERNET']);
+    expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
     expect(orientations).toEqual(['sensorPortrait']);
   });
 
@@ -34,6 +36,42 @@ describe('the Android project as synced', () => {
     const activity = readProjectFile('android/app/src/main/java/app/trendvane/MainActivity.java');
     const taskTitle = /setTaskTitle\(getString\(R\.string\.(\w+)\)\)/.exec(activity)?.[1] ?? '';
     expect(strings[taskTitle]).toBe('Ratevane');
+  });
+});
+
+describe('the background runner', () => {
+  const config = () =>
+    JSON.parse(readProjectFile('capacitor.config.json')) as {
+      appId: string;
+      webDir: string;
+      plugins: { BackgroundRunner?: Record<string, unknown> };
+    };
+
+  it('runs the watch script of the web build every 15 minutes, from launch on', () => {
+    const { appId, plugins } = config();
+    expect(plugins.BackgroundRunner).toEqual({
+      label: `${appId}.watch`,
+      src: RUNNER_PATH,
+      event: 'checkVerdicts',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    });
+  });
+
+  it('is the one the app sends its events to', () => {
+    const { appId } = config();
+    expect(readProjectFile('src/config.ts')).toContain(`watchRunnerLabel: '${appId}.watch'`);
+  });
+
+  it('finds its JavaScript engine, which ships as a local library', () => {
+    expect(flatDirs()).toContain('../../node_modules/@capacitor/background-runner/android/src/main/libs');
+    expect(declaredPlugins()).toContain('@capacitor/background-runner');
+  });
+
+  it('opens the app when one of its alerts is tapped', () => {
+    const [actions] = manifestFacts().activityActions;
+    expect(actions).toContain('.NOTIFICATION_CLICKED');
   });
 });
 

@@ -69,16 +69,22 @@ export interface ManifestFacts {
   permissions: string[];
   orientations: string[];
   activityLabels: string[];
+  /** The actions of the intent filters of each activity. */
+  activityActions: string[][];
 }
 
 export function manifestFacts(): ManifestFacts {
   const xml = withoutComments(read('android/app/src/main/AndroidManifest.xml'));
   const activities = [...xml.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]);
+  const activityBodies = [...xml.matchAll(/<activity\b[\s\S]*?<\/activity>/g)].map((m) => m[0]);
   const attribute = (tag: string, name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1] ?? '';
   return {
     permissions: [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => attribute(m[0], 'name')).sort(),
     orientations: activities.map((tag) => attribute(tag, 'screenOrientation')),
     activityLabels: activities.map((tag) => attribute(tag, 'label')),
+    activityActions: activityBodies.map((body) =>
+      [...body.matchAll(/<action\b[^>]*>/g)].map((m) => attribute(m[0], 'name')),
+    ),
   };
 }
 
@@ -95,6 +101,13 @@ export function resourceValues(type: 'string' | 'color'): Record<string, string>
     }
   }
   return values;
+}
+
+/** The flatDir folders the app module's build takes local libraries from. */
+export function flatDirs(): string[] {
+  const gradle = read('android/app/build.gradle').replace(/\/\/.*$/gm, '');
+  const block = /flatDir\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  return [...block.matchAll(/'([^']+)'/g)].map((m) => m[1] ?? '');
 }
 
 export { read as readProjectFile };

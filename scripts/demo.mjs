@@ -6,7 +6,7 @@
 //
 // Faults (a slow, failing or rate-limiting scanner) can be on from the start with --faults, or
 // switched at any time with a POST to /__standin/faults; `node standin/server.mjs --help` lists
-// every switch.
+// every switch. A POST to /__standin/turn turns a pair's ratings round, so a verdict alert shows.
 import { build } from 'vite';
 import { readFaultsFlag, startStandin } from '../standin/server.mjs';
 
@@ -41,6 +41,9 @@ for (const example of [
 ]) {
   console.log(`  curl -d '${JSON.stringify(example)}' ${standin.url}/__standin/faults`);
 }
+
+console.log("Turn a pair's ratings round (every verdict of it changes), and back with the same line:");
+console.log(`  curl -d '{"pair":"BINANCE:BTCUSDT"}' ${standin.url}/__standin/turn`);
 
 const stop = () => standin.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

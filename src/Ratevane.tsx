@@ -5,7 +5,7 @@ import {
   SYMBOL_LIST_RETRY_FIRST_MS,
 } from './app/calculatedata/compute_analysis/scanner';
 import { getDataFromStorage } from './app/persisted';
-import { OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
+import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
 import { Chart } from './app/charts/chart/Chart';
@@ -68,7 +68,7 @@ export function Ratevane() {
     );
   });
 
-  return listAccepted(outcome) ? <SettingsStage build={`${build}:${seq}`} /> : <StartScreen retryAt={retryAt} />;
+  return listAccepted(outcome) ? <SettingsStage build={buildKey(build, seq)} /> : <StartScreen retryAt={retryAt} />;
 }
 
 function listAccepted(outcome: ListOutcome): boolean {
@@ -99,7 +99,7 @@ function SettingsStage({ build }: { build: string }) {
   const load = useFollow(build, () => getDataFromStorage(services));
   const loaded = load.outcome.state === 'value';
 
-  const redraw = `${build}:${load.seq}`;
+  const redraw = buildKey(build, load.seq);
   const printSnapshot = () => {
     debugPrint(`Snapshot --> data at main : ${loaded ? 'true' : 'null'}`);
     debugPrint(loaded ? 'main--> settings loaded !' : 'main--> settings still loading...');

@@ -17,6 +17,8 @@ export const config = {
   channelUrl: 'https://t.me/harborline_signals',
   developerPageUrl: 'https://play.google.com/store/apps/dev?id=trendvane',
   shareUrl: 'https://play.google.com/store/apps/details?id=app.trendvane',
+  /** The background runner of the verdict watch; capacitor.config.json gives it the same label. */
+  watchRunnerLabel: 'app.trendvane.watch',
   /** Firebase web configuration as JSON; without one, analytics goes to the debug console. */
   firebaseConfig: env.VITE_FIREBASE_CONFIG || '',
 } as const;

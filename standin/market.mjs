@@ -1,3 +1,4 @@
+// @ts-check
 // The stand-in's make-believe market: the symbol list and, per symbol and time frame, a price
 // history with indicator values computed from it. Everything is derived from fixed seeds, so
 // every run hands out the same symbols and the same numbers.
@@ -14,10 +15,27 @@ export const DEFAULT_PAIRS = Object.freeze([
 export const DEFAULT_SYMBOL_COUNT = 9000;
 export const MAX_SYMBOL_COUNT = 200_000;
 
+/** @typedef {Array<number | null>} Series One value per bar of a history; null where it has none yet. */
+/** @typedef {{ minutes: number, bars: number, pivotBlock: number }} TimeFrame */
+/**
+ * @typedef {object} History
+ * @property {number} n bars
+ * @property {number[]} open
+ * @property {number[]} high
+ * @property {number[]} low
+ * @property {number[]} close
+ * @property {number[]} volume
+ * @property {TimeFrame} frame
+ */
+/** @typedef {{ high: number, low: number, close: number, open: number }} Block */
+/** @typedef {Record<string, number>} Levels */
+/** @typedef {(h: History, get: (name: string) => Series) => Series} SeriesMaker */
+
 // ---------------------------------------------------------------------------------------------
 // Seeds
 
 /** 32-bit FNV-1a with a final avalanche, so near-identical names get unrelated seeds. */
+/** @param {string} text */
 export function hashString(text) {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -33,6 +51,10 @@ export function hashString(text) {
 }
 
 /** mulberry32: small, fast and good enough for make-believe prices. */
+/**
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function seededRandom(seed) {
   let a = seed >>> 0;
   return () => {
@@ -43,6 +65,7 @@ export function seededRandom(seed) {
   };
 }
 
+/** @param {() => number} random */
 function gaussian(random) {
   const u = 1 - random(); // never 0, so the log is finite
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
@@ -52,6 +75,7 @@ function gaussian(random) {
 // Symbols
 
 // Quote currencies per exchange, most traded first.
+/** @type {Array<[string, string[]]>} */
 const EXCHANGES = [
   ['BINANCE', ['USDT', 'BTC', 'ETH', 'BNB', 'FDUSD', 'USDC', 'EUR', 'TRY', 'BUSD']],
   ['COINBASE', ['USD', 'EUR', 'GBP', 'USDT', 'BTC', 'USDC']],
@@ -82,6 +106,7 @@ const QUOTES_BY_EXCHANGE = new Map(
 );
 
 // Rough dollar prices; coins not listed get a seeded one.
+/** @type {Record<string, number>} */
 const USD_PRICES = {
   BTC: 64000,
   ETH: 3100,
@@ -123,6 +148,7 @@ const USD_PRICES = {
   BUSD: 1,
   UST: 1,
 };
+/** @type {Record<string, number>} */
 const FIAT_USD = { USD: 1, EUR: 1.08, GBP: 1.27, CAD: 0.73, JPY: 0.0067, TRY: 0.031, KRW: 0.00073 };
 const STABLECOINS = new Set(['USDT', 'USDC', 'DAI', 'TUSD', 'FDUSD', 'BUSD', 'UST']);
 
@@ -141,11 +167,16 @@ USDC DAI TUSD`
   .filter(Boolean);
 const BASE_RANK = new Map(BASES.map((base, i) => [base, i]));
 
+/** @param {string} code */
 function isFiat(code) {
   return code in FIAT_USD;
 }
 
 /** Whether a base/quote pair is one an exchange would plausibly list. */
+/**
+ * @param {string} base
+ * @param {string} quote
+ */
 function plausiblePair(base, quote) {
   if (base === quote) return false;
   if (STABLECOINS.has(base)) return isFiat(quote) || (STABLECOINS.has(quote) && quote !== 'UST');
@@ -155,12 +186,17 @@ function plausiblePair(base, quote) {
   return true;
 }
 
+/**
+ * @template T
+ * @param {T[]} items
+ * @param {number} seed
+ */
 function shuffled(items, seed) {
   const random = seededRandom(seed);
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+    [out[i], out[j]] = [/** @type {T} */ (out[j]), /** @type {T} */ (out[i])];
   }
   return out;
 }
@@ -172,6 +208,7 @@ TI TO VA VE VI VO ZA ZE ZI ZO`
 const SYNTHETIC_NAMES = SYLLABLES.length ** 3;
 
 /** The k-th made-up coin name, such as "KOMIRA"; a fixed permutation spreads the names. */
+/** @param {number} k */
 function syntheticBase(k) {
   // 7919 is coprime with 44^3, so this visits every name once
   let index = (k * 7919 + 4021) % SYNTHETIC_NAMES;
@@ -183,6 +220,7 @@ function syntheticBase(k) {
   return name;
 }
 
+/** @returns {Generator<string>} */
 function* symbolSource() {
   yield* DEFAULT_PAIRS;
   // big coins on every exchange early, so even a short list has BTC pairs on many exchanges
@@ -191,6 +229,7 @@ function* symbolSource() {
       for (const quote of quotes.slice(0, 2)) if (plausiblePair(base, quote)) yield `${exchange}:${base}${quote}`;
     }
   }
+  /** @type {string[]} */
   const real = [];
   for (const [exchange, quotes] of EXCHANGES) {
     for (const base of BASES)
@@ -209,10 +248,13 @@ function* symbolSource() {
 }
 
 // The universe grows on demand; a list of size N is always its first N symbols.
+/** @type {string[]} */
 const universe = [];
+/** @type {Set<string>} */
 const universeSet = new Set();
 const source = symbolSource();
 
+/** @param {number} count */
 function growUniverse(count) {
   while (universe.length < count) {
     const next = source.next();
@@ -223,6 +265,7 @@ function growUniverse(count) {
   }
 }
 
+/** @param {number} count */
 export function clampSymbolCount(count) {
   if (!Number.isFinite(count)) return DEFAULT_SYMBOL_COUNT;
   return Math.max(0, Math.min(MAX_SYMBOL_COUNT, Math.floor(count)));
@@ -235,13 +278,18 @@ export function symbolList(count = DEFAULT_SYMBOL_COUNT) {
   return universe.slice(0, n);
 }
 
-/** Whether the stand-in hands out this ticker in a list of any size. */
+/**
+ * Whether the stand-in hands out this ticker in a list of any size.
+ *
+ * @param {string} ticker
+ */
 export function isKnownTicker(ticker) {
   if (universeSet.has(ticker)) return true;
   growUniverse(MAX_SYMBOL_COUNT);
   return universeSet.has(ticker);
 }
 
+/** @type {Map<number, Buffer>} */
 const listBodies = new Map();
 const LIST_BODY_CACHE = 12;
 
@@ -255,13 +303,18 @@ export function symbolListBody(count = DEFAULT_SYMBOL_COUNT) {
       `{"totalCount":${n},"data":[${symbols.map((s) => `{"s":${JSON.stringify(s)},"d":[]}`).join(',')}]}`,
     );
     // a size sweep must not keep every body alive
-    if (listBodies.size >= LIST_BODY_CACHE) listBodies.delete(listBodies.keys().next().value);
+    const oldest = listBodies.keys().next();
+    if (listBodies.size >= LIST_BODY_CACHE && !oldest.done) listBodies.delete(oldest.value);
     listBodies.set(n, body);
   }
   return body;
 }
 
-/** Exchange, base coin and quote currency of a ticker such as "KRAKEN:ETHEUR"; null if not readable. */
+/**
+ * Exchange, base coin and quote currency of a ticker such as "KRAKEN:ETHEUR"; null if not readable.
+ *
+ * @param {string} ticker
+ */
 export function parseTicker(ticker) {
   const colon = ticker.indexOf(':');
   if (colon <= 0) return null;
@@ -279,6 +332,7 @@ export function parseTicker(ticker) {
 // Bars per time frame: long frames have little history, so their long averages stay null as they
 // would for a young coin. A pivot block stands for the previous month; intraday histories are too
 // short for a calendar month, so there a block is a fixed run of bars.
+/** @type {Readonly<Record<string, TimeFrame>>} */
 export const TIME_FRAMES = Object.freeze({
   '|1': { minutes: 1, bars: 500, pivotBlock: 60 },
   '|5': { minutes: 5, bars: 500, pivotBlock: 72 },
@@ -290,33 +344,52 @@ export const TIME_FRAMES = Object.freeze({
   '|1M': { minutes: 43200, bars: 60, pivotBlock: 1 },
 });
 
+/**
+ * @param {string} code
+ * @returns {number}
+ */
 function usdPrice(code) {
-  if (code in FIAT_USD) return FIAT_USD[code];
-  if (code in USD_PRICES) return USD_PRICES[code];
+  const known = FIAT_USD[code] ?? USD_PRICES[code];
+  if (known !== undefined) return known;
   // log-uniform between 0.0001 and 200 dollars
   const random = seededRandom(hashString(`price:${code}`));
   return 10 ** (-4 + random() * 6.3);
 }
 
 /** Decimals that give prices about seven significant digits, like an exchange's tick. */
+/** @param {number} price */
 function priceDecimals(price) {
   return Math.min(12, Math.max(0, 6 - Math.floor(Math.log10(price))));
 }
 
+/**
+ * @param {number} value
+ * @param {number} decimals
+ */
 function roundTo(value, decimals) {
   return Number(value.toFixed(decimals));
 }
 
 /** Price now: the same for every time frame, only the history behind it differs. */
+/**
+ * @param {string} ticker
+ * @param {{ base: string, quote: string }} parsed
+ */
 function currentPrice(ticker, parsed) {
   const random = seededRandom(hashString(`now:${ticker}`));
   // exchanges disagree a little
   return (usdPrice(parsed.base) / usdPrice(parsed.quote)) * (1 + (random() - 0.5) * 0.004);
 }
 
+/**
+ * @param {string} ticker a ticker the stand-in hands out
+ * @param {string} suffix a key of TIME_FRAMES
+ * @returns {History}
+ */
 function makeHistory(ticker, suffix) {
   const parsed = parseTicker(ticker);
   const frame = TIME_FRAMES[suffix];
+  if (!parsed || !frame) throw new TypeError(`no history for ${ticker}${suffix}`);
   const n = frame.bars;
   const baseRandom = seededRandom(hashString(`coin:${parsed.base}`));
   const stable = STABLECOINS.has(parsed.base) && (STABLECOINS.has(parsed.quote) || parsed.quote === 'USD');
@@ -365,9 +438,16 @@ function makeHistory(ticker, suffix) {
 // ---------------------------------------------------------------------------------------------
 // Series arithmetic. A series is an array as long as the history; null where it has no value yet.
 
+/** @type {(n: number) => Series} */
 const nulls = (n) => new Array(n).fill(null);
+/** @type {(v: unknown) => v is number} */
 const isNum = (v) => typeof v === 'number' && Number.isFinite(v);
 
+/**
+ * @param {Series} src
+ * @param {number} len
+ * @param {(window: number[]) => number | null} fold
+ */
 function windowed(src, len, fold) {
   const out = nulls(src.length);
   for (let i = len - 1; i < src.length; i++) {
@@ -377,33 +457,57 @@ function windowed(src, len, fold) {
   return out;
 }
 
+/** @type {(xs: number[]) => number} */
 const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+/** @typedef {(src: Series, len: number) => Series} Average */
+/** @type {Average} */
 const sma = (src, len) => windowed(src, len, (w) => sum(w) / len);
+/** @type {Average} */
 const highest = (src, len) => windowed(src, len, (w) => Math.max(...w));
+/** @type {Average} */
 const lowest = (src, len) => windowed(src, len, (w) => Math.min(...w));
+/** @type {Average} */
 const wma = (src, len) => windowed(src, len, (w) => sum(w.map((x, k) => x * (k + 1))) / ((len * (len + 1)) / 2));
 
-/** Exponential smoothing seeded with the simple mean of the first `len` values. */
+/**
+ * Exponential smoothing seeded with the simple mean of the first `len` values.
+ *
+ * @param {Series} src
+ * @param {number} len
+ * @param {number} alpha
+ */
 function smoothed(src, len, alpha) {
   const out = nulls(src.length);
   const first = src.findIndex(isNum);
   if (first < 0 || first + len > src.length) return out;
-  let value = sum(src.slice(first, first + len)) / len;
+  const seed = src.slice(first, first + len);
+  // only a window of numbers has a mean
+  if (!seed.every(isNum)) return out;
+  let value = sum(seed) / len;
   out[first + len - 1] = value;
   for (let i = first + len; i < src.length; i++) {
-    if (!isNum(src[i])) return out;
-    value = alpha * src[i] + (1 - alpha) * value;
+    const x = src[i];
+    if (!isNum(x)) return out;
+    value = alpha * x + (1 - alpha) * value;
     out[i] = value;
   }
   return out;
 }
 
+/** @type {Average} */
 const ema = (src, len) => smoothed(src, len, 2 / (len + 1));
 /** Wilder's smoothing, as RSI and ADX use it. */
+/** @type {Average} */
 const rma = (src, len) => smoothed(src, len, 1 / len);
 
+/**
+ * Applies `f` bar by bar where every series has a number; null elsewhere and where `f` gives none.
+ *
+ * @param {Series[]} series
+ * @param {(...values: number[]) => number | null} f
+ */
 function zip(series, f) {
-  const n = series[0].length;
+  const n = series[0]?.length ?? 0;
   const out = nulls(n);
   for (let i = 0; i < n; i++) {
     const args = series.map((s) => s[i]);
@@ -416,15 +520,22 @@ function zip(series, f) {
 }
 
 /** The series shifted `k` bars later: out[i] = src[i - k]. */
+/**
+ * @param {Series} src
+ * @param {number} k
+ * @returns {Series}
+ */
 function lag(src, k) {
-  return src.map((_, i) => (i >= k ? src[i - k] : null));
+  return src.map((_, i) => (i >= k ? (src[i - k] ?? null) : null));
 }
 
+/** @type {(x: number) => number} */
 const sign = (x) => (x > 0 ? 1 : x < 0 ? -1 : 0);
 
 /** Mean of the signals present at each bar, rounded as the service rounds its ratings. */
+/** @param {Series[]} signals */
 function meanOfSignals(signals) {
-  const n = signals[0].length;
+  const n = signals[0]?.length ?? 0;
   const out = nulls(n);
   for (let i = 0; i < n; i++) {
     const present = signals.map((s) => s[i]).filter(isNum);
@@ -434,6 +545,7 @@ function meanOfSignals(signals) {
 }
 
 /** 16 significant digits: keeps 0.4666666666666667 as it is, turns 0.30000000000000004 into 0.3. */
+/** @param {number} value */
 export function roundRating(value) {
   return Number(value.toPrecision(16));
 }
@@ -445,12 +557,19 @@ const MA_LENGTHS = [5, 10, 20, 30, 50, 100, 200];
 // The averages the service counts in its moving-average rating; the 5-bar ones are too jumpy.
 const RATED_MA_LENGTHS = [10, 20, 30, 50, 100, 200];
 
+/**
+ * @param {Series} src
+ * @param {Series} high
+ * @param {Series} low
+ * @param {number} len
+ */
 function stochastic(src, high, low, len) {
   return zip([src, highest(high, len), lowest(low, len)], (c, h, l) => (h > l ? (100 * (c - l)) / (h - l) : null));
 }
 
+/** @param {number[]} close */
 function rsiSeries(close) {
-  const change = close.map((c, i) => (i > 0 ? c - close[i - 1] : null));
+  const change = close.map((c, i) => (i > 0 ? c - /** @type {number} */ (close[i - 1]) : null));
   const gain = rma(
     change.map((d) => (d === null ? null : Math.max(d, 0))),
     14,
@@ -462,22 +581,43 @@ function rsiSeries(close) {
   return zip([gain, loss], (g, l) => (l === 0 ? (g === 0 ? 50 : 100) : 100 - 100 / (1 + g / l)));
 }
 
+/** @type {(prices: number[]) => (i: number) => number} */
+const barsOf = (prices) => (i) => /** @type {number} */ (prices[i]);
+
+/** @type {WeakMap<History, { plus: Series, minus: Series, adx: Series }>} */
+const dmiOfHistory = new WeakMap();
+
+/**
+ * The directional movement lines of a history, worked out once: ADX and both DI columns use them.
+ *
+ * @param {History} h
+ */
 function dmi(h) {
+  let lines = dmiOfHistory.get(h);
+  if (!lines) dmiOfHistory.set(h, (lines = dmiLines(h)));
+  return lines;
+}
+
+/** @param {History} h */
+function dmiLines(h) {
   const { high, low, close } = h;
+  const at = barsOf(high);
+  const lowAt = barsOf(low);
+  const closeAt = barsOf(close);
   const plusDm = high.map((x, i) => {
     if (i === 0) return null;
-    const up = x - high[i - 1];
-    const down = low[i - 1] - low[i];
+    const up = x - at(i - 1);
+    const down = lowAt(i - 1) - lowAt(i);
     return up > down && up > 0 ? up : 0;
   });
   const minusDm = low.map((x, i) => {
     if (i === 0) return null;
-    const up = high[i] - high[i - 1];
-    const down = low[i - 1] - x;
+    const up = at(i) - at(i - 1);
+    const down = lowAt(i - 1) - x;
     return down > up && down > 0 ? down : 0;
   });
   const trueRange = close.map((_, i) =>
-    i === 0 ? null : Math.max(high[i] - low[i], Math.abs(high[i] - close[i - 1]), Math.abs(low[i] - close[i - 1])),
+    i === 0 ? null : Math.max(at(i) - lowAt(i), Math.abs(at(i) - closeAt(i - 1)), Math.abs(lowAt(i) - closeAt(i - 1))),
   );
   const tr = rma(trueRange, 14);
   const plus = zip([rma(plusDm, 14), tr], (dm, t) => (t > 0 ? (100 * dm) / t : null));
@@ -486,37 +626,44 @@ function dmi(h) {
   return { plus, minus, adx: rma(dx, 14) };
 }
 
+/**
+ * @param {History} h
+ * @returns {Series}
+ */
 function parabolicSar(h) {
-  const { high, low, close, n } = h;
+  const { n } = h;
+  const high = barsOf(h.high);
+  const low = barsOf(h.low);
+  const close = barsOf(h.close);
   const out = nulls(n);
   if (n < 3) return out;
-  let up = close[1] >= close[0];
-  let sar = up ? Math.min(low[0], low[1]) : Math.max(high[0], high[1]);
-  let extreme = up ? high[1] : low[1];
+  let up = close(1) >= close(0);
+  let sar = up ? Math.min(low(0), low(1)) : Math.max(high(0), high(1));
+  let extreme = up ? high(1) : low(1);
   let af = 0.02;
   out[1] = sar;
   for (let i = 2; i < n; i++) {
     sar += af * (extreme - sar);
     if (up) {
-      sar = Math.min(sar, low[i - 1], low[i - 2]);
-      if (low[i] < sar) {
+      sar = Math.min(sar, low(i - 1), low(i - 2));
+      if (low(i) < sar) {
         up = false;
         sar = extreme;
-        extreme = low[i];
+        extreme = low(i);
         af = 0.02;
-      } else if (high[i] > extreme) {
-        extreme = high[i];
+      } else if (high(i) > extreme) {
+        extreme = high(i);
         af = Math.min(af + 0.02, 0.2);
       }
     } else {
-      sar = Math.max(sar, high[i - 1], high[i - 2]);
-      if (high[i] > sar) {
+      sar = Math.max(sar, high(i - 1), high(i - 2));
+      if (high(i) > sar) {
         up = true;
         sar = extreme;
-        extreme = high[i];
+        extreme = high(i);
         af = 0.02;
-      } else if (low[i] < extreme) {
-        extreme = low[i];
+      } else if (low(i) < extreme) {
+        extreme = low(i);
         af = Math.min(af + 0.02, 0.2);
       }
     }
@@ -525,7 +672,13 @@ function parabolicSar(h) {
   return out;
 }
 
-/** High, low, close and open of the block of bars before the one bar `i` ends. */
+/**
+ * High, low, close and open of the block of bars before the one bar `i` ends.
+ *
+ * @param {History} h
+ * @param {number} i
+ * @returns {Block | null}
+ */
 function previousBlock(h, i) {
   const size = h.frame.pivotBlock;
   const start = i + 1 - 2 * size;
@@ -534,12 +687,19 @@ function previousBlock(h, i) {
   return {
     high: Math.max(...h.high.slice(start, end)),
     low: Math.min(...h.low.slice(start, end)),
-    close: h.close[end - 1],
-    open: h.open[start],
+    close: /** @type {number} */ (h.close[end - 1]),
+    open: /** @type {number} */ (h.open[start]),
   };
 }
 
-/** The classic levels around a pivot P; Classic and Woodie differ only in how P is taken. */
+/**
+ * The classic levels around a pivot P; Classic and Woodie differ only in how P is taken.
+ *
+ * @param {number} H
+ * @param {number} L
+ * @param {number} P
+ * @returns {Levels}
+ */
 function pivotLevels(H, L, P) {
   return {
     S3: L - 2 * (H - P),
@@ -552,6 +712,7 @@ function pivotLevels(H, L, P) {
   };
 }
 
+/** @type {Record<string, (block: Block) => Levels>} */
 const PIVOT_FORMULAS = {
   Classic: ({ high: H, low: L, close: C }) => pivotLevels(H, L, (H + L + C) / 3),
   Fibonacci: ({ high: H, low: L, close: C }) => {
@@ -586,8 +747,13 @@ const PIVOT_FORMULAS = {
   },
 };
 
-function pivotSeries(h, kind, level) {
-  const formula = PIVOT_FORMULAS[kind];
+/**
+ * @param {History} h
+ * @param {(block: Block) => Levels} formula
+ * @param {string} level
+ * @returns {Series}
+ */
+function pivotSeries(h, formula, level) {
   return h.close.map((_, i) => {
     const block = previousBlock(h, i);
     if (!block) return null;
@@ -597,6 +763,7 @@ function pivotSeries(h, kind, level) {
 }
 
 // Each entry builds a whole series from the history; `get` gives other series, computed once.
+/** @type {Record<string, SeriesMaker>} */
 const SERIES = {
   close: (h) => h.close,
   open: (h) => h.open,
@@ -616,10 +783,9 @@ const SERIES = {
     });
     return zip([tp, mean, deviation], (t, m, d) => (d > 0 ? (t - m) / (0.015 * d) : null));
   },
-  DMI: (h) => dmi(h),
-  ADX: (h, get) => get('DMI').adx,
-  'ADX+DI': (h, get) => get('DMI').plus,
-  'ADX-DI': (h, get) => get('DMI').minus,
+  ADX: (h) => dmi(h).adx,
+  'ADX+DI': (h) => dmi(h).plus,
+  'ADX-DI': (h) => dmi(h).minus,
   AO: (h) => {
     const median = zip([h.high, h.low], (a, b) => (a + b) / 2);
     return zip([sma(median, 5), sma(median, 34)], (fast, slow) => fast - slow);
@@ -638,7 +804,7 @@ const SERIES = {
     const prev = lag(h.close, 1);
     const buying = zip([h.close, h.low, prev], (c, l, p) => c - Math.min(l, p));
     const range = zip([h.high, h.low, prev], (hi, l, p) => Math.max(hi, p) - Math.min(l, p));
-    const average = (len) =>
+    const average = (/** @type {number} */ len) =>
       zip([windowed(buying, len, sum), windowed(range, len, sum)], (b, r) => (r > 0 ? b / r : null));
     return zip([average(7), average(14), average(28)], (a7, a14, a28) => (100 * (4 * a7 + 2 * a14 + a28)) / 7);
   },
@@ -692,8 +858,8 @@ const SERIES = {
       get('Rec.HullMA9'),
     ]),
   'Recommend.Other': (h, get) => {
-    const now = (name) => get(name);
-    const before = (name) => lag(get(name), 1);
+    const now = (/** @type {string} */ name) => get(name);
+    const before = (/** @type {string} */ name) => lag(get(name), 1);
     return meanOfSignals([
       zip([now('RSI'), before('RSI')], (r, r1) => (r < 30 && r > r1 ? 1 : r > 70 && r < r1 ? -1 : 0)),
       zip([now('Stoch.K'), now('Stoch.D')], (k, d) =>
@@ -725,15 +891,17 @@ for (const len of MA_LENGTHS) {
 }
 for (const [kind, formula] of Object.entries(PIVOT_FORMULAS)) {
   const levels = Object.keys(formula({ high: 2, low: 1, close: 1.5, open: 1.5 }));
-  for (const level of levels) SERIES[`Pivot.M.${kind}.${level}`] = (h) => pivotSeries(h, kind, level);
+  for (const level of levels) SERIES[`Pivot.M.${kind}.${level}`] = (h) => pivotSeries(h, formula, level);
 }
-// helpers shared by several columns, not columns themselves
-const INTERNAL_SERIES = new Set(['DMI']);
 
 export const SUFFIXES = Object.freeze(Object.keys(TIME_FRAMES));
 const SUFFIX_SET = new Set(SUFFIXES.filter((s) => s !== ''));
 
-/** Indicator name and time-frame suffix of a column; a bare name is the one-day frame. */
+/**
+ * Indicator name and time-frame suffix of a column; a bare name is the one-day frame.
+ *
+ * @param {string} column
+ */
 export function splitColumn(column) {
   const bar = column.lastIndexOf('|');
   if (bar >= 0 && SUFFIX_SET.has(column.slice(bar))) return { name: column.slice(0, bar), suffix: column.slice(bar) };
@@ -741,35 +909,55 @@ export function splitColumn(column) {
 }
 
 class Chart {
+  /**
+   * @param {string} ticker
+   * @param {string} suffix
+   */
   constructor(ticker, suffix) {
     this.history = makeHistory(ticker, suffix);
+    /** @type {Map<string, Series>} */
     this.series = new Map();
   }
 
+  /**
+   * @param {string} name a key of SERIES
+   * @returns {Series}
+   */
   get(name) {
     let series = this.series.get(name);
     if (series === undefined) {
-      series = SERIES[name](this.history, (other) => this.get(other));
+      const make = SERIES[name];
+      if (!make) throw new TypeError(`no series ${name}`);
+      series = make(this.history, (other) => this.get(other));
       this.series.set(name, series);
     }
     return series;
   }
 
-  /** The value of `name` now, or `bars` bars ago for "name[bars]"; null when there is none. */
+  /**
+   * The value of `name` now, or `bars` bars ago for "name[bars]"; null when there is none.
+   *
+   * @param {string} name
+   */
   value(name) {
     const offset = /^(.+)\[(\d+)\]$/.exec(name);
-    const base = offset ? offset[1] : name;
+    const base = offset?.[1] ?? name;
     const bars = offset ? Number(offset[2]) : 0;
-    if (!Object.hasOwn(SERIES, base) || INTERNAL_SERIES.has(base)) return null;
+    if (!Object.hasOwn(SERIES, base)) return null;
     const value = this.get(base)[this.history.n - 1 - bars];
     return isNum(value) ? value : null;
   }
 }
 
 // Recently asked charts; a demo cycles through a handful of symbols and frames.
+/** @type {Map<string, Chart>} */
 const charts = new Map();
 const CHART_CACHE = 256;
 
+/**
+ * @param {string} ticker
+ * @param {string} suffix
+ */
 function chartFor(ticker, suffix) {
   const key = `${ticker}\u0000${suffix}`;
   let chart = charts.get(key);
@@ -777,13 +965,38 @@ function chartFor(ticker, suffix) {
     charts.delete(key);
   } else {
     chart = new Chart(ticker, suffix);
-    if (charts.size >= CHART_CACHE) charts.delete(charts.keys().next().value);
+    const oldest = charts.keys().next();
+    if (charts.size >= CHART_CACHE && !oldest.done) charts.delete(oldest.value);
   }
   charts.set(key, chart);
   return chart;
 }
 
-/** One value per column, in the columns' order; null for unknown columns and missing history. */
+/** The service's own ratings, which a turned pair gives mirrored. */
+const RATING_COLUMNS = new Set(['Recommend.All', 'Recommend.MA', 'Recommend.Other']);
+
+/**
+ * A pair's values with its ratings turned round on every time frame: BUY and SELL, STRONG BUY and
+ * STRONG SELL trade places, and NEUTRAL becomes BUY, so every verdict changes.
+ *
+ * @param {Array<number | null>} values one per column, as scanValues gives them
+ * @param {string[]} columns
+ * @returns {Array<number | null>}
+ */
+export function turnRatings(values, columns) {
+  return values.map((value, i) => {
+    if (value === null || !RATING_COLUMNS.has(splitColumn(columns[i] ?? '').name)) return value;
+    return value === 0 ? 0.5 : -value;
+  });
+}
+
+/**
+ * One value per column, in the columns' order; null for unknown columns and missing history.
+ *
+ * @param {string} ticker a ticker the stand-in hands out
+ * @param {string[]} columns
+ * @returns {Array<number | null>}
+ */
 export function scanValues(ticker, columns) {
   return columns.map((column) => {
     const { name, suffix } = splitColumn(column);

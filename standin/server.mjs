@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Local stand-in for the market scanner service, for demos and tests on a machine that cannot
 // reach the real one. Loopback only.
 //
@@ -11,35 +12,13 @@
 //   GET  /__standin/requests            what was received (method, path, query, contentType, body)
 //   GET  /__standin/faults              the faults in force
 //   POST /__standin/faults              set faults (JSON body, shape below)
-//   POST /__standin/reset               clear faults and the request log
+//   POST /__standin/turn                turn a pair's ratings round, or back ({"pair":"BINANCE:BTCUSDT"})
+//   GET  /__standin/turn                the pairs turned round
+//   POST /__standin/reset               clear faults, turned pairs and the request log
 //   any other GET                       the built web app from --static, if given
 //
 // Faults: set by the `faults` option, --faults, handle.setFaults(f) or POST /__standin/faults. Each set
-// replaces the previous one; {} or null clears.
-//
-//   { list?: FaultSet, scan?: FaultSet, ...FaultSet }
-//     list: the symbol list (GET /crypto/scan); scan: the scan (POST /crypto/scan);
-//     switches at the top level hit both, a target's own switches win over them.
-//   FaultSet = {
-//     short?: true | N   the list holds only the first N symbols (true: 7000, the count the app refuses)
-//     status?: N         answer with this status, body as usual (e.g. 429 or 503 for a rate limit)
-//     retryAfter?: S     with `status`: a Retry-After header. N: that many seconds, as the header's
-//                        number; "date:N": an HTTP date N seconds after the answer (negative: in the
-//                        past); any other text goes out verbatim (for a header the app cannot read).
-//                        Without it a status answer carries no Retry-After.
-//     errorPage?: true   answer 502 with an HTML error page
-//     malformed?: true   answer with truncated JSON
-//     slow?: ms          answer this much later
-//     trickle?: ms       send the headers, then the body in small pieces spread over this long, one
-//                        piece every 200 ms at most: a download that is slow but never idle
-//     hang?: H           then fall silent, keeping the connection open until the client gives up:
-//                        true: nothing at all; "headers": status and headers only; "body": headers
-//                        and the first half of the body
-//     drop?: true        close the connection without answering
-//     times?: N          the target's faults hit its next N requests only, then clear
-//   }
-//   Precedence: slow waits first; then drop, hang, errorPage and the normal answer, in this order;
-//   malformed, status and retryAfter shape that answer, and trickle (or hang: "body") sends it.
+// replaces the previous one; {} or null clears. The `FaultSet` type below says what each switch does.
 //   e.g. { list: { short: 100 }, scan: { status: 500 } }   { scan: { slow: 3000 } }   { drop: true }
 //        { scan: { status: 429, retryAfter: 5, times: 1 } }   { status: 503, retryAfter: 'date:30' }
 //        { list: { trickle: 30000 } }   { scan: { hang: 'headers', times: 2 } }
@@ -55,6 +34,7 @@ import {
   clampSymbolCount,
   isKnownTicker,
   scanValues,
+  turnRatings,
   symbolListBody,
 } from './market.mjs';
 
@@ -68,6 +48,67 @@ const MAX_LOGGED_REQUESTS = 10_000;
 // ---------------------------------------------------------------------------------------------
 // Faults
 
+/**
+ * One target's fault switches. Precedence: `slow` waits first; then `drop`, `hang`, `errorPage` and
+ * the normal answer, in this order; `malformed`, `status` and `retryAfter` shape that answer, and
+ * `trickle` (or `hang: 'body'`) sends it.
+ *
+ * @typedef {object} FaultSet
+ * @property {true | number} [short] The list holds only the first N symbols (true: 7000, the count
+ *   the app refuses). List only.
+ * @property {number} [status] Answer with this status, body as usual (e.g. 429 or 503 for a rate
+ *   limit).
+ * @property {number | string} [retryAfter] With `status`: the Retry-After header. N: that many
+ *   seconds, as the header's number; "date:N": an HTTP date N seconds after the answer (negative: in
+ *   the past); any other text goes out verbatim (for a header the app cannot read). Without it a
+ *   status answer carries no Retry-After.
+ * @property {true} [errorPage] Answer 502 with an HTML error page.
+ * @property {true} [malformed] Answer with truncated JSON.
+ * @property {number} [slow] Answer this many milliseconds later.
+ * @property {number} [trickle] Send the headers, then the body in small pieces spread over this many
+ *   milliseconds, one piece every 200 ms at most: a download that is slow but never idle.
+ * @property {true | 'headers' | 'body'} [hang] Then fall silent, keeping the connection open until the
+ *   client gives up: true: nothing at all; "headers": status and headers only; "body": headers and
+ *   the first half of the body.
+ * @property {true} [drop] Close the connection without answering.
+ * @property {number} [times] The target's faults hit its next N requests only, then clear.
+ */
+/**
+ * Faults as set: `list` for the symbol list (GET /crypto/scan), `scan` for the scan (POST
+ * /crypto/scan); switches at the top level hit both, a target's own switches win over them.
+ *
+ * @typedef {(FaultSet & { list?: FaultSet, scan?: FaultSet }) | null} Faults
+ */
+/** @typedef {{ list?: FaultSet, scan?: FaultSet }} FaultsInForce Faults per target, checked. */
+/** @typedef {'list' | 'scan'} Target */
+/**
+ * @typedef {object} LoggedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {string} query
+ * @property {string | null} contentType
+ * @property {string} body
+ * @property {number} time
+ */
+/**
+ * @typedef {object} StandinOptions
+ * @property {number} [port]
+ * @property {string} [staticDir]
+ * @property {number} [symbolCount]
+ * @property {Faults} [faults]
+ * @property {boolean} [verbose]
+ */
+/**
+ * @typedef {object} StandinHandle
+ * @property {string} url
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ * @property {(faults: Faults) => void} setFaults
+ * @property {() => LoggedRequest[]} requests
+ * @property {(pair: string) => string[]} turn turns a pair's ratings round, or back; gives the pairs turned
+ * @property {() => void} reset
+ */
+
 const FAULT_KEYS = [
   'short',
   'status',
@@ -80,33 +121,43 @@ const FAULT_KEYS = [
   'drop',
   'times',
 ];
-const HANG_KINDS = [true, 'headers', 'body'];
 const RETRY_AT_DATE = /^date:(-?\d+)$/;
 /** A trickling answer sends a piece at least this often, far inside any idle limit. */
 const TRICKLE_STEP_MS = 200;
 
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
 function isPlainObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * @param {Record<string, unknown>} raw
+ * @param {string} where
+ * @returns {FaultSet}
+ */
 function checkFaultSet(raw, where) {
+  /** @type {FaultSet} */
   const set = {};
   for (const [key, value] of Object.entries(raw)) {
     if (!FAULT_KEYS.includes(key)) throw new TypeError(`unknown fault "${where}${key}"`);
     if (value === false || value === null || value === undefined) continue;
-    const bad = (what) => new TypeError(`fault "${where}${key}" must be ${what}`);
+    const bad = (/** @type {string} */ what) => new TypeError(`fault "${where}${key}" must be ${what}`);
     switch (key) {
       case 'short':
         if (value === true) set.short = SHORT_LIST_DEFAULT;
-        else if (Number.isInteger(value) && value >= 0) set.short = value;
+        else if (typeof value === 'number' && Number.isInteger(value) && value >= 0) set.short = value;
         else throw bad('true or a count');
         break;
       case 'status':
-        if (!Number.isInteger(value) || value < 200 || value > 599) throw bad('a status code from 200 to 599');
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 200 || value > 599)
+          throw bad('a status code from 200 to 599');
         set.status = value;
         break;
       case 'retryAfter':
-        if (Number.isInteger(value) && value >= 0) set.retryAfter = value;
+        if (typeof value === 'number' && Number.isInteger(value) && value >= 0) set.retryAfter = value;
         // a header value is one line of printable ASCII
         else if (typeof value === 'string' && /^[\x20-\x7e]+$/.test(value) && !/^date:(?!-?\d+$)/.test(value))
           set.retryAfter = value;
@@ -118,32 +169,38 @@ function checkFaultSet(raw, where) {
         set[key] = value;
         break;
       case 'hang':
-        if (!HANG_KINDS.includes(value)) throw bad('true, "headers" or "body"');
+        if (value !== true && value !== 'headers' && value !== 'body') throw bad('true, "headers" or "body"');
         set.hang = value;
         break;
       case 'times':
-        if (!Number.isInteger(value) || value < 1) throw bad('a positive count');
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) throw bad('a positive count');
         set.times = value;
         break;
       default:
         if (value !== true) throw bad('true or false');
-        set[key] = true;
+        set[/** @type {'errorPage' | 'malformed' | 'drop'} */ (key)] = true;
     }
   }
   return set;
 }
 
-/** Checks a fault description and splits it per target; throws TypeError on anything unknown. */
+/**
+ * Checks a fault description and splits it per target; throws TypeError on anything unknown.
+ *
+ * @param {unknown} input
+ * @returns {FaultsInForce}
+ */
 export function normalizeFaults(input) {
   if (input === null || input === undefined) return {};
   if (!isPlainObject(input)) throw new TypeError('faults must be an object');
   const { list, scan, ...shared } = input;
   const both = checkFaultSet(shared, '');
+  /** @type {FaultsInForce} */
   const out = {};
-  for (const [target, own] of [
+  for (const [target, own] of /** @type {Array<[Target, unknown]>} */ ([
     ['list', list],
     ['scan', scan],
-  ]) {
+  ])) {
     if (own !== undefined && own !== null && !isPlainObject(own))
       throw new TypeError(`faults.${target} must be an object`);
     const set = { ...both, ...checkFaultSet(own ?? {}, `${target}.`) };
@@ -176,12 +233,17 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/** @param {Uint8Array} bytes */
 export function crc32(bytes) {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function pngChunk(type, data) {
   const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   const length = Buffer.alloc(4);
@@ -191,7 +253,13 @@ function pngChunk(type, data) {
   return Buffer.concat([length, typeAndData, crc]);
 }
 
-/** A square PNG of one colour: 8-bit RGB, no interlace, every row unfiltered. */
+/**
+ * A square PNG of one colour: 8-bit RGB, no interlace, every row unfiltered.
+ *
+ * @param {number} size
+ * @param {[number, number, number]} rgb
+ * @returns {Buffer}
+ */
 export function solidPng(size, [r, g, b]) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
@@ -209,6 +277,7 @@ export function solidPng(size, [r, g, b]) {
 }
 
 const ICON_SIZE = 32;
+/** @type {Record<string, [number, number, number]>} */
 const ICON_COLOURS = {
   binance: [0xf3, 0xba, 0x2f],
   coinbase: [0x00, 0x52, 0xff],
@@ -216,17 +285,22 @@ const ICON_COLOURS = {
   bitstamp: [0x00, 0x9e, 0x4f],
   bybit: [0x17, 0x18, 0x1e],
 };
+/** @type {Map<string, Buffer>} */
 const icons = new Map();
 
+/** @param {string} name */
 function iconFor(name) {
-  if (!Object.hasOwn(ICON_COLOURS, name)) return null;
-  if (!icons.has(name)) icons.set(name, solidPng(ICON_SIZE, ICON_COLOURS[name]));
-  return icons.get(name);
+  const colour = Object.hasOwn(ICON_COLOURS, name) ? ICON_COLOURS[name] : undefined;
+  if (!colour) return null;
+  let icon = icons.get(name);
+  if (!icon) icons.set(name, (icon = solidPng(ICON_SIZE, colour)));
+  return icon;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Static files
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -246,11 +320,21 @@ const CONTENT_TYPES = {
   '.ico': 'image/x-icon',
 };
 
+/**
+ * @param {string} root
+ * @param {string} candidate
+ */
 function isInside(root, candidate) {
   return candidate === root || candidate.startsWith(root + path.sep);
 }
 
-/** The file a request path names inside `root`, or null; follows no way out of it, symlinks included. */
+/**
+ * The file a request path names inside `root`, or null; follows no way out of it, symlinks included.
+ *
+ * @param {string} root
+ * @param {string} rawPath
+ * @returns {Promise<string | null>}
+ */
 async function resolveStatic(root, rawPath) {
   let decoded;
   try {
@@ -263,7 +347,7 @@ async function resolveStatic(root, rawPath) {
   if (decoded.split('/').some((segment) => segment.startsWith('.'))) return null;
   const candidate = path.resolve(root, `.${decoded}`);
   if (!isInside(root, candidate)) return null;
-  const real = async (p) => {
+  const real = async (/** @type {string} */ p) => {
     try {
       const resolved = await fs.promises.realpath(p);
       if (!isInside(root, resolved)) return null;
@@ -295,11 +379,16 @@ const ERROR_PAGE = `<!DOCTYPE html>
 <body><center><h1>502 Bad Gateway</h1></center><hr><center>scanner stand-in</center></body></html>
 `;
 
+/**
+ * @param {http.IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
         reject(Object.assign(new Error('request body too large'), { status: 413 }));
@@ -313,6 +402,11 @@ function readBody(req) {
   });
 }
 
+/**
+ * @param {string} contentType
+ * @param {number} length
+ * @param {Record<string, string>} [extra]
+ */
 function answerHeaders(contentType, length, extra = {}) {
   return {
     'content-type': contentType,
@@ -324,24 +418,47 @@ function answerHeaders(contentType, length, extra = {}) {
   };
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} contentType
+ * @param {string | Buffer} body
+ * @param {Record<string, string>} [extraHeaders]
+ */
 function send(req, res, status, contentType, body, extraHeaders) {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   res.writeHead(status, answerHeaders(contentType, bytes.length, extraHeaders));
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
-/** The Retry-After header a fault asks for, as of now. */
+/**
+ * The Retry-After header a fault asks for, as of now.
+ *
+ * @param {number | string} retryAfter
+ */
 function retryAfterHeader(retryAfter) {
   if (typeof retryAfter === 'number') return String(retryAfter);
   const at = RETRY_AT_DATE.exec(retryAfter);
   return at ? new Date(Date.now() + Number(at[1]) * 1000).toUTCString() : retryAfter;
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function sendJson(req, res, status, value) {
   send(req, res, status, 'application/json', JSON.stringify(value));
 }
 
-/** A scan's tickers and columns, or an error message. */
+/**
+ * A scan's tickers and columns, or an error message.
+ *
+ * @param {string} text
+ * @returns {{ tickers: string[], columns: string[] } | { error: string }}
+ */
 function readScanRequest(text) {
   let request;
   try {
@@ -361,22 +478,38 @@ function readScanRequest(text) {
   return { tickers, columns };
 }
 
-function scanAnswer(text) {
+/**
+ * @param {string} text
+ * @param {ReadonlySet<string>} turned pairs whose ratings come turned round
+ * @returns {{ status: number, body: string }}
+ */
+function scanAnswer(text, turned) {
   const request = readScanRequest(text);
-  if (request.error) return { status: 400, body: JSON.stringify({ error: request.error }) };
+  if ('error' in request) return { status: 400, body: JSON.stringify({ error: request.error }) };
   const tickers = [...new Set(request.tickers)].filter(isKnownTicker);
-  const data = tickers.map((s) => ({ s, d: scanValues(s, request.columns) }));
+  const data = tickers.map((s) => {
+    const d = scanValues(s, request.columns);
+    return { s, d: turned.has(s) ? turnRatings(d, request.columns) : d };
+  });
   return { status: 200, body: JSON.stringify({ totalCount: data.length, data }) };
 }
 
+/**
+ * @param {string} query
+ * @param {number} symbolCount
+ * @param {FaultSet} faults
+ * @returns {{ status: number, body: Buffer }}
+ */
 function listAnswer(query, symbolCount, faults) {
   const size = new URLSearchParams(query).get('size');
   let count = symbolCount;
   if (size !== null) {
-    if (!/^\d+$/.test(size)) return { status: 400, body: JSON.stringify({ error: 'size must be a whole number' }) };
+    if (!/^\d+$/.test(size)) {
+      return { status: 400, body: Buffer.from(JSON.stringify({ error: 'size must be a whole number' })) };
+    }
     count = clampSymbolCount(Number(size));
   }
-  if (faults.short !== undefined) count = Math.min(count, faults.short);
+  if (typeof faults.short === 'number') count = Math.min(count, faults.short);
   return { status: 200, body: symbolListBody(count) };
 }
 
@@ -387,7 +520,12 @@ function portFromEnvironment() {
   return Number(value);
 }
 
-/** Starts the stand-in on 127.0.0.1. */
+/**
+ * Starts the stand-in on 127.0.0.1.
+ *
+ * @param {StandinOptions} [options]
+ * @returns {Promise<StandinHandle>}
+ */
 export async function startStandin(options = {}) {
   const {
     port = portFromEnvironment() ?? DEFAULT_PORT,
@@ -403,10 +541,15 @@ export async function startStandin(options = {}) {
   if (staticRoot && !fs.statSync(staticRoot).isDirectory()) throw new TypeError(`${staticDir} is not a folder`);
 
   let faults = normalizeFaults(initialFaults);
-  const setFaults = (f) => {
+  const setFaults = (/** @type {Faults} */ f) => {
     faults = normalizeFaults(f);
   };
-  /** The faults for one request of `target`, counting down a limited run. */
+  /**
+   * The faults for one request of `target`, counting down a limited run.
+   *
+   * @param {Target} target
+   * @returns {FaultSet}
+   */
   const takeFaults = (target) => {
     const set = faults[target];
     if (!set) return {};
@@ -418,24 +561,42 @@ export async function startStandin(options = {}) {
     return set;
   };
 
+  /** @type {LoggedRequest[]} */
   let requests = [];
+  /** The pairs whose ratings are turned round, so that a demo can see a verdict change. */
+  const turned = new Set();
+  const turn = (/** @type {string} */ pair) => {
+    if (turned.has(pair)) turned.delete(pair);
+    else turned.add(pair);
+    return [...turned];
+  };
+  /** @type {Set<{ end(): void }>} */
   const waits = new Set();
   let closing = false;
   // closing ends every wait at once, so a slow answer never holds close() up
-  const delay = (ms) =>
-    new Promise((resolve) => {
-      const wait = {
-        end() {
-          clearTimeout(wait.timer);
-          waits.delete(wait);
-          resolve();
-        },
-      };
-      wait.timer = setTimeout(wait.end, ms);
-      waits.add(wait);
-    });
+  const delay = (/** @type {number} */ ms) =>
+    /** @type {Promise<void>} */ (
+      new Promise((resolve) => {
+        const wait = {
+          end() {
+            clearTimeout(timer);
+            waits.delete(wait);
+            resolve();
+          },
+        };
+        const timer = setTimeout(wait.end, ms);
+        waits.add(wait);
+      })
+    );
 
-  /** Sends the body in pieces spread over `ms`, so bytes keep coming but the whole takes that long. */
+  /**
+   * Sends the body in pieces spread over `ms`, so bytes keep coming but the whole takes that long.
+   *
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {Buffer} body
+   * @param {number} ms
+   */
   async function trickle(req, res, body, ms) {
     const pieces = Math.max(1, Math.min(body.length, Math.ceil(ms / TRICKLE_STEP_MS) + 1));
     const size = Math.ceil(body.length / pieces);
@@ -449,7 +610,14 @@ export async function startStandin(options = {}) {
     res.end();
   }
 
-  /** Answers a scanner request as the faults in force say. */
+  /**
+   * Answers a scanner request as the faults in force say.
+   *
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {Target} target
+   * @param {(faults: FaultSet) => { status: number, body: Buffer }} produce
+   */
   async function faulty(req, res, target, produce) {
     const f = takeFaults(target);
     if (f.slow) await delay(f.slow);
@@ -459,6 +627,7 @@ export async function startStandin(options = {}) {
     if (f.hang === true) return;
     let status = 502;
     let type = 'text/html; charset=utf-8';
+    /** @type {Buffer} */
     let body = Buffer.from(ERROR_PAGE);
     if (!f.errorPage) {
       const answer = produce(f);
@@ -468,6 +637,7 @@ export async function startStandin(options = {}) {
       status = f.status ?? answer.status;
       type = 'application/json';
     }
+    /** @type {Record<string, string>} */
     const extra = f.retryAfter === undefined ? {} : { 'retry-after': retryAfterHeader(f.retryAfter) };
     if (f.hang) {
       res.writeHead(status, answerHeaders(type, body.length, extra));
@@ -482,6 +652,13 @@ export async function startStandin(options = {}) {
     send(req, res, status, type, body, extra);
   }
 
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   * @param {string} query
+   * @param {string} bodyText
+   */
   async function route(req, res, pathname, query, bodyText) {
     const method = req.method;
     if (pathname === '/crypto/scan') {
@@ -496,7 +673,7 @@ export async function startStandin(options = {}) {
       if (method === 'GET') return faulty(req, res, 'list', (f) => listAnswer(query, listSize, f));
       if (method === 'POST') {
         return faulty(req, res, 'scan', () => {
-          const answer = scanAnswer(bodyText);
+          const answer = scanAnswer(bodyText, turned);
           return { status: answer.status, body: Buffer.from(answer.body) };
         });
       }
@@ -509,13 +686,29 @@ export async function startStandin(options = {}) {
         try {
           setFaults(bodyText.trim() === '' ? null : JSON.parse(bodyText));
         } catch (error) {
-          return sendJson(req, res, 400, { error: error instanceof SyntaxError ? 'body is not JSON' : error.message });
+          return sendJson(req, res, 400, {
+            error: error instanceof SyntaxError ? 'body is not JSON' : String(/** @type {Error} */ (error).message),
+          });
         }
         return sendJson(req, res, 200, faults);
+      }
+      if (pathname === '/__standin/turn' && method === 'GET') return sendJson(req, res, 200, [...turned]);
+      if (pathname === '/__standin/turn' && method === 'POST') {
+        let pair;
+        try {
+          pair = bodyText.trim() === '' ? 'BINANCE:BTCUSDT' : JSON.parse(bodyText).pair;
+        } catch {
+          return sendJson(req, res, 400, { error: 'body is not JSON' });
+        }
+        if (typeof pair !== 'string' || !isKnownTicker(pair)) {
+          return sendJson(req, res, 400, { error: 'pair must name a symbol of the list, as "BINANCE:BTCUSDT"' });
+        }
+        return sendJson(req, res, 200, turn(pair));
       }
       if (pathname === '/__standin/reset' && method === 'POST') {
         faults = {};
         requests = [];
+        turned.clear();
         return sendJson(req, res, 200, { reset: true });
       }
       return sendJson(req, res, 404, { error: 'no such control' });
@@ -524,7 +717,7 @@ export async function startStandin(options = {}) {
     if (pathname.startsWith('/wp-content/uploads/')) {
       // the raw path is matched, so an encoded or dotted name never reaches the table
       const match = /^\/wp-content\/uploads\/([a-z0-9_-]+)\.png$/.exec(pathname);
-      const icon = match ? iconFor(match[1]) : null;
+      const icon = match?.[1] ? iconFor(match[1]) : null;
       if (!icon) return send(req, res, 404, 'text/plain; charset=utf-8', 'not found\n');
       return send(req, res, 200, 'image/png', icon);
     }
@@ -548,7 +741,7 @@ export async function startStandin(options = {}) {
       const bodyText = await readBody(req);
       if (!pathname.startsWith('/__standin/')) {
         requests.push({
-          method: req.method,
+          method: req.method ?? '',
           path: pathname,
           query,
           contentType: req.headers['content-type'] ?? null,
@@ -561,20 +754,24 @@ export async function startStandin(options = {}) {
       await route(req, res, pathname, query, bodyText);
     } catch (error) {
       if (res.headersSent || req.socket.destroyed) return;
-      sendJson(req, res, error.status ?? 500, { error: error.message });
+      const failure = /** @type {Error & { status?: number }} */ (error);
+      sendJson(req, res, failure.status ?? 500, { error: failure.message });
     }
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    })
+  );
   // the handle reports the address actually bound, so a wrong bind shows in its url
-  const { address, port: actualPort } = server.address();
+  const { address, port: actualPort } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
+  /** @type {Promise<void> | undefined} */
   let closed;
   return {
     url: `http://${address}:${actualPort}`,
@@ -582,12 +779,14 @@ export async function startStandin(options = {}) {
     setFaults,
     /** The request log, as GET /__standin/requests gives it. */
     requests: () => [...requests],
+    turn,
     reset() {
       faults = {};
       requests = [];
+      turned.clear();
     },
     close() {
-      closed ??= new Promise((resolve) => {
+      closed ??= new Promise((/** @type {(value?: void) => void} */ resolve) => {
         closing = true;
         for (const wait of [...waits]) wait.end();
         server.close(() => resolve());
@@ -615,11 +814,20 @@ Faults can be switched while it runs:
   curl -d '{"list":{"trickle":30000}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{"scan":{"hang":"headers"}}' http://127.0.0.1:8787/__standin/faults
   curl -d '{}' http://127.0.0.1:8787/__standin/faults          (clears them)
+A pair's ratings turn round (BUY to SELL, STRONG SELL to STRONG BUY, NEUTRAL to BUY), and back:
+  curl -d '{"pair":"BINANCE:ETHUSDT"}' http://127.0.0.1:8787/__standin/turn
 Switches: short, status, retryAfter, errorPage, malformed, slow, trickle, hang, drop, times;
-per target under "list" or "scan", or at the top level for both. server.mjs's header says more.`;
+per target under "list" or "scan", or at the top level for both. The FaultSet type in
+standin/server.mjs says what each does.`;
 
-/** The --faults value: JSON that normalizeFaults accepts. */
+/**
+ * The --faults value: JSON that normalizeFaults accepts; throws with a readable message.
+ *
+ * @param {string} text
+ * @returns {Faults}
+ */
 export function readFaultsFlag(text) {
+  /** @type {Faults} */
   let faults;
   try {
     faults = JSON.parse(text);
@@ -630,16 +838,21 @@ export function readFaultsFlag(text) {
   return faults;
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {StandinOptions & { help?: boolean }}
+ */
 function parseArgs(argv) {
+  /** @type {StandinOptions & { help?: boolean }} */
   const options = {};
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const [flag, inline] = (argv[i] ?? '').split(/=(.*)/s, 2);
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new Error(`${flag} needs a value`);
       return v;
     };
-    const whole = (v) => {
+    const whole = (/** @type {string} */ v) => {
       if (!/^\d+$/.test(v)) throw new Error(`${flag} needs a whole number, not "${v}"`);
       return Number(v);
     };
@@ -675,15 +888,15 @@ async function main() {
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(`${error.message}\n${USAGE}`);
+    console.error(`${/** @type {Error} */ (error).message}\n${USAGE}`);
     process.exit(2);
   }
   if (options.help) {
     console.log(HELP);
     return;
   }
-  delete options.help;
-  const standin = await startStandin(options);
+  const { help: _help, ...standinOptions } = options;
+  const standin = await startStandin(standinOptions);
   console.log(`Scanner stand-in listening on ${standin.url}`);
   const stop = () => {
     standin.close().then(() => process.exit(0));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -106,6 +106,8 @@ let standin: StandinHandle;
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });
 });
+// every test starts from a stand-in without faults or logged requests, whatever ran before it
+afterEach(() => standin.reset());
 afterAll(() => standin.close());
 
 describe('listening', () => {
@@ -370,6 +372,59 @@ describe('scan', () => {
   });
 });
 
+describe('watch scans and turned pairs', () => {
+  const WATCH = ['Recommend.All|240', 'Recommend.All', 'Recommend.All|60'];
+  const watchScan = async () =>
+    (await (await postScan(standin.url, scanBody(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT'], WATCH))).json()) as Answer;
+  const verdict = (v: unknown) =>
+    typeof v !== 'number'
+      ? 'none'
+      : v > 0.5
+        ? 'STRONG BUY'
+        : v > 0
+          ? 'BUY'
+          : v === 0
+            ? 'NEUTRAL'
+            : v >= -0.5
+              ? 'SELL'
+              : 'STRONG SELL';
+
+  it('answers several tickers with the summary column of several frames, as the full scan gives it', async () => {
+    const answer = await watchScan();
+    expect(answer.data.map((r) => r.s)).toEqual(['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT']);
+    expect((await scanRow(standin.url, 'BINANCE:ETHUSDT', '|60'))['Recommend.All']).toBe(answer.data[1]?.d[2]);
+    expect((await scanRow(standin.url, 'BINANCE:BTCUSDT', ''))['Recommend.All']).toBe(answer.data[0]?.d[1]);
+  });
+
+  it('turns a pair round so that each of its verdicts changes, and back; other pairs and columns stay', async () => {
+    const before = await watchScan();
+    const closeBefore = (await scanRow(standin.url, 'BINANCE:BTCUSDT', '|240')).close;
+    const control = (body: string) => fetch(`${standin.url}/__standin/turn`, { method: 'POST', body });
+    expect(await (await control('{"pair":"BINANCE:BTCUSDT"}')).json()).toEqual(['BINANCE:BTCUSDT']);
+    expect(await (await fetch(`${standin.url}/__standin/turn`)).json()).toEqual(['BINANCE:BTCUSDT']);
+    const turned = await watchScan();
+    const btcBefore = before.data[0]?.d ?? [];
+    const btcTurned = turned.data[0]?.d ?? [];
+    btcTurned.forEach((v, i) => {
+      expect(v).toBe(btcBefore[i] === 0 ? 0.5 : -(btcBefore[i] as number));
+      expect(verdict(v)).not.toBe(verdict(btcBefore[i]));
+    });
+    expect(turned.data[1]).toEqual(before.data[1]);
+    expect((await scanRow(standin.url, 'BINANCE:BTCUSDT', '|240')).close).toBe(closeBefore);
+
+    expect(await (await control('{"pair":"BINANCE:BTCUSDT"}')).json()).toEqual([]);
+    expect(await watchScan()).toEqual(before);
+    expect((await control('{"pair":"NOPE:NOPE"}')).status).toBe(400);
+    expect((await control('{"pair":')).status).toBe(400);
+  });
+
+  it('is undone by a reset', async () => {
+    standin.turn('BINANCE:ETHUSDT');
+    standin.reset();
+    expect(await (await fetch(`${standin.url}/__standin/turn`)).json()).toEqual([]);
+  });
+});
+
 describe('exchange icons', () => {
   /** Checks every chunk's CRC against zlib's and returns the size and the colours used. */
   function readPng(bytes: Buffer): { width: number; height: number; colours: Set<string> } {
@@ -517,10 +572,6 @@ describe('faults', () => {
   const control = (what: string, body?: unknown) =>
     fetch(`${standin.url}/__standin/${what}`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
   const scanBtc = () => postScan(standin.url, scanBody(['BINANCE:BTCUSDT'], COLUMNS));
-
-  beforeEach(async () => {
-    await control('reset');
-  });
 
   it.each(['option', 'setFaults', 'HTTP'])('can be set by %s', async (way) => {
     const faults = { list: { short: 100 }, scan: { status: 500 } };
@@ -760,10 +811,6 @@ describe('faults', () => {
 });
 
 describe('request log', () => {
-  beforeEach(async () => {
-    await fetch(`${standin.url}/__standin/reset`, { method: 'POST' });
-  });
-
   it('records method, path, query, content type and body of what the app sent', async () => {
     const body = scanBody(
       ['BINANCE:BTCUSDT'],

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
+import { buildKey } from './buildKey';
+
+export { buildKey };
 
 /**
  * A view's builds. The key names the current build of this view and of every view above it, so an
@@ -7,7 +10,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } fro
 export function useRebuild(parentBuild = ''): [build: string, rebuild: () => void] {
   const [count, setCount] = useState(0);
   const rebuild = useCallback(() => setCount((n) => n + 1), []);
-  return [`${parentBuild}/${count}`, rebuild];
+  return [buildKey(parentBuild, count), rebuild];
 }
 
 export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };
@@ -73,11 +76,15 @@ export function useSecondsLeft(until: number | null): number | null {
 }
 
 /**
- * Runs `run` once per build of the view that renders it. Placed first in a view's tree, it runs
- * before anything the views below it do for the same build, as a build prints before its children.
+ * Runs `run` once per build of the view that renders it, with the time the build starts (epoch
+ * ms). Placed first in a view's tree, it runs before anything the views below it do for the same
+ * build, as a build prints before its children.
  */
-export function OnBuild({ build, run }: { build: string; run: () => void }) {
+export function OnBuild({ build, run }: { build: string; run: (now: number) => void }) {
   const onBuild = useEffectEvent(run);
-  useLayoutEffect(() => onBuild(), [build]);
+  // what `run` returns is not a cleanup: React would call it as one
+  useLayoutEffect(() => {
+    onBuild(Date.now());
+  }, [build]);
   return null;
 }

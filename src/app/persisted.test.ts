@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getDataFromStorage, keys, saveSettings, saveTabLists } from './persisted';
+import { getDataFromStorage, keys, saveSettings, saveTabLists, settings, write } from './persisted';
 import { globals, resetGlobals } from './globals';
-import { MemoryPreferences } from '#/platform/preferences';
+import { MemoryPreferences, type PreferenceStore } from '#/platform/preferences';
 import { FakeAnalytics } from '#/platform/analytics';
 import { FakeDevice } from '#/platform/device';
 import { captureDebugLines } from '#/platform/debugConsole';
@@ -248,5 +248,29 @@ describe('writing the groups', () => {
     prefs.failOpen = true;
     await expect(saveSettings(prefs)).resolves.toBeUndefined();
     await expect(saveTabLists(prefs)).resolves.toBeUndefined();
+  });
+});
+
+describe('a write', () => {
+  it('stores the value of the setting’s own type as JSON under its key', async () => {
+    const store = await new MemoryPreferences().open();
+    write(store, settings.numberOfTabs, 4);
+    write(store, settings.activeTimeFramesList, Array(6).fill('1 hour'));
+    write(store, settings.deviceID, 'a1b2c3');
+    expect(store.getString(keys.numberOfTabs)).toBe('4');
+    expect(store.getString(keys.activeTimeFramesList)).toBe(JSON.stringify(Array(6).fill('1 hour')));
+    expect(store.getString(keys.deviceID)).toBe('"a1b2c3"');
+  });
+
+  it('takes no value of another type (checked by the compiler, never run)', () => {
+    const wrongTypes = (store: PreferenceStore) => {
+      // @ts-expect-error the number of tabs is a number
+      write(store, settings.numberOfTabs, 'six');
+      // @ts-expect-error the tab lists are lists of texts
+      write(store, settings.activeTabsList, 'BINANCE:BTCUSDT');
+      // @ts-expect-error a switch is true or false
+      write(store, settings.notifications, 1);
+    };
+    expect(wrongTypes).toBeTypeOf('function');
   });
 });

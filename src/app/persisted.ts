@@ -81,10 +81,11 @@ function readOr<T>(store: PreferenceStore, s: Setting<T>): T {
   return r === null || r === INVALID ? s.fallback() : r;
 }
 
-function write<T extends number | boolean | string | readonly string[]>(
+/** Stores a value of the setting's own type as its JSON text; the setting alone says what that type is. */
+export function write<T extends number | boolean | string | readonly string[] | null>(
   store: PreferenceStore,
-  { key }: Setting<unknown>,
-  value: T,
+  { key }: Setting<T>,
+  value: NoInfer<T>,
 ): void {
   store.setString(key, JSON.stringify(value));
 }

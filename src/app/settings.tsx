@@ -1,10 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
 import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
 import { saveSettings } from './persisted';
 import { useRebuild } from '#/app/builds';
 import { useBackLayer } from '#/app/useBackLayer';
 import { useServices } from '#/app/viewServices';
+import { askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
 import styles from './settings.module.css';
@@ -20,8 +21,12 @@ export interface SettingsPageProps {
 
 /** The settings page. It draws straight from the shared state, so it always shows the current values. */
 export function SettingsPage({ onClose }: SettingsPageProps) {
-  const { prefs } = useServices();
+  const { prefs, alerts } = useServices();
   const [, redraw] = useRebuild();
+  // the system's answer about alerts: refused, the row says where to change it
+  const [alertsBlocked, setAlertsBlocked] = useState(false);
+  const notificationsTitle = useId();
+  const notificationsBlocked = useId();
   // a save that completes after the page has gone has nothing to redraw
   const shown = useRef(true);
   useEffect(() => {
@@ -32,6 +37,16 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
   }, []);
   // the page is open for as long as it is mounted; the system back closes it without a line
   useBackLayer(true, onClose);
+  useEffect(() => {
+    let current = true;
+    alerts
+      .permission()
+      .then((state) => current && setAlertsBlocked(state === 'denied'))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [alerts]);
 
   const changed = () => {
     void updateSettingsFile(prefs, () => {
@@ -77,18 +92,33 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
             <span className={styles.icon}>
               <NotificationsIcon />
             </span>
-            <span className={styles.label}>Notifications</span>
+            <span className={styles.label}>
+              <span id={notificationsTitle}>Notifications</span>
+              {alertsBlocked && (
+                <span id={notificationsBlocked} className={styles.subtitle}>
+                  Blocked in the phone's settings
+                </span>
+              )}
+            </span>
             <span className={styles.switch}>
               <input
                 type="checkbox"
                 role="switch"
                 className={styles.switchInput}
+                aria-labelledby={notificationsTitle}
+                aria-describedby={alertsBlocked ? notificationsBlocked : undefined}
                 checked={globals.notifications}
                 onChange={(event) => {
                   const checked = event.currentTarget.checked;
                   debugPrint(`Settings --> Notifications : ${checked}`);
                   globals.notifications = checked;
                   changed();
+                  // switched on: the moment to ask, if the system has not been answered yet
+                  if (checked) {
+                    askForAlertsOnce(alerts)
+                      .then((state) => shown.current && setAlertsBlocked(state === 'denied'))
+                      .catch(() => undefined);
+                  }
                 }}
               />
               <span className={styles.switchTrack} aria-hidden="true" />

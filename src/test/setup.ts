@@ -5,6 +5,7 @@ import { resetChartGlobals } from '#/app/charts/chart/chartGlobals';
 import { resetIconCache } from '#/app/charts/chart/icons';
 import { resetVerdictColors } from '#/app/calculatedata/compute_analysis/ratings';
 import { resetScannerHold } from '#/app/calculatedata/compute_analysis/scanner';
+import { resetAlertPermissionAsked } from '#/app/watch/alertPermission';
 import { setDebugSink } from '#/platform/debugConsole';
 import { installDialogPolyfill, resetDialogs } from './dialog';
 
@@ -25,6 +26,7 @@ afterEach(async () => {
   resetIconCache();
   resetVerdictColors();
   resetScannerHold();
+  resetAlertPermissionAsked();
   setDebugSink(null);
   resetDialogs();
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Gauge, type GaugeProps } from './Gauge';
 
 const base: GaugeProps = {
@@ -13,7 +13,7 @@ const base: GaugeProps = {
 function renderGauge(props: Partial<GaugeProps> = {}) {
   const view = render(<Gauge {...base} {...props} />);
   const meter = screen.getByRole('meter', { name: 'Overall rating' });
-  const needle = () => meter.querySelector<SVGGElement>('[data-needle]')!;
+  const needle = () => view.container.querySelector<SVGSVGElement>('[data-needle]')!;
   return { ...view, meter, needle };
 }
 
@@ -43,13 +43,33 @@ describe('gauge as a meter', () => {
   });
 
   it('turns the same needle when the value changes, so it swings from where it stood', () => {
-    const { needle, rerender } = renderGauge({ value: 0.25 });
-    const before = needle();
-    rerender(<Gauge {...base} value={-0.6} annotation="-60.0% STRONG SELL" />);
-    const meter = screen.getByRole('meter', { name: 'Overall rating' });
-    expect(meter.querySelector('[data-needle]')).toBe(before);
+    const view = renderGauge({ value: 0.25 });
+    const before = view.needle();
+    view.rerender(<Gauge {...base} value={-0.6} annotation="-60.0% STRONG SELL" />);
+    expect(view.container.querySelector('[data-needle]')).toBe(before);
     expect(before.style.transform).toBe('rotate(-54deg)');
     expect(before.style.transformOrigin).not.toBe('');
+  });
+});
+
+describe('the needle on a box of its own', () => {
+  it('is an outer svg beside the dial, turned by its own transform, not a part of the dial', () => {
+    const { meter, needle } = renderGauge();
+    expect(needle().parentElement).toBe(meter.parentElement);
+    expect(needle().ownerSVGElement).toBeNull();
+    expect(meter.querySelector('polygon')).toBeNull();
+    expect(needle().querySelectorAll('polygon, circle')).toHaveLength(2);
+  });
+
+  it('drops its entry swing once that has played, and keeps it dropped through later values', () => {
+    const view = renderGauge();
+    const before = view.needle().getAttribute('class');
+    fireEvent.animationEnd(view.needle());
+    const after = view.needle().getAttribute('class');
+    expect(after).not.toBe(before);
+    expect(before).toContain(after);
+    view.rerender(<Gauge {...base} value={-0.6} annotation="-60.0% STRONG SELL" />);
+    expect(view.needle().getAttribute('class')).toBe(after);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { argbToCss } from '#/app/colours';
 import { buyColor, sellColor } from './ratings';
 import {
@@ -100,6 +100,17 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
   const { center, radius, titleTop } = fitGauge(width, height, textScale());
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
+  // the entry swing goes once it has played: a finished animation left on the needle would keep
+  // its later turns off the compositor
+  const [entered, setEntered] = useState(false);
+  const needle = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    const element = needle.current;
+    if (entered || !element) return;
+    const done = () => setEntered(true);
+    element.addEventListener('animationend', done);
+    return () => element.removeEventListener('animationend', done);
+  }, [entered]);
 
   return (
     <div ref={plot} className={styles.plot}>
@@ -124,18 +135,6 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         className={styles.dial}
       >
         <DialMarks cx={center.x} cy={center.y} radius={radius} />
-        <g
-          className={styles.needle}
-          aria-hidden="true"
-          data-needle=""
-          style={{
-            transform: `rotate(${needleRotation(value)}deg)`,
-            transformOrigin: `${center.x}px ${center.y}px`,
-          }}
-        >
-          <polygon points={pointsAttribute(needlePolygon(center, radius))} fill={WHITE_70} />
-          <circle cx={center.x} cy={center.y} r={knob} fill={WHITE_70} />
-        </g>
         <g className={styles.drawIn} aria-hidden="true">
           {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
           <text
@@ -152,6 +151,22 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
             {annotation}
           </text>
         </g>
+      </svg>
+      {/* its own box over the dial, so the compositor turns it without redrawing the dial */}
+      <svg
+        width={width}
+        height={height}
+        aria-hidden="true"
+        data-needle=""
+        className={entered ? styles.needle : `${styles.needle} ${styles.needleEnter}`}
+        ref={needle}
+        style={{
+          transform: `rotate(${needleRotation(value)}deg)`,
+          transformOrigin: `${center.x}px ${center.y}px`,
+        }}
+      >
+        <polygon points={pointsAttribute(needlePolygon(center, radius))} fill={WHITE_70} />
+        <circle cx={center.x} cy={center.y} r={knob} fill={WHITE_70} />
       </svg>
     </div>
   );

@@ -27,6 +27,7 @@ function showSheet(services = fakeServices(), open = true) {
       onClose={onClose}
       pairSymbol="BINANCE:BTCUSDT"
       timeFrameLabel="1 hour"
+      arrivedAt={new Date(2026, 0, 5, 14, 2, 31).getTime()}
       values={rowValues}
       result={result}
     />

@@ -14,6 +14,7 @@ import {
   type RatingSummary,
 } from './indicatorRows';
 import type { ScanValues } from './scanColumns';
+import { updatedText } from './analysisDisplay';
 import styles from './IndicatorDetails.module.css';
 
 export interface IndicatorDetailsProps {
@@ -23,6 +24,8 @@ export interface IndicatorDetailsProps {
   pairSymbol: string;
   /** As "1 hour". */
   timeFrameLabel: string;
+  /** When the answer the rows come from arrived (epoch ms). */
+  arrivedAt: number;
   /** The scan row the cards were rated from. */
   values: ScanValues;
   /** The rating the cards show, for the share text. */
@@ -149,12 +152,21 @@ function useBelowTheFold(open: boolean): boolean {
 }
 
 /** Why each rating: every indicator's value, vote and reason, and the pivots, for the answer on hand. */
-export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, values, result }: IndicatorDetailsProps) {
+export function IndicatorDetails({
+  open,
+  onClose,
+  pairSymbol,
+  timeFrameLabel,
+  arrivedAt,
+  values,
+  result,
+}: IndicatorDetailsProps) {
   const { share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
   const dialogEvents = useModalDialog(dialog, open, onClose);
   useBackLayer(open, onClose);
-  // kept rows keep their scroll position too: each opening starts at the top
+  // Kept rows keep their scroll position too: each opening starts at the top. An open sheet stays
+  // where the user scrolled it while new answers update its rows in place.
   const body = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (open && body.current) body.current.scrollTop = 0;
@@ -192,7 +204,10 @@ export function IndicatorDetails({ open, onClose, pairSymbol, timeFrameLabel, va
       {tables && (
         <>
           <header className={styles.header}>
-            <h2 className={styles.heading}>{heading}</h2>
+            <div className={styles.titles}>
+              <h2 className={styles.heading}>{heading}</h2>
+              <p className={styles.updated}>{updatedText(arrivedAt)}</p>
+            </div>
             <button type="button" className={styles.iconButton} aria-label="Share" onClick={shareRating}>
               <ShareIcon size={22} />
             </button>

@@ -557,24 +557,29 @@ describe('what changed', () => {
     expect(within(card('Summary')).getByText('Updated 14:02:41')).toBeInTheDocument();
   });
 
-  it('tells the verdict of each newly shown answer once', async () => {
+  it('tells the verdict and rating of each newly shown answer once', async () => {
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
     const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
     await held[0]!.answer(scanAnswer(btcRow));
-    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+    expect(onVerdict.mock.calls).toEqual([['BUY', btcRow[1]]]);
 
     // neither a re-render nor a rebuild that shows the same answer again is a new answer
     await again();
     await again({ build: '/1/0' });
-    expect(onVerdict.mock.calls).toEqual([['BUY']]);
+    expect(onVerdict.mock.calls).toEqual([['BUY', btcRow[1]]]);
 
     await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     await again({ build: '/2/0' });
     await held[2]!.fail();
     await advance(2000);
     await held[3]!.answer(scanAnswer(withRatings(1.5)));
-    expect(onVerdict.mock.calls).toEqual([['BUY'], ['SELL'], ['NULL']]);
+    // a rating off the dial's scale is told as none
+    expect(onVerdict.mock.calls).toEqual([
+      ['BUY', btcRow[1]],
+      ['SELL', -0.1],
+      ['NULL', null],
+    ]);
   });
 
   it('pulses the annotation once for each change of verdict, never for the same verdict', async () => {
@@ -766,9 +771,39 @@ describe('indicator details and all time frames', () => {
     expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
   });
 
+  it('never shows the old pair’s verdicts in the strip of a newly picked pair', async () => {
+    const { http, held } = heldScanner();
+    const strips = () => held.filter((h) => columnsOf(h.request).length === 24);
+    const scans = () => held.filter((h) => columnsOf(h.request).length !== 24);
+    const cells = () =>
+      within(screen.getByRole('region', { name: 'All time frames' }))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')?.split(': ')[1]);
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    await scans()[0]!.answer(scanAnswer(btcRow));
+    await strips()[0]!.answer(stripAnswer);
+    expect(cells()[0]).toBe('STRONG BUY');
+
+    // a refresh sends the strip scan again; the pair is picked while its answer is still out
+    await again({ build: '/1/0' });
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/1', pairSymbol: 'BINANCE:ETHUSDT' });
+    await scans()[2]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    await strips()[1]!.answer(stripAnswer);
+    expect(screen.getByRole('heading', { name: 'ETHUSDT 1 hour timeframe' })).toBeInTheDocument();
+    expect(cells()).toEqual(Array(8).fill('—'));
+
+    const ethStrip = JSON.stringify({
+      totalCount: 1,
+      data: [{ s: 'BINANCE:ETHUSDT', d: stripRow.map((v) => v && -v) }],
+    });
+    await strips()[2]!.answer(ethStrip);
+    expect(cells()[0]).toBe('STRONG SELL');
+  });
+
   it('opens the details of the shown answer from either card, and closes them again', async () => {
     const http = scanner();
-    await renderAnalysis(http);
+    await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
     const sent = http.requests.length;
     expect(screen.queryByRole('dialog', { name: 'Indicator details' })).not.toBeInTheDocument();
     const ma = screen.getByRole('region', { name: 'Moving Averages' });
@@ -792,3 +827,142 @@ describe('indicator details and all time frames', () => {
     expect(http.requests).toHaveLength(sent);
   });
 });
+
+describe('steady through auto refresh', () => {
+  const columnsOf = (r: HttpRequest) => (JSON.parse(r.textBody ?? '{}') as { columns: string[] }).columns;
+  const isStrip = (r: HttpRequest) => columnsOf(r).length === 24;
+  const stripOf = (d: Array<number | null>) => JSON.stringify({ totalCount: 1, data: [{ s: 'BINANCE:BTCUSDT', d }] });
+  // "Recommend.All" of 1m STRONG BUY, the rest neutral
+  const stripBuy = stripOf(Array.from({ length: 24 }, (_, i) => (i === 1 ? 0.9 : 0)));
+  const stripSell = stripOf(Array.from({ length: 24 }, (_, i) => (i === 1 ? -0.9 : 0)));
+  const cells = () =>
+    within(screen.getByRole('region', { name: 'All time frames' }))
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')?.split(': ')[1]);
+  const sheet = () => screen.queryByRole('dialog', { name: 'Indicator details' });
+
+  it('keeps the details sheet open through a tick, a failure and the retry, updating it in place', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 14, 2, 31));
+    const { http, held } = heldScanner();
+    const scans = () => held.filter((h) => !isStrip(h.request));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    await scans()[0]!.answer(scanAnswer(btcRow));
+    act(() => screen.getByRole('region', { name: 'Other Indicators' }).click());
+    expect(within(sheet()!).getByText('Updated 14:02:31')).toBeInTheDocument();
+
+    // a tick: the cards wait, the sheet stays with the answer it shows
+    await advance(10_000);
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/0', refreshTicks: 1 });
+    expectWaitingBehind();
+    expect(within(sheet()!).getByText('Updated 14:02:31')).toBeInTheDocument();
+    await scans()[1]!.fail();
+    await advance(2_000);
+    expect(sheet()).toBeInTheDocument();
+    await scans()[2]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expect(within(sheet()!).getByText('Updated 14:02:43')).toBeInTheDocument();
+    expect(within(sheet()!).getByRole('heading', { name: 'BTCUSDT · 1 hour' })).toBeInTheDocument();
+  });
+
+  it('closes the sheet for another pair, and off screen, and never opens it again by itself', async () => {
+    const http = new FakeHttp((r) => textAnswer(isStrip(r) ? stripBuy : scanAnswer(btcRow)));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} />);
+    await again({ onScreen: true });
+    act(() => screen.getByRole('region', { name: 'Moving Averages' }).click());
+    expect(sheet()).toBeInTheDocument();
+    await again({ onScreen: false });
+    expect(sheet()).not.toBeInTheDocument();
+    await again({ onScreen: true });
+    await again({ build: '/1/0', onScreen: true });
+    expect(sheet()).not.toBeInTheDocument();
+
+    act(() => screen.getByRole('region', { name: 'Moving Averages' }).click());
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/1', pairSymbol: 'BINANCE:ETHUSDT' });
+    expect(sheet()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['fails in transport', () => Promise.reject(new TypeError('connection reset'))],
+    ['cannot be read', () => Promise.resolve(textAnswer('<html>500</html>', 'text/html', 500))],
+    ['holds nulls only', () => Promise.resolve(textAnswer(stripOf(Array<null>(24).fill(null))))],
+  ])('shows "—" in every cell when the strip scan %s, and tries again with the backoff', async (_, failure) => {
+    let failing = false;
+    const http = new FakeHttp((r) =>
+      isStrip(r) ? (failing ? failure() : Promise.resolve(textAnswer(stripBuy))) : textAnswer(scanAnswer(btcRow)),
+    );
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    expect(cells()[0]).toBe('STRONG BUY');
+    failing = true;
+    await again({ build: '/1/0' });
+    expect(cells()).toEqual(Array(8).fill('—'));
+    expect(http.requests.filter(isStrip)).toHaveLength(2);
+    await advance(1_999);
+    expect(http.requests.filter(isStrip)).toHaveLength(2);
+    failing = false;
+    await advance(1);
+    expect(http.requests.filter(isStrip)).toHaveLength(3);
+    expect(cells()[0]).toBe('STRONG BUY');
+  });
+
+  it('marks the strip as earlier while its scan for the gauge’s build is out', async () => {
+    const { http, held } = heldScanner();
+    const scans = () => held.filter((h) => !isStrip(h.request));
+    const strips = () => held.filter((h) => isStrip(h.request));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    await scans()[0]!.answer(scanAnswer(btcRow));
+    await strips()[0]!.answer(stripBuy);
+    expect(cells()[0]).toBe('STRONG BUY');
+
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/0', refreshTicks: 1 });
+    await scans()[1]!.answer(scanAnswer(ethRow, 'BINANCE:BTCUSDT'));
+    expect(cells()[0]).toBe('STRONG BUY (earlier scan)');
+    await strips()[1]!.answer(stripSell);
+    expect(cells()[0]).toBe('STRONG SELL');
+  });
+
+  it('lets a tick wait for the backoff while the scanner keeps failing, and a refresh try at once', async () => {
+    const http = new FakeHttp(() => {
+      throw new TypeError('offline');
+    });
+    const { again } = await renderAnalysis(http);
+    // in steps, so that each timer set by an effect on the way is set before its moment passes
+    const walk = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 500) await advance(Math.min(500, left));
+    };
+    const tick = async (n: number) => {
+      globals.symbolDataLoaded = false;
+      await again({ build: `/${n}/0`, refreshTicks: n });
+    };
+    // failed at 0; retries at 2 s and 6 s; a tick at 7 s waits for the retry planned at 14 s
+    await walk(7_000);
+    expect(http.requests).toHaveLength(3);
+    await tick(1);
+    expect(http.requests).toHaveLength(3);
+    expect(line()).toBe('No answer from the market scanner. Trying again in 7 s.');
+    await walk(6_999);
+    expect(http.requests).toHaveLength(3);
+    await walk(1);
+    expect(http.requests).toHaveLength(4);
+    // the backoff goes on doubling: next at 14 + 16 s, whatever ticks come between
+    await walk(6_000);
+    await tick(2);
+    await walk(9_999);
+    expect(http.requests).toHaveLength(4);
+    await walk(1);
+    expect(http.requests).toHaveLength(5);
+
+    // a refresh (a build from above that is not the timer's) tries at once
+    globals.symbolDataLoaded = false;
+    await again({ build: '/2/1' });
+    expect(http.requests).toHaveLength(6);
+    expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
+  });
+});
+
+/** Waiting, with the cards kept out of sight behind the pulse. */
+function expectWaitingBehind() {
+  expect(waiting()).toBeInTheDocument();
+  expect(screen.queryByRole('meter')).not.toBeInTheDocument();
+}

@@ -1,20 +1,26 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
-import { argbToCss } from '#/app/colours';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild, useLatest, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
+import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
-import { buyColor, maColor, neutralColor, otherColor, overallColor, RatingResult, sellColor } from './ratings';
-import { nextTryDelayMs, rateScanAnswer, SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData } from './scanner';
-import { valueOf } from './scanColumns';
-import { Gauge } from './Gauge';
-import { annotationText, gaugeTitle, onScale } from './gaugeGeometry';
-import { ownColor, retryLineText, updatedText } from './analysisDisplay';
+import { RatingResult, type Verdict } from './ratings';
+import { scannerHeldUntil, symbolData, timeReached } from './scanner';
+import { decodeAnswer, ratingSummary } from './analysisAnswer';
+import {
+  analysisStep,
+  initialAnalysis,
+  isShowing,
+  noAnswerYet,
+  retryDueAt,
+  type AnalysisEffect,
+  type AnalysisEvent,
+  type AnalysisState,
+  type Asked,
+} from './analysisState';
+import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { IndicatorDetails } from './IndicatorDetails';
-import type { RatingSummary } from './indicatorRows';
 import { TimeFrameStrip } from './TimeFrameStrip';
 import { useAllTimeFrames } from './useAllTimeFrames';
-import { InfoIcon } from '#/app/icons';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -27,265 +33,28 @@ export interface SymbolAnalysisProps {
   build: string;
   /** The tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the summary verdict of every answer the view newly shows. */
-  onVerdict?: (verdict: string) => void;
+  /**
+   * The auto-refresh ticks so far: a build from above that comes with a new count is the timer's,
+   * which does not start the backoff again.
+   */
+  refreshTicks?: number;
+  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
 
-interface Counts {
-  sell: number;
-  neutral: number;
-  buy: number;
-}
-
-/** What one decode gave, with the colours of its own verdicts. */
-interface Shown {
-  /** The overall rating on the dial's scale; null when missing or off the scale. */
-  summaryValue: number | null;
-  summaryVerdict: string;
-  summary: Counts;
-  maVerdict: string;
-  ma: Counts;
-  otherVerdict: string;
-  other: Counts;
-  overallColor: number;
-  maColor: number;
-  otherColor: number;
-  /** The scan row it was rated from, for the details sheet. */
-  values: ReadonlyArray<number | null>;
-}
-
-function decode(result: RatingResult, bodyText: string, suffix: string): Shown | null {
-  if (!rateScanAnswer(result, bodyText, suffix)) return null;
-  const summaryValue = onScale(result.summaryValue);
-  const row = result.indicatorValues;
-  // The verdict colours are shared by every view and hold only the latest rating, so take them now.
-  return {
-    summaryValue,
-    summaryVerdict: summaryValue === null ? 'NULL' : result.summaryVerdict,
-    summary: { sell: result.summarySellCount, neutral: result.summaryNeutralCount, buy: result.summaryBuyCount },
-    maVerdict: result.maVerdict,
-    ma: { sell: result.maSellCount, neutral: result.maNeutralCount, buy: result.maBuyCount },
-    otherVerdict: result.otherVerdict,
-    other: { sell: result.otherSellCount, neutral: result.otherNeutralCount, buy: result.otherBuyCount },
-    overallColor: summaryValue === null ? neutralColor : overallColor,
-    maColor: ownColor(valueOf(row, 'Recommend.MA'), maColor, result.maVerdict),
-    otherColor: ownColor(valueOf(row, 'Recommend.Other'), otherColor, result.otherVerdict),
-    values: row,
-  };
-}
-
-/** The shown rating in the fields the details sheet shares. */
-function ratingSummary(shown: Shown): RatingSummary {
-  return {
-    summaryValue: shown.summaryValue,
-    summaryVerdict: shown.summaryVerdict,
-    maVerdict: shown.maVerdict,
-    maSellCount: shown.ma.sell,
-    maNeutralCount: shown.ma.neutral,
-    maBuyCount: shown.ma.buy,
-    otherVerdict: shown.otherVerdict,
-    otherSellCount: shown.other.sell,
-    otherNeutralCount: shown.other.neutral,
-    otherBuyCount: shown.other.buy,
-  };
-}
-
-/** What a request asked for; its reply carries it, so the view knows whose answer it holds. */
-interface Asked {
-  key: string;
-  pairSymbol: string;
-  suffix: string;
-  timeFrameLabel: string;
-}
-
-/** The body of the answer, or null when the exchange failed. */
-type Reply = Asked & { body: string | null };
-
-/** An answer that was read and shown, and when it arrived (epoch ms). */
-type Answer = Asked & { body: string; shown: Shown; arrivedAt: number };
-
-/** After an answer that could not be used: when the next request goes out, and why then. */
-interface Trouble {
-  /** Unusable answers in a row since the last good one or the last build from above. */
-  failures: number;
-  /** The scanner asked its callers to wait. */
-  held: boolean;
-  /** When the next request goes out; null while one is out. */
-  nextTryAt: number | null;
-  /** A retry of this view's own is due at `nextTryAt`. */
-  retryDue: boolean;
-}
-
-const withAlpha = (argb: number, alpha: number) => argbToCss(argb, alpha / 0xff);
-
-/** A glow with no offset, in the card's verdict colour at half strength. */
-function glow(verdictColor: number, spread: number, blur: number) {
-  return { boxShadow: `0 0 ${blur}px ${spread}px ${withAlpha(verdictColor, 0x80)}` };
-}
-
-/** Three evenly spaced columns, each a count above its label. */
-const CountsRow = memo(function CountsRow({ sell, neutral, buy, large }: Counts & { large: boolean }) {
-  const columns = [
-    { label: 'SELL', count: sell, color: sellColor },
-    { label: 'NEUTRAL', count: neutral, color: neutralColor },
-    { label: 'BUY', count: buy, color: buyColor },
-  ];
-  return (
-    <div className={`${styles.counts} ${large ? styles.large : styles.little}`}>
-      {columns.map(({ label, count, color }) => (
-        <div key={label} role="group" aria-label={label} className={styles.count}>
-          <span style={{ color: argbToCss(color) }}>{count}</span>
-          <span>{label}</span>
-        </div>
-      ))}
-    </div>
-  );
-});
-
-type SummaryProps = Counts & {
-  title: string;
-  /** On the dial's scale, or null. */
-  value: number | null;
-  verdict: string;
-  color: number;
-  /** When the answer arrived (epoch ms). */
-  arrivedAt: number;
-  /** Changes of verdict so far; each one pulses the annotation once. */
-  pulses: number;
-};
-
-/** The gauge of the overall rating over the overall counts. */
-const SummaryCard = memo(function SummaryCard({
-  title,
-  value,
-  verdict,
-  color,
-  arrivedAt,
-  pulses,
-  ...counts
-}: SummaryProps) {
-  return (
-    <section aria-label="Summary" className={`${styles.card} ${styles.summary}`} style={glow(color, 2, 1)}>
-      <Gauge
-        value={value}
-        title={title}
-        annotation={annotationText(value, verdict)}
-        annotationColor={argbToCss(color)}
-        pulses={pulses}
-      />
-      <p className={styles.updated}>{updatedText(arrivedAt)}</p>
-      <CountsRow {...counts} large />
-    </section>
-  );
-});
-
-type VerdictCardProps = Counts & { title: string; verdict: string; color: number; onDetails: () => void };
-
-/**
- * A group's verdict over its counts, named by its title and described by its verdict. The whole
- * card opens the details sheet; its "Details" button is the way in for keyboards and readers.
- */
-const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails, ...counts }: VerdictCardProps) {
-  const titleId = useId();
-  const verdictId = useId();
-  return (
-    <section
-      aria-labelledby={titleId}
-      aria-describedby={verdictId}
-      className={`${styles.card} ${styles.small} ${styles.pressable}`}
-      style={glow(color, 0.5, 0.5)}
-      onClick={onDetails}
-    >
-      <button
-        type="button"
-        className={styles.details}
-        aria-label="Details"
-        onClick={(event) => {
-          event.stopPropagation();
-          onDetails();
-        }}
-      >
-        <InfoIcon size={16} />
-      </button>
-      <p id={titleId} className={styles.cardTitle}>
-        {title}
-      </p>
-      <p id={verdictId} className={styles.verdict} style={{ color: argbToCss(color) }}>
-        {verdict}
-      </p>
-      <CountsRow {...counts} large={false} />
-    </section>
-  );
-});
-
-/** The three cards of one answer, titled with the pair and time frame it is for. */
-const Cards = memo(function Cards({
-  answer,
-  pulses,
-  onDetails,
-}: {
-  answer: Answer;
-  pulses: number;
-  onDetails: () => void;
-}) {
-  const { shown } = answer;
-  return (
-    <>
-      <SummaryCard
-        title={gaugeTitle(answer.pairSymbol, answer.timeFrameLabel)}
-        value={shown.summaryValue}
-        verdict={shown.summaryVerdict}
-        color={shown.overallColor}
-        arrivedAt={answer.arrivedAt}
-        pulses={pulses}
-        {...shown.summary}
-      />
-      <div className={styles.pair}>
-        <VerdictCard
-          title="Moving Averages"
-          verdict={shown.maVerdict}
-          color={shown.maColor}
-          onDetails={onDetails}
-          {...shown.ma}
-        />
-        <VerdictCard
-          title="Other Indicators"
-          verdict={shown.otherVerdict}
-          color={shown.otherColor}
-          onDetails={onDetails}
-          {...shown.other}
-        />
-      </div>
-    </>
-  );
-});
+/** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
+type Reply = Asked & { body: string | null; at: number };
 
 // A closed sheet has nothing new to show for a build that brings no new answer.
 const Details = memo(IndicatorDetails);
 
-/** What the view holds between builds, changed in one update per build or answer. */
-interface ViewState {
-  answer: Answer | null;
-  /** The request whose build or answer made the view show `answer`: it shows while that is its latest. */
-  showingFor: string | null;
-  trouble: Trouble | null;
-  /** Changes of verdict so far. */
-  pulses: number;
-}
-
-const noAnswerYet: ViewState = { answer: null, showingFor: null, trouble: null, pulses: 0 };
-
-/** Counts down to the next try; keyed on that moment, so each count starts afresh. */
-function RetryLine({ trouble }: { trouble: Trouble }) {
-  return retryLineText(trouble.held, useSecondsLeft(trouble.nextTryAt));
-}
-
 /**
  * One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while
  * it waits. It shows only the answer to its own latest request, for the pair and time frame it
- * is given now.
+ * is given now. What it decides lives in `analysisStep`; the view runs the exchanges, the timer
+ * and the effects that come back.
  */
 export function SymbolAnalysis({
   pairSymbol,
@@ -293,105 +62,91 @@ export function SymbolAnalysis({
   timeFrameLabel,
   build,
   onScreen = false,
+  refreshTicks = 0,
   onVerdict,
   onPickTimeFrame,
 }: SymbolAnalysisProps) {
   const services = useServices();
   // The view's own builds: a retry after an answer that could not be used is one.
   const [ownBuild, retry] = useRebuild(build);
-  const key = `${ownBuild}\n${pairSymbol}\n${suffix}`;
+  const key = buildKey(ownBuild, pairSymbol, suffix);
+  const subject = { pairSymbol, suffix, timeFrameLabel };
 
   const [result] = useState(() => new RatingResult());
-  const [view, setView] = useState<ViewState>(noAnswerYet);
-  const { answer, showingFor, trouble, pulses } = view;
-  // the build from above and the request that the view last had
-  const buildAbove = useRef(build);
-  const lastKey = useRef<string | null>(null);
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const openDetails = useCallback(() => setDetailsOpen(true), []);
-  const closeDetails = useCallback(() => setDetailsOpen(false), []);
-  const allTimeFrames = useAllTimeFrames(pairSymbol, build, onScreen);
+  // The state lives in the ref, which each event moves on at once; what is drawn follows it.
+  const [first] = useState({ build, refreshTicks });
+  const machine = useRef<AnalysisState | null>(null);
+  const [view, setView] = useState(noAnswerYet);
+  const { answer, trouble, pulses } = view;
+
+  /** Moves the state on by one event, and gives the effects to run. */
+  const step = useCallback(
+    (event: AnalysisEvent): AnalysisEffect[] => {
+      const { state, effects } = analysisStep(
+        machine.current ?? initialAnalysis(first.build, first.refreshTicks),
+        event,
+      );
+      machine.current = state;
+      setView(state.view);
+      return effects;
+    },
+    [first],
+  );
+  const dispatch = (event: AnalysisEvent) => {
+    for (const effect of step(event)) {
+      if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
+      else onVerdict?.(effect.verdict, effect.summaryValue);
+    }
+  };
+  const openDetails = useCallback(() => step({ type: 'details', open: true }), [step]);
+  const closeDetails = useCallback(() => step({ type: 'details', open: false }), [step]);
+  useEffect(() => {
+    if (!onScreen) step({ type: 'hidden' });
+  }, [onScreen, step]);
+  const strip = useAllTimeFrames(pairSymbol, build, onScreen, refreshTicks);
 
   // Each build decides once, as it starts, whether the answer on screen may stay while its own
   // request is out; it runs before the paint, so a build that waits never shows the old answer.
-  // A build that waits changes nothing: the view shows only for its latest request.
-  const decideForBuild = () => {
-    // a pick, the refresh button and the timer ask for fresh data by clearing the shared flag
-    const fresh = globals.symbolDataLoaded === false;
-    const fromAbove = build !== buildAbove.current;
-    buildAbove.current = build;
-    const wasShowing = showingFor !== null && showingFor === lastKey.current;
-    lastKey.current = key;
-
-    const keep =
-      !fresh &&
-      wasShowing &&
-      answer !== null &&
-      answer.pairSymbol === pairSymbol &&
-      answer.suffix === suffix &&
-      answer.timeFrameLabel === timeFrameLabel;
-    const again = keep ? decode(result, answer.body, suffix) : null;
-
-    // a build from above tries at once and starts the backoff again
-    const failures = fromAbove ? 0 : (trouble?.failures ?? 0);
-    const heldUntil = scannerHeldUntil();
-    const nextTrouble =
-      heldUntil !== null
-        ? { failures, held: true, nextTryAt: heldUntil, retryDue: false }
-        : trouble && { failures, held: false, nextTryAt: null, retryDue: false };
-
-    if (answer && again)
-      setView({ ...view, answer: { ...answer, shown: again }, showingFor: key, trouble: nextTrouble });
-    else if (nextTrouble !== trouble) setView({ ...view, trouble: nextTrouble });
-  };
+  // A pick, the refresh button and the timer ask for fresh data by clearing the shared flag.
+  const decideForBuild = (now: number) =>
+    dispatch({
+      type: 'build',
+      key,
+      build,
+      subject,
+      fresh: globals.symbolDataLoaded === false,
+      heldUntil: scannerHeldUntil(),
+      ticks: refreshTicks,
+      now,
+    });
 
   // Each answer to the request the view listens to is read once, as it arrives, and taken in one
   // update with all that follows from it.
   const takeReply = (outcome: Outcome<Reply>) => {
     if (outcome.state !== 'value') return;
-    const reply = outcome.value;
-    const body = reply.body;
-    const shown = body === null ? null : decode(result, body, reply.suffix);
-    const now = Date.now();
-    if (body !== null && shown) {
-      setView((v) => ({
-        answer: { ...reply, body, shown, arrivedAt: now },
-        showingFor: reply.key,
-        trouble: null,
-        pulses: v.answer && v.answer.shown.summaryVerdict !== shown.summaryVerdict ? v.pulses + 1 : v.pulses,
-      }));
-      onVerdict?.(shown.summaryVerdict);
-      return;
-    }
-    setView((v) => {
-      const failures = (v.trouble?.failures ?? 0) + 1;
-      return {
-        ...v,
-        showingFor: null,
-        trouble: {
-          failures,
-          held: scannerHeldUntil(now) !== null,
-          nextTryAt: now + nextTryDelayMs(failures, SCAN_RETRY_FIRST_MS, now),
-          retryDue: true,
-        },
-      };
-    });
+    const { body, at: now, ...asked } = outcome.value;
+    const shown = body === null ? null : decodeAnswer(result, body, asked.suffix);
+    dispatch({ type: 'reply', asked, body, shown, now, heldUntil: scannerHeldUntil(now) });
   };
 
   useLatest<Reply>(
     key,
     (signal) => {
-      const asked: Asked = { key, pairSymbol, suffix, timeFrameLabel };
-      return symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal).then(
-        (body) => ({ ...asked, body }),
-        () => ({ ...asked, body: null }),
+      const asked: Asked = { key, build, pairSymbol, suffix, timeFrameLabel };
+      // the build has decided, just before, when its request goes out
+      const sendAt = machine.current?.sendAt ?? 0;
+      const send = () => symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal);
+      const sent = sendAt > Date.now() ? timeReached(sendAt, signal).then(send) : send();
+      return sent.then(
+        (body) => ({ ...asked, body, at: Date.now() }),
+        () => ({ ...asked, body: null, at: Date.now() }),
       );
     },
     takeReply,
   );
 
   // A retry is a build of this view alone; any other build first cancels it.
-  const retryAt = trouble?.retryDue ? trouble.nextTryAt : null;
+  const retryAt = retryDueAt(view);
   useEffect(() => {
     if (retryAt === null) return;
     const timer = setTimeout(retry, Math.max(0, retryAt - Date.now()));
@@ -402,12 +157,9 @@ export function SymbolAnalysis({
   const shownSummary = answer?.shown;
   const summary = useMemo(() => shownSummary && ratingSummary(shownSummary), [shownSummary]);
 
-  const showing =
-    showingFor === key &&
-    answer !== null &&
-    answer.pairSymbol === pairSymbol &&
-    answer.suffix === suffix &&
-    answer.timeFrameLabel === timeFrameLabel;
+  const showing = isShowing(view, key, subject);
+  // the strip's verdicts are older than the answer shown while its scan for this build is out
+  const stripEarlier = strip !== null && strip.build !== build && answer?.build === build;
   // The build decides first, before anything below it runs. Once shown, the cards stay in place,
   // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
   // only once.
@@ -420,16 +172,22 @@ export function SymbolAnalysis({
           aria-hidden={showing ? undefined : true}
           inert={!showing}
         >
-          <Cards answer={answer} pulses={pulses} onDetails={openDetails} />
-          <TimeFrameStrip verdicts={allTimeFrames} current={timeFrameLabel} onPick={pickFromStrip} />
+          <AnalysisCards answer={answer} pulses={pulses} onDetails={openDetails} />
+          <TimeFrameStrip
+            verdicts={strip?.verdicts ?? null}
+            current={timeFrameLabel}
+            earlier={stripEarlier}
+            onPick={pickFromStrip}
+          />
         </div>
       )}
       {answer && summary && (
         <Details
-          open={detailsOpen && showing}
+          open={view.detailsOpen && onScreen}
           onClose={closeDetails}
           pairSymbol={answer.pairSymbol}
           timeFrameLabel={answer.timeFrameLabel}
+          arrivedAt={answer.arrivedAt}
           values={answer.shown.values}
           result={summary}
         />

@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TimeFrameStrip } from './TimeFrameStrip';
+import type { StripVerdict } from './allTimeFramesScan';
 
-const verdicts = ['STRONG BUY', 'BUY', 'NEUTRAL', 'SELL', 'STRONG SELL', '—', null, 'BUY'];
+const verdicts: Array<StripVerdict | null> = ['STRONG BUY', 'BUY', 'NEUTRAL', 'SELL', 'STRONG SELL', '—', null, 'BUY'];
 
 function showStrip(props: Partial<Parameters<typeof TimeFrameStrip>[0]> = {}) {
   const onPick = vi.fn();

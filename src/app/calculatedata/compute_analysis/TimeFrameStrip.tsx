@@ -1,12 +1,15 @@
 import { memo } from 'react';
-import { NO_VERDICT, stripCells, verdictTone, type VerdictTone } from './allTimeFramesScan';
+import { NO_VERDICT, stripCells, type StripVerdict } from './allTimeFramesScan';
+import { verdictTone, type Verdict, type VerdictTone } from './ratings';
 import styles from './TimeFrameStrip.module.css';
 
 export interface TimeFrameStripProps {
   /** The verdict on each time frame, in table order ("—" or null where none); null while none is known. */
-  verdicts: readonly (string | null)[] | null;
+  verdicts: readonly (StripVerdict | null)[] | null;
   /** The tab's time frame, as "4 hours". */
   current: string;
+  /** The verdicts come from a scan earlier than the analysis shown beside them. */
+  earlier?: boolean;
   /** Called with the tapped time frame's label, as "4 hours". */
   onPick: (label: string) => void;
 }
@@ -18,7 +21,7 @@ const toneClass: Record<VerdictTone, string | undefined> = {
 };
 
 // Eight cells share a phone's width: the verdict goes short on screen and whole in the name.
-const shortVerdict: Record<string, string> = {
+const shortVerdict: Partial<Record<Verdict | typeof NO_VERDICT, string>> = {
   'STRONG BUY': 'S.BUY',
   BUY: 'BUY',
   NEUTRAL: 'NEUT',
@@ -26,18 +29,26 @@ const shortVerdict: Record<string, string> = {
   'STRONG SELL': 'S.SELL',
 };
 
-/** The overall verdict on every time frame; a tap picks that time frame for the tab. */
-export const TimeFrameStrip = memo(function TimeFrameStrip({ verdicts, current, onPick }: TimeFrameStripProps) {
+/**
+ * The overall verdict on every time frame; a tap picks that time frame for the tab. Verdicts of an
+ * earlier scan than the analysis beside them go grey in a dashed frame, and say so in their names.
+ */
+export const TimeFrameStrip = memo(function TimeFrameStrip({
+  verdicts,
+  current,
+  earlier = false,
+  onPick,
+}: TimeFrameStripProps) {
   return (
-    <section aria-label="All time frames" className={styles.strip}>
+    <section aria-label="All time frames" className={earlier ? `${styles.strip} ${styles.earlier}` : styles.strip}>
       {stripCells.map(({ short, label }, i) => {
         const verdict = verdicts?.[i] ?? NO_VERDICT;
         return (
           <button
             key={label}
             type="button"
-            className={`${styles.cell} ${toneClass[verdictTone(verdict)] ?? ''}`}
-            aria-label={`${label}: ${verdict}`}
+            className={`${styles.cell} ${toneClass[earlier ? 'neutral' : verdictTone(verdict)] ?? ''}`}
+            aria-label={earlier ? `${label}: ${verdict} (earlier scan)` : `${label}: ${verdict}`}
             aria-current={label === current ? 'true' : undefined}
             onClick={() => onPick(label)}
           >

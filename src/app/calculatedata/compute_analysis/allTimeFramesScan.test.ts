@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { globals } from '#/app/globals';
 import { FakeHttp, textAnswer } from '#/platform/http';
 import { scanRequestBody } from './scanner';
-import { allTimeFramesBody, fetchAllTimeFrames, readAllTimeFrames, stripCells, verdictTone } from './allTimeFramesScan';
+import { allTimeFramesBody, fetchAllTimeFrames, readAllTimeFrames, stripCells } from './allTimeFramesScan';
 
 /** An answer row of the 24 columns, with "Recommend.All" of each time frame as given. */
 function answer(summaries: Array<number | null | string>): string {
@@ -113,19 +113,5 @@ describe('the all-time-frames exchange', () => {
   it('fails when the exchange fails', async () => {
     const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(fetchAllTimeFrames(http, '/crypto/scan', 'BINANCE:ETHUSDT')).rejects.toThrow('Failed to fetch');
-  });
-});
-
-describe('verdict colours', () => {
-  it.each([
-    ['STRONG BUY', 'buy'],
-    ['BUY', 'buy'],
-    ['NEUTRAL', 'neutral'],
-    ['SELL', 'sell'],
-    ['STRONG SELL', 'sell'],
-    ['—', 'neutral'],
-    [null, 'neutral'],
-  ])('%s is drawn %s', (verdict, tone) => {
-    expect(verdictTone(verdict)).toBe(tone);
   });
 });

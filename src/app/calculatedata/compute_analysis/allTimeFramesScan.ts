@@ -1,7 +1,9 @@
 import { timeFrameTable } from '#/app/globals';
 import type { HttpService } from '#/platform/http';
-import { verdictOf } from './ratings';
-import { postScan } from './scanner';
+import { NO_VERDICT, type Verdict, verdictOf } from './ratings';
+import { postScan, readScanValues } from './scanner';
+
+export { NO_VERDICT };
 
 /** The strip's short label of each time frame, in the table's order. */
 export const stripLabels = ['1m', '5m', '15m', '1h', '4h', '1D', '1W', '1M'] as const;
@@ -32,28 +34,16 @@ export function allTimeFramesBody(pairSymbol: string): string {
   });
 }
 
-export const NO_VERDICT = '—';
+/** A strip cell's verdict: "—" where there is none to give. */
+export type StripVerdict = Verdict | typeof NO_VERDICT;
 
 /** The verdict of "Recommend.All" on each time frame, "—" where there is none to give. */
-export function readAllTimeFrames(bodyText: string): string[] {
-  const values = firstRowValues(bodyText);
+export function readAllTimeFrames(bodyText: string): StripVerdict[] {
+  const values = readScanValues(bodyText);
   return stripCells.map((_, i) => {
-    const value = values?.[i * ratingColumns.length + SUMMARY_AT];
-    if (typeof value !== 'number' || !Number.isFinite(value)) return NO_VERDICT;
-    return verdictOf(value)?.verdict ?? NO_VERDICT;
+    const value = values?.[i * ratingColumns.length + SUMMARY_AT] ?? null;
+    return value === null ? NO_VERDICT : (verdictOf(value)?.verdict ?? NO_VERDICT);
   });
-}
-
-function firstRowValues(bodyText: string): unknown[] | null {
-  try {
-    const answer: unknown = JSON.parse(bodyText);
-    const data: unknown = (answer as { data?: unknown } | null)?.data;
-    const row: unknown = Array.isArray(data) ? data[0] : undefined;
-    const d: unknown = (row as { d?: unknown } | null | undefined)?.d;
-    return Array.isArray(d) ? d : null;
-  } catch {
-    return null;
-  }
 }
 
 /** One all-time-frames scan, under the scanner's hold and idle limit; rejects when it fails. */
@@ -62,15 +52,6 @@ export async function fetchAllTimeFrames(
   endpoint: string,
   pairSymbol: string,
   signal?: AbortSignal,
-): Promise<string[]> {
+): Promise<StripVerdict[]> {
   return readAllTimeFrames(await postScan(http, endpoint, allTimeFramesBody(pairSymbol), signal));
-}
-
-export type VerdictTone = 'buy' | 'sell' | 'neutral';
-
-/** Which verdict colour a verdict is drawn in. */
-export function verdictTone(verdict: string | null): VerdictTone {
-  if (verdict === 'BUY' || verdict === 'STRONG BUY') return 'buy';
-  if (verdict === 'SELL' || verdict === 'STRONG SELL') return 'sell';
-  return 'neutral';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ownColor, updatedText } from './analysisDisplay';
-import { buyColor, neutralColor, sellColor } from './ratings';
+import { buyColor, neutralColor, sellColor, type Verdict } from './ratings';
 
 describe('time of the shown answer', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('time of the shown answer', () => {
 });
 
 describe('a card’s own colour', () => {
-  it.each([
+  it.each<[string, number | null, Verdict, number]>([
     ['on the scale: the run’s colour', 0.6, 'STRONG BUY', buyColor],
     ['at the scale’s end', -1, 'STRONG SELL', sellColor],
     ['missing: the run’s grey', null, 'NULL', neutralColor],
@@ -22,7 +22,7 @@ describe('a card’s own colour', () => {
     expect(ownColor(rating, color, verdict)).toBe(color);
   });
 
-  it.each([
+  it.each<[number, Verdict, number]>([
     [1.0001, 'STRONG SELL', sellColor],
     [-1.0001, 'BUY', buyColor],
     [5, 'NEUTRAL', neutralColor],

@@ -1,21 +1,14 @@
 // Display rules of the analysis view that need no DOM: which colour a card takes, and the texts
 // of its quiet lines.
 
-import { buyColor, neutralColor, sellColor, verdictOf } from './ratings';
-
-/** The colour that goes with a verdict text. */
-export function colorOfVerdict(verdict: string): number {
-  if (verdict === 'BUY' || verdict === 'STRONG BUY') return buyColor;
-  if (verdict === 'SELL' || verdict === 'STRONG SELL') return sellColor;
-  return neutralColor;
-}
+import { colorOfVerdict, type Verdict, verdictOf } from './ratings';
 
 /**
  * A card's colour after a rating run. The run's colour is shared by every view, and a rating off
  * the scale leaves it as whichever view rated last set it; the view's own verdict, which that run
  * also left alone, then says the colour.
  */
-export function ownColor(rating: number | null, colorOfRun: number, verdict: string): number {
+export function ownColor(rating: number | null, colorOfRun: number, verdict: Verdict): number {
   return verdictOf(rating) === undefined ? colorOfVerdict(verdict) : colorOfRun;
 }
 

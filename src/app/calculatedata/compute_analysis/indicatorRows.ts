@@ -1,5 +1,16 @@
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { indicatorVotes, type Indicator, type RatingResult, type Signal } from './ratings';
+import {
+  ADX_TRENDING,
+  CCI_BAND,
+  indicatorVotes,
+  RSI_OVERBOUGHT,
+  RSI_OVERSOLD,
+  STOCH_OVERBOUGHT,
+  STOCH_OVERSOLD,
+  type Indicator,
+  type RatingResult,
+  type Signal,
+} from './ratings';
 import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
 
 export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
@@ -31,11 +42,16 @@ export interface IndicatorDetails {
 }
 
 const NONE = '—';
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// made on first use: building a number format is slow, and only the details sheet needs it
+let twoDecimals: Intl.NumberFormat | undefined;
 
 /** A value as the sheet writes it: "63,700.73"; "—" for a missing or non-finite one. */
 export function formatValue(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : NONE;
+  return typeof value === 'number' && Number.isFinite(value)
+    ? (twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(
+        value,
+      )
+    : NONE;
 }
 
 const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
@@ -51,32 +67,36 @@ function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) 
       return `service rating ${v(indicator)}`;
     case 'RSI': {
       const [rsi, move] = [v('RSI'), trend(v('RSI'), v('RSI[1]'))];
-      if (signal === 'buy') return `${formatValue(rsi)} below 30 and falling`;
-      if (signal === 'sell') return `${formatValue(rsi)} above 70 and rising`;
-      if (rsi < 30) return `${formatValue(rsi)} below 30 but ${move}`;
-      if (rsi > 70) return `${formatValue(rsi)} above 70 but ${move}`;
-      return `${formatValue(rsi)} between 30 and 70`;
+      const [low, high] = [RSI_OVERSOLD, RSI_OVERBOUGHT];
+      if (signal === 'buy') return `${formatValue(rsi)} below ${low} and falling`;
+      if (signal === 'sell') return `${formatValue(rsi)} above ${high} and rising`;
+      if (rsi < low) return `${formatValue(rsi)} below ${low} but ${move}`;
+      if (rsi > high) return `${formatValue(rsi)} above ${high} but ${move}`;
+      return `${formatValue(rsi)} between ${low} and ${high}`;
     }
     case 'Stoch': {
       const [k, d] = [formatValue(v('Stoch.K')), formatValue(v('Stoch.D'))];
-      if (signal === 'buy') return `%K ${k} crossed above %D ${d} below 20`;
-      if (signal === 'sell') return `%K ${k} crossed below %D ${d} above 80`;
-      return `%K ${k}, %D ${d}: no cross below 20 or above 80`;
+      const [low, high] = [STOCH_OVERSOLD, STOCH_OVERBOUGHT];
+      if (signal === 'buy') return `%K ${k} crossed above %D ${d} below ${low}`;
+      if (signal === 'sell') return `%K ${k} crossed below %D ${d} above ${high}`;
+      return `%K ${k}, %D ${d}: no cross below ${low} or above ${high}`;
     }
     case 'CCI': {
       const [cci, move] = [v('CCI20'), trend(v('CCI20'), v('CCI20[1]'))];
-      if (signal === 'buy') return `${formatValue(cci)} below -100 and rising`;
-      if (signal === 'sell') return `${formatValue(cci)} above 100 and falling`;
-      if (cci < -100) return `${formatValue(cci)} below -100 but ${move}`;
-      if (cci > 100) return `${formatValue(cci)} above 100 but ${move}`;
-      return `${formatValue(cci)} between -100 and 100`;
+      const [low, high] = [-CCI_BAND, CCI_BAND];
+      if (signal === 'buy') return `${formatValue(cci)} below ${low} and rising`;
+      if (signal === 'sell') return `${formatValue(cci)} above ${high} and falling`;
+      if (cci < low) return `${formatValue(cci)} below ${low} but ${move}`;
+      if (cci > high) return `${formatValue(cci)} above ${high} but ${move}`;
+      return `${formatValue(cci)} between ${low} and ${high}`;
     }
     case 'ADX': {
       const adx = v('ADX');
-      if (signal === 'buy') return `ADX ${formatValue(adx)} above 20, +DI crossed above -DI`;
-      if (signal === 'sell') return `ADX ${formatValue(adx)} above 20, +DI crossed below -DI`;
-      if (adx > 20) return `ADX ${formatValue(adx)} above 20, no +DI/-DI cross`;
-      return `ADX ${formatValue(adx)} not above 20`;
+      const level = ADX_TRENDING;
+      if (signal === 'buy') return `ADX ${formatValue(adx)} above ${level}, +DI crossed above -DI`;
+      if (signal === 'sell') return `ADX ${formatValue(adx)} above ${level}, +DI crossed below -DI`;
+      if (adx > level) return `ADX ${formatValue(adx)} above ${level}, no +DI/-DI cross`;
+      return `ADX ${formatValue(adx)} not above ${level}`;
     }
     case 'AO': {
       const [ao, before] = [v('AO'), v('AO[1]')];

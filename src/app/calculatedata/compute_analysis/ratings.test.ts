@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import * as ratings from './ratings';
 import {
   buyColor,
+  colorOfVerdict,
   indicatorVotes,
   neutralColor,
   RatingResult,
   sellColor,
   setIndicatorData,
+  verdictTone,
   type Indicator,
   type Signal,
+  type Verdict,
 } from './ratings';
 import { valueOf, type ScanColumn } from './scanColumns';
 import { scanRequestColumns } from './scanner';
@@ -333,6 +336,22 @@ describe('verdicts', () => {
     expect(() => setIndicatorData(r)).not.toThrow();
     expect(r.summaryVerdict).toBe('BUY');
     expect(counts(r, 'summary')).toEqual(none);
+  });
+});
+
+describe('verdict tones', () => {
+  it.each<[Verdict | '—' | null, Signal, number]>([
+    ['STRONG BUY', 'buy', buyColor],
+    ['BUY', 'buy', buyColor],
+    ['NEUTRAL', 'neutral', neutralColor],
+    ['NULL', 'neutral', neutralColor],
+    ['SELL', 'sell', sellColor],
+    ['STRONG SELL', 'sell', sellColor],
+    ['—', 'neutral', neutralColor],
+    [null, 'neutral', neutralColor],
+  ])('%s is drawn %s', (verdict, tone, color) => {
+    expect(verdictTone(verdict)).toBe(tone);
+    if (verdict !== null && verdict !== '—') expect(colorOfVerdict(verdict)).toBe(color);
   });
 });
 

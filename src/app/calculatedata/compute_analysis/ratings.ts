@@ -11,25 +11,54 @@ export let maColor = neutralColor;
 export let otherColor = neutralColor;
 
 export type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
+/** What stands where there is no verdict to give, as in a cell of the all-time-frames strip. */
+export const NO_VERDICT = '—';
+export type VerdictTone = 'buy' | 'sell' | 'neutral';
+
+/** The colour group a verdict is drawn in: buying, selling, or grey for anything else. */
+export function verdictTone(verdict: Verdict | typeof NO_VERDICT | null | undefined): VerdictTone {
+  if (verdict === 'BUY' || verdict === 'STRONG BUY') return 'buy';
+  if (verdict === 'SELL' || verdict === 'STRONG SELL') return 'sell';
+  return 'neutral';
+}
+
+const toneColor: Record<VerdictTone, number> = { buy: buyColor, sell: sellColor, neutral: neutralColor };
+
+/** The colour that goes with a verdict. */
+export function colorOfVerdict(verdict: Verdict): number {
+  return toneColor[verdictTone(verdict)];
+}
+
+// The levels the oscillators' rules compare with; the details sheet's reasons name the same ones.
+/** RSI below this is oversold, above `RSI_OVERBOUGHT` overbought. */
+export const RSI_OVERSOLD = 30;
+export const RSI_OVERBOUGHT = 70;
+/** Stochastic %K and %D both below this are oversold, both above `STOCH_OVERBOUGHT` overbought. */
+export const STOCH_OVERSOLD = 20;
+export const STOCH_OVERBOUGHT = 80;
+/** CCI below minus this is oversold, above it overbought. */
+export const CCI_BAND = 100;
+/** ADX above this is a trend worth following. */
+export const ADX_TRENDING = 20;
 
 export class RatingResult {
   indicatorValues: Array<number | null> = [];
   summaryValue: number | null = 0.0;
-  summaryVerdict: string = 'NULL';
+  summaryVerdict: Verdict = 'NULL';
   summaryBuyCount = 0;
   summarySellCount = 0;
   summaryNeutralCount = 0;
-  maVerdict: string = 'NULL';
+  maVerdict: Verdict = 'NULL';
   maBuyCount = 0;
   maSellCount = 0;
   maNeutralCount = 0;
-  otherVerdict: string = 'NULL';
+  otherVerdict: Verdict = 'NULL';
   otherBuyCount = 0;
   otherSellCount = 0;
   otherNeutralCount = 0;
-  rsiVerdict: string = 'NULL';
-  stochVerdict: string = 'NULL';
-  cciVerdict: string = 'NULL';
+  rsiVerdict: Verdict = 'NULL';
+  stochVerdict: Verdict = 'NULL';
+  cciVerdict: Verdict = 'NULL';
 }
 
 /** Puts the shared colours back to grey, as at launch. */
@@ -48,9 +77,10 @@ export function verdictOf(v: number | null): { verdict: Verdict; color: number }
   return undefined;
 }
 
-const signalText: Record<Signal, string> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
+const signalText: Record<Signal, Verdict> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
 
-export type Signal = 'buy' | 'sell' | 'neutral';
+/** An indicator's vote: the same three groups a verdict is drawn in. */
+export type Signal = VerdictTone;
 export type IndicatorGroup = 'ma' | 'other';
 
 export const movingAverageColumns = [
@@ -119,15 +149,23 @@ export function indicatorVotes(values: ScanValues): IndicatorVote[] {
     cast('ma', column, [column], (rating) => signalOf(rating === 1, rating === -1));
   }
 
-  cast('other', 'RSI', ['RSI', 'RSI[1]'], (rsi, rsi1) => signalOf(rsi < 30 && rsi1 > rsi, rsi > 70 && rsi1 < rsi));
+  cast('other', 'RSI', ['RSI', 'RSI[1]'], (rsi, rsi1) =>
+    signalOf(rsi < RSI_OVERSOLD && rsi1 > rsi, rsi > RSI_OVERBOUGHT && rsi1 < rsi),
+  );
   cast('other', 'Stoch', ['Stoch.K', 'Stoch.D', 'Stoch.K[1]', 'Stoch.D[1]'], (k, d, k1, d1) =>
-    signalOf(k < 20 && d < 20 && k > d && k1 < d1, k > 80 && d > 80 && k < d && k1 > d1),
+    signalOf(
+      k < STOCH_OVERSOLD && d < STOCH_OVERSOLD && k > d && k1 < d1,
+      k > STOCH_OVERBOUGHT && d > STOCH_OVERBOUGHT && k < d && k1 > d1,
+    ),
   );
   cast('other', 'CCI', ['CCI20', 'CCI20[1]'], (cci, cci1) =>
-    signalOf(cci < -100 && cci > cci1, cci > 100 && cci < cci1),
+    signalOf(cci < -CCI_BAND && cci > cci1, cci > CCI_BAND && cci < cci1),
   );
   cast('other', 'ADX', ['ADX', 'ADX+DI', 'ADX-DI', 'ADX+DI[1]', 'ADX-DI[1]'], (adx, plus, minus, plus1, minus1) =>
-    signalOf(adx > 20 && plus1 < minus1 && plus > minus, adx > 20 && plus1 > minus1 && plus < minus),
+    signalOf(
+      adx > ADX_TRENDING && plus1 < minus1 && plus > minus,
+      adx > ADX_TRENDING && plus1 > minus1 && plus < minus,
+    ),
   );
   cast('other', 'AO', ['AO', 'AO[1]'], (ao, ao1) =>
     signalOf(ao > 0 && (ao1 < 0 || (ao1 > 0 && ao > ao1)), ao < 0 && (ao1 > 0 || (ao1 < 0 && ao < ao1))),

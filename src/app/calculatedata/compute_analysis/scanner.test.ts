@@ -5,6 +5,7 @@ import {
   getSymbolListExchange,
   rateScanAnswer,
   readScanRow,
+  readScanValues,
   scanRequestBody,
   scanRequestColumns,
   symbolData,
@@ -350,5 +351,13 @@ describe('reading a scan answer', () => {
 
   it('rates a row of exactly 82 values', () => {
     expect(readScanRow(scanAnswer(good.slice(0, 82)))?.values).toHaveLength(82);
+  });
+
+  it('reads a short row value by value, where one that is no number is missing', () => {
+    const body = `{"data":[{"s":"BINANCE:BTCUSDT","d":[0.5,"0.5",null,1e999,{},-1]}]}`;
+    expect(readScanRow(body)).toBeNull();
+    expect(readScanValues(body)).toEqual([0.5, null, null, null, null, -1]);
+    expect(readScanValues('{"data":[{"s":"BINANCE:BTCUSDT"}]}')).toBeNull();
+    expect(readScanValues('<!DOCTYPE html>')).toBeNull();
   });
 });

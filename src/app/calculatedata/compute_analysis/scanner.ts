@@ -108,6 +108,24 @@ function abortError(): Error {
   return error;
 }
 
+/** Resolves at `at` (epoch ms), at once when that has passed; rejects if `signal` aborts first. */
+export function timeReached(at: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(abortError());
+    const wait = at - Date.now();
+    if (wait <= 0) return resolve();
+    const stop = () => {
+      clearTimeout(timer);
+      reject(abortError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }, wait);
+    signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
 /** Resolves once no hold is in force; rejects if `signal` aborts first. */
 function holdLifted(signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -262,8 +280,8 @@ export interface ScanRow {
   values: Array<number | null>;
 }
 
-/** The first row of a scan answer, or null when the answer holds no row that can be rated. */
-export function readScanRow(bodyText: string): ScanRow | null {
+/** The first row of a scan answer as it came, its values unchecked; null when the answer has none. */
+function firstRow(bodyText: string): { s: unknown; d: unknown[] } | null {
   let data: unknown[];
   try {
     data = answerData(bodyText);
@@ -273,11 +291,26 @@ export function readScanRow(bodyText: string): ScanRow | null {
   const row: unknown = data[0];
   if (typeof row !== 'object' || row === null) return null;
   const { s, d } = row as { s?: unknown; d?: unknown };
-  if (!Array.isArray(d) || d.length < MIN_ROW_LENGTH) return null;
-  if (!d.every((v) => v === null || typeof v === 'number')) return null;
-  // a number beyond the double range reads as Infinity: it is no value
-  const values = (d as Array<number | null>).map((v) => (v !== null && Number.isFinite(v) ? v : null));
-  return { symbol: typeof s === 'string' ? s : null, values };
+  return Array.isArray(d) ? { s, d } : null;
+}
+
+// a number beyond the double range reads as Infinity: it is no value
+const presentValue = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The first row of a scan answer, or null when the answer holds no row that can be rated. */
+export function readScanRow(bodyText: string): ScanRow | null {
+  const row = firstRow(bodyText);
+  if (!row || row.d.length < MIN_ROW_LENGTH) return null;
+  if (!row.d.every((v) => v === null || typeof v === 'number')) return null;
+  return { symbol: typeof row.s === 'string' ? row.s : null, values: row.d.map(presentValue) };
+}
+
+/**
+ * The values of the first row of a scan answer, however many it has, null where one is not a
+ * number; null when the answer has no row. For answers read value by value, not rated as a row.
+ */
+export function readScanValues(bodyText: string): Array<number | null> | null {
+  return firstRow(bodyText)?.d.map(presentValue) ?? null;
 }
 
 /**

@@ -4,9 +4,11 @@ import { splitPairSymbol } from '#/app/pairSymbol';
 import { config } from '#/config';
 import { OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';
+import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { HomeAppBar } from './HomeAppBar';
@@ -62,14 +64,6 @@ export function Chart({ build: parentBuild }: { build: string }) {
   // a tab off screen whose verdict changed shows a mark until it is shown
   const [marks, dispatchMarks] = useReducer(verdictMarks, noMarks);
   const idPrefix = useId();
-  const onVerdict = useMemo(
-    () =>
-      Array.from(
-        { length: TAB_SLOTS },
-        (_, slot) => (verdict: string) => dispatchMarks({ type: 'verdict', slot, verdict }),
-      ),
-    [],
-  );
 
   const showSnack = useCallback(
     (text: string, tone?: SnackMessage['tone']) =>
@@ -78,15 +72,43 @@ export function Chart({ build: parentBuild }: { build: string }) {
   );
   const hideSnack = useCallback(() => setSnack(null), []);
 
-  const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
-  const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
-    globals.symbolDataLoaded = false;
-    rebuild();
-    debugPrint('Timer ---> timer fired');
-  });
-
   const count = selection.length;
   const selected = Math.min(selection.index, count - 1);
+
+  // Every shown tab is watched, opened or not; a tapped alert opens its tab.
+  const watch = useVerdictWatch(services, {
+    tabs: () =>
+      Array.from({ length: globals.numberOfTabs }, (_, i) => ({
+        pair: chart.tabs[i] ?? '',
+        timeFrame: chart.timePeriods[i] ?? '',
+      })),
+    onReading: (slot, verdict) => dispatchMarks({ type: 'verdict', slot, verdict }),
+    openTab: (slot) => {
+      if (slot >= count) return;
+      select(slot);
+      rebuild();
+    },
+  });
+  const onVerdict = useMemo(
+    () =>
+      Array.from({ length: TAB_SLOTS }, (_, slot) => (verdict: Verdict, summaryValue: number | null) => {
+        dispatchMarks({ type: 'verdict', slot, verdict });
+        watch.shown(slot, summaryValue);
+      }),
+    [watch],
+  );
+
+  const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
+  // the timer's builds, counted, so that the views can tell them from the builds the user asked for
+  const [refreshTicks, setRefreshTicks] = useState(0);
+  const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
+    globals.symbolDataLoaded = false;
+    setRefreshTicks((n) => n + 1);
+    rebuild();
+    debugPrint('Timer ---> timer fired');
+    watch.tick();
+  });
+
   const labels = useTabLabels(count);
   const initialised = useRef(false);
 
@@ -106,6 +128,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
       debugPrint(`>> Tab body created for currency pair : ${chart.tabs[i]}`);
       if (!globals.autoRefreshEnabled) services.analytics.logEvent('tab_created', { symbol: chart.tabs[i] ?? '' });
     }
+    watch.sync();
   }
 
   // a tab that comes into view is built, and stays alive from then on
@@ -153,9 +176,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
       globals.autoRefreshEnabled = true;
       rebuild();
       refreshTimer();
+      watch.autoRefreshOn();
     }
     services.analytics.logEvent(`auto_refresh_${globals.autoRefreshEnabled}`);
-  }, [rebuild, services, showSnack, refreshTimer, stopTimer]);
+  }, [rebuild, services, showSnack, refreshTimer, stopTimer, watch]);
 
   const logupdatedSettingsToAnalytics = useCallback(() => {
     services.analytics.logEvent('changed_settings', {
@@ -235,8 +259,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
                 timeFrameLabel={chart.timePeriods[i] ?? ''}
                 changeTabBarTitle={changeTabBarTitle}
                 build={build}
+                refreshTicks={refreshTicks}
                 onScreen={i === selected}
                 onVerdict={onVerdict[i]}
+                onPicked={watch.sync}
               />
             ) : null
           }

@@ -217,7 +217,7 @@ describe('tab body builds', () => {
   it('hands the analysis view whether it is on screen and tells the verdict of each answer', async () => {
     const onVerdict = vi.fn();
     const { scans } = renderBody({ onScreen: true, onVerdict });
-    await waitFor(() => expect(onVerdict).toHaveBeenCalledWith('BUY'));
+    await waitFor(() => expect(onVerdict).toHaveBeenCalledWith('BUY', expect.any(Number)));
     expect(scans()).toHaveLength(1);
     expect(given.props.at(-1)).toMatchObject({ onScreen: true, pairSymbol: 'BINANCE:BTCUSDT', suffix: '|1' });
   });

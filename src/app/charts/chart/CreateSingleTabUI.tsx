@@ -7,6 +7,7 @@ import { OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { chart } from './chartGlobals';
 import { retryFailedIcons } from './icons';
 import { PairSelector } from './PairSelector';
@@ -19,10 +20,14 @@ export interface CreateSingleTabUIProps {
   changeTabBarTitle: () => void;
   /** The home screen's build this body belongs to. */
   build: string;
+  /** The home screen's auto-refresh ticks so far. */
+  refreshTicks?: number;
   /** This tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the overall verdict of each answer the analysis shows. */
-  onVerdict?: (verdict: string) => void;
+  /** Told the overall verdict, and its rating, of each answer the analysis shows. */
+  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
+  /** A pair or a time frame was picked here. */
+  onPicked?: () => void;
 }
 
 const RefreshButton = memo(function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
@@ -39,8 +44,10 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   timeFrameLabel,
   changeTabBarTitle,
   build: parentBuild,
+  refreshTicks,
   onScreen,
   onVerdict,
+  onPicked,
 }: CreateSingleTabUIProps) {
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
@@ -74,8 +81,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       changeTabBarTitle();
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [changeTabBarTitle, rebuild, updateSettingsFile],
+    [changeTabBarTitle, rebuild, updateSettingsFile, onPicked],
   );
 
   const pickTimeFrame = useCallback(
@@ -86,8 +94,9 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       globals.symbolDataLoaded = false;
       rebuild();
       updateSettingsFile();
+      onPicked?.();
     },
-    [rebuild, updateSettingsFile],
+    [rebuild, updateSettingsFile, onPicked],
   );
 
   const refresh = useCallback(() => {
@@ -104,6 +113,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
           suffix={suffix}
           timeFrameLabel={own.timeFrameLabel}
           build={build}
+          refreshTicks={refreshTicks}
           onScreen={onScreen}
           onVerdict={onVerdict}
           onPickTimeFrame={pickTimeFrame}

@@ -1,11 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { splitPairSymbol } from '#/app/pairSymbol';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import { exchangeIconUrl, iconEntry } from './icons';
 import styles from './PairList.module.css';
 
 export const ROW_HEIGHT = 48;
-export const OVERSCAN = 6;
+/** Rows drawn past each edge of the window: enough for a flick's first frame, few to redraw per keystroke. */
+export const OVERSCAN = 2;
 
 /** The first and the end (exclusive) of the rows to draw: those in view, with a few either side. */
 export function visibleRange(scrollTop: number, viewHeight: number, count: number): [first: number, end: number] {
@@ -17,6 +18,8 @@ export function visibleRange(scrollTop: number, viewHeight: number, count: numbe
 /** Where the window is scrolled to and how tall it is; back at the top whenever `rows` changes. */
 function useView(rows: unknown) {
   const scroller = useRef<HTMLDivElement>(null);
+  // the last scroll position the window reported, so a new search at the top writes nothing
+  const scrolledTo = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [viewedRows, setViewedRows] = useState(rows);
   if (viewedRows !== rows) {
@@ -25,13 +28,17 @@ function useView(rows: unknown) {
     setView((v) => ({ ...v, top: 0 }));
   }
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
+    // writing the position lays the page out: only when the window is away from the top
+    if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = scrolledTo.current = 0;
   }, [rows]);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     // before the window is laid out it has no height yet: take it to fill the screen
-    const update = () => setView({ top: element.scrollTop, height: element.clientHeight || window.innerHeight });
+    const update = () => {
+      scrolledTo.current = element.scrollTop;
+      setView({ top: scrolledTo.current, height: element.clientHeight || window.innerHeight });
+    };
     update();
     element.addEventListener('scroll', update, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
@@ -79,11 +86,20 @@ export const PairList = memo(function PairList({
   };
 
   const [first, end] = visibleRange(view.top, view.height, matches.length);
+  // most rows share a few exchanges: one icon element each, drawn wherever that exchange shows
+  const icons = new Map<string, ReactElement>();
+  const iconOf = (exchange: string) => {
+    let icon = icons.get(exchange);
+    if (!icon) {
+      const url = exchangeIconUrl(iconBase, exchange);
+      icons.set(exchange, (icon = exchangeIcon(url, iconEntry(url), 20, 'dollar')));
+    }
+    return icon;
+  };
   const rows = [];
   for (let row = first; row < end; row++) {
     const symbol = symbols[matches[row] ?? -1] ?? '';
     const { exchange, pairName } = splitPairSymbol(symbol);
-    const url = exchangeIconUrl(iconBase, exchange);
     rows.push(
       <div
         key={row}
@@ -97,7 +113,7 @@ export const PairList = memo(function PairList({
         className={styles.row}
         style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
       >
-        {exchangeIcon(url, iconEntry(url), 20, 'dollar')}
+        {iconOf(exchange)}
         <span className={styles.pairName}>{pairName}</span>
         <span className={styles.exchangeName}>{exchange}</span>
       </div>,

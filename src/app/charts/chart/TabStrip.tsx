@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { markerBox } from './swipe';
-import { verdictTone } from './verdictMarks';
+import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
 
 export interface TabStripProps {
@@ -11,7 +11,7 @@ export interface TabStripProps {
   position: number;
   dragging: boolean;
   /** Per slot, the verdict a tab changed to while off screen, or null: shown as a dot and in its name. */
-  marks: readonly (string | null)[];
+  marks: readonly (Verdict | null)[];
   /** Ids of tab i and its page are `${idPrefix}-tab-${i}` and `${idPrefix}-page-${i}`. */
   idPrefix: string;
   onSelect: (index: number) => void;
@@ -39,7 +39,7 @@ const sameEdges = (a: Edges, b: Edges) =>
   (a.start === null && a.end === null ? true : a.from === b.from && a.to === b.to);
 
 /** The tone of the nearest changed tab scrolled out of sight on each side of the strip, or null. */
-function hiddenMarks(strip: HTMLElement, row: HTMLElement, marks: readonly (string | null)[]) {
+function hiddenMarks(strip: HTMLElement, row: HTMLElement, marks: readonly (Verdict | null)[]) {
   const [from, to] = [strip.scrollLeft, strip.scrollLeft + strip.clientWidth];
   const found: Edges = { start: null, end: null, from, to };
   if (strip.scrollWidth <= strip.clientWidth) return found;
@@ -100,9 +100,14 @@ export const TabStrip = memo(function TabStrip({
   }, [marks]);
   useLayoutEffect(findEdges, [findEdges, labels, position]);
 
-  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have moved
+  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have
+  // moved, and not on the first frame, where the size observer below places it once layout is done
+  const placed = useRef(false);
   useLayoutEffect(() => {
     at.current = position;
+    const first = !placed.current;
+    placed.current = true;
+    if (first && typeof ResizeObserver !== 'undefined') return;
     if (strip.current && marker.current) placeMarker(strip.current, marker.current, at.current);
   }, [position, labels, marks]);
 

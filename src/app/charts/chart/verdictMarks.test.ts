@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { noMarks, verdictMarks, verdictTone, type VerdictMarksAction } from './verdictMarks';
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { noMarks, verdictMarks, type VerdictMarksAction } from './verdictMarks';
 
 const run = (...actions: VerdictMarksAction[]) => actions.reduce(verdictMarks, noMarks).marks;
-const verdict = (slot: number, v: string): VerdictMarksAction => ({ type: 'verdict', slot, verdict: v });
+const verdict = (slot: number, v: Verdict): VerdictMarksAction => ({ type: 'verdict', slot, verdict: v });
 const show = (slot: number): VerdictMarksAction => ({ type: 'show', slot });
 
 describe('verdict marks', () => {
@@ -50,18 +51,5 @@ describe('verdict marks that do not change', () => {
     const changed = verdictMarks(start, verdict(1, 'SELL'));
     expect(changed.marks[1]).toBe('SELL');
     expect(start.marks[1] ?? null).toBeNull();
-  });
-});
-
-describe('verdictTone', () => {
-  it.each([
-    ['STRONG BUY', 'buy'],
-    ['BUY', 'buy'],
-    ['NEUTRAL', 'neutral'],
-    ['NULL', 'neutral'],
-    ['SELL', 'sell'],
-    ['STRONG SELL', 'sell'],
-  ])('%s is %s', (verdict, tone) => {
-    expect(verdictTone(verdict)).toBe(tone);
   });
 });

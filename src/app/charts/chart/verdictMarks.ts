@@ -1,19 +1,21 @@
 // Which tabs carry a "changed" mark: a tab off screen whose overall verdict has moved away from
 // the one the user last saw on it. Pure, so the home screen keeps it in a reducer.
 
+import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+
 export interface VerdictMarks {
   /** The slot on screen. */
   shown: number;
   /** Per slot, the verdict it had when last on screen (or its very first one). */
-  seen: readonly (string | undefined)[];
+  seen: readonly (Verdict | undefined)[];
   /** Per slot, the verdict it reported last. */
-  latest: readonly (string | undefined)[];
+  latest: readonly (Verdict | undefined)[];
   /** Per slot, the verdict it changed to while off screen, or null for no mark. */
-  marks: readonly (string | null)[];
+  marks: readonly (Verdict | null)[];
 }
 
 export type VerdictMarksAction =
-  | { type: 'verdict'; slot: number; verdict: string }
+  | { type: 'verdict'; slot: number; verdict: Verdict }
   | { type: 'show'; slot: number }
   /** The tabs from `from` on are no longer shown: what they reported is forgotten. */
   | { type: 'drop'; from: number };
@@ -70,11 +72,4 @@ export function verdictMarks(state: VerdictMarks, action: VerdictMarksAction): V
         marks: state.marks.slice(0, action.from),
       };
   }
-}
-
-/** The colour group of a verdict: green for buying, red for selling, grey for anything else. */
-export function verdictTone(verdict: string): 'buy' | 'sell' | 'neutral' {
-  if (verdict === 'BUY' || verdict === 'STRONG BUY') return 'buy';
-  if (verdict === 'SELL' || verdict === 'STRONG SELL') return 'sell';
-  return 'neutral';
 }

@@ -1,0 +1,284 @@
+// The background runner's script as it ships: built, then run in a bare context that holds only
+// fakes of the runner's globals, answering with our own scanner answers.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildWatchRunner } from './watchRunner';
+
+let script = '';
+let outDir = '';
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'watch-runner-'));
+  script = readFileSync(await buildWatchRunner(outDir), 'utf8');
+}, 30_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+interface Answer {
+  status?: number;
+  body?: string;
+  retryAfter?: string;
+}
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+interface Scheduled {
+  id: number;
+  title: string;
+  body: string;
+  actionTypeId?: string;
+  extra?: { slot?: number };
+}
+
+/** A fresh runner context: the script is loaded anew for every event, as the runner does. */
+function runner(
+  answer: (sent: Sent) => Answer | Error | Promise<never> = () => ({ body: '{"totalCount":0,"data":[]}' }),
+) {
+  const kv = new Map<string, string>();
+  const sent: Sent[] = [];
+  const scheduled: Scheduled[] = [];
+  const globals = {
+    fetch(url: string, init: Omit<Sent, 'url'>) {
+      sent.push({ url, ...JSON.parse(JSON.stringify(init)) });
+      const a = answer(sent.at(-1)!);
+      if (a instanceof Promise) return a;
+      if (a instanceof Error) return Promise.reject(a);
+      return Promise.resolve({
+        status: a.status ?? 200,
+        ok: (a.status ?? 200) < 300,
+        text: () => Promise.resolve(a.body ?? ''),
+        headers: { get: (name: string) => (name.toLowerCase() === 'retry-after' ? (a.retryAfter ?? null) : null) },
+      });
+    },
+    CapacitorKV: {
+      get: (key: string) => ({ value: kv.get(key) ?? null }),
+      set: (key: string, value: string) => void kv.set(key, String(value)),
+    },
+    CapacitorNotifications: {
+      schedule: (list: Scheduled[]) => void scheduled.push(...(JSON.parse(JSON.stringify(list)) as Scheduled[])),
+    },
+    console: { log: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
+    setTimeout,
+    clearTimeout,
+    TextEncoder,
+    TextDecoder,
+    // the fake clock of the test
+    Date,
+  };
+
+  /** Sends one event to a newly loaded script and waits for it to resolve. */
+  const dispatch = (event: string, details: unknown = {}) =>
+    new Promise<unknown>((resolve, reject) => {
+      const handlers = new Map<string, (res: typeof resolve, rej: typeof reject, details: unknown) => void>();
+      const context = vm.createContext({
+        ...globals,
+        addEventListener: (name: string, h: never) => handlers.set(name, h),
+      });
+      vm.runInContext(script, context);
+      const handler = handlers.get(event);
+      if (!handler) throw new Error(`no handler for ${event}`);
+      handler(resolve, reject, details);
+    });
+  return { kv, sent, scheduled, dispatch };
+}
+
+const details = (tabs: Array<[string, string, string | null]>, enabled = true) => ({
+  enabled,
+  scannerUrl: 'https://scanner.example/crypto/scan',
+  tabs: tabs.map(([pair, timeFrame, verdict]) => ({ pair, timeFrame, verdict })),
+});
+
+/** A scanner answer: rows in any order, one value per asked column. */
+const answer = (rows: Record<string, Array<number | null>>) =>
+  JSON.stringify({ totalCount: Object.keys(rows).length, data: Object.entries(rows).map(([s, d]) => ({ s, d })) });
+
+const clockText = (ms: number) => {
+  const at = new Date(ms);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 14, 5, 30));
+  return () => vi.useRealTimers();
+});
+
+describe('the built runner script', () => {
+  it('is a plain script: no import or export', () => {
+    expect(() => new vm.Script(script)).not.toThrow();
+    expect(script).not.toMatch(/^\s*(import|export)\b/m);
+  });
+
+  it('sends one POST for every tab, the body byte for byte', async () => {
+    const r = runner();
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:BTCUSDT', '4 hours', null],
+        ['BINANCE:ETHUSDT', '1 day', null],
+        ['BINANCE:BTCUSDT', '1 hour', null],
+      ]),
+    );
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toEqual([
+      {
+        url: 'https://scanner.example/crypto/scan',
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=utf-8' },
+        body: '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|240","Recommend.All","Recommend.All|60"]}',
+      },
+    ]);
+  });
+
+  it('raises one alert for one change, none for the same answer again, and takes a first verdict silently', async () => {
+    let rows: Record<string, Array<number | null>> = {
+      'BINANCE:ETHUSDT': [0.5, -0.2],
+      'BINANCE:BTCUSDT': [0.623, 0.3],
+    };
+    const r = runner(() => ({ body: answer(rows) }));
+    // the columns come out as "Recommend.All|240" (BTC) and "Recommend.All" (ETH)
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:BTCUSDT', '4 hours', 'BUY'],
+        ['BINANCE:ETHUSDT', '1 day', null],
+      ]),
+    );
+    await expect(r.dispatch('checkVerdicts')).resolves.toBeUndefined();
+    expect(r.scheduled).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'BTCUSDT · 4 hours: STRONG BUY',
+        body: `was BUY · 62.3% · ${clockText(Date.now())}`,
+        actionTypeId: 'open-tab',
+        extra: { slot: 0 },
+        autoCancel: true,
+      },
+    ]);
+    expect(r.scheduled[0]?.body).toBe('was BUY · 62.3% · 14:05');
+    const id = r.scheduled[0]!.id;
+    expect(Number.isInteger(id) && id >= -(2 ** 31) && id < 2 ** 31).toBe(true);
+
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled).toHaveLength(1);
+
+    // ETH took SELL silently; now it moves
+    rows = { 'BINANCE:BTCUSDT': [0.623, 0.3], 'BINANCE:ETHUSDT': [0.5, 0] };
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => [n.title, n.body.replace(/ · \d\d:\d\d$/, '')])).toEqual([
+      ['BTCUSDT · 4 hours: STRONG BUY', 'was BUY · 62.3%'],
+      ['ETHUSDT · 1 day: NEUTRAL', 'was SELL · 0.0%'],
+    ]);
+    expect(r.scheduled[1]?.id).not.toBe(id);
+    expect(r.sent).toHaveLength(3);
+  });
+
+  it('keeps what it knows when the app, started again, has seen no verdict yet', async () => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.2] }) }));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'STRONG BUY']]));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', null]]));
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: BUY']);
+  });
+
+  it.each([
+    ['a failed exchange', new Error('offline')],
+    ['a body that is not JSON', { body: '<html>bad gateway</html>', status: 502 }],
+    ['truncated JSON', { body: '{"data":[{"s":"BINANCE:BTCUSDT","d":[0.9' }],
+    ['no data array', { body: '{"totalCount":1}' }],
+    ['a row of the wrong length', { body: answer({ 'BINANCE:BTCUSDT': [0.9, 0.9] }) }],
+    ['a value that is not a number', { body: '{"data":[{"s":"BINANCE:BTCUSDT","d":["0.9"]}]}' }],
+    ['a rating beyond the scale', { body: answer({ 'BINANCE:BTCUSDT': [1.7] }) }],
+    ['a missing rating', { body: answer({ 'BINANCE:BTCUSDT': [null] }) }],
+    ['no row for the pair', { body: answer({ 'BINANCE:ETHUSDT': [0.9] }) }],
+  ])('notifies nothing and changes nothing after %s, and still resolves', async (_, bad) => {
+    let next: Answer | Error = bad;
+    const r = runner(() => next);
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    const before = r.kv.get('watch');
+    await expect(r.dispatch('checkVerdicts')).resolves.toBeUndefined();
+    expect(r.scheduled).toEqual([]);
+    expect(r.kv.get('watch')).toBe(before);
+    // the verdict it had is still the one compared with
+    next = { body: answer({ 'BINANCE:BTCUSDT': [-0.7] }) };
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => n.body.split(' · ')[0])).toEqual(['was BUY']);
+  });
+
+  it('gives up on an exchange that stays silent for the idle limit, and resolves', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const r = runner(() => new Promise<never>(() => undefined));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    const check = r.dispatch('checkVerdicts');
+    await vi.advanceTimersByTimeAsync(20_000);
+    await expect(check).resolves.toBeUndefined();
+    expect(r.scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['429 with Retry-After 120', { status: 429, retryAfter: '120' }, 120_000],
+    ['503 with Retry-After 45', { status: 503, retryAfter: '45' }, 45_000],
+    ['429 without Retry-After', { status: 429 }, 30_000],
+    ['503 with an unreadable Retry-After', { status: 503, retryAfter: 'soon' }, 30_000],
+  ])('holds off after %s: nothing is sent until it ends', async (_, heldOff, holdMs) => {
+    let next: Answer = { ...heldOff, body: answer({ 'BINANCE:BTCUSDT': [0.9] }) };
+    const r = runner(() => next);
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled).toEqual([]);
+    next = { body: answer({ 'BINANCE:BTCUSDT': [0.9] }) };
+
+    vi.setSystemTime(Date.now() + holdMs - 1000);
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + 1000);
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toHaveLength(2);
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it('sends nothing and notifies nothing with the switch off, or before the app has said anything', async () => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }));
+    await expect(r.dispatch('checkVerdicts')).resolves.toBeUndefined();
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']], false));
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toEqual([]);
+    expect(r.scheduled).toEqual([]);
+    // switched on again, the next check runs
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', null]]));
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'tabs'],
+    ['tabs that are not a list', { enabled: true, scannerUrl: 'https://x', tabs: 'BTC' }],
+    ['an unknown verdict', details([['BINANCE:BTCUSDT', '4 hours', 'MOON']])],
+  ])('keeps its details when "watch" brings %s', async (_, bad) => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    await expect(r.dispatch('watch', bad)).resolves.toBeUndefined();
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it('survives a stored text it cannot read', async () => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }));
+    r.kv.set('watch', '{"enabled":true,');
+    r.kv.set('heldUntil', 'later');
+    await expect(r.dispatch('checkVerdicts')).resolves.toBeUndefined();
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled).toHaveLength(1);
+  });
+});

@@ -1,0 +1,19 @@
+// The alert permission is asked for at most once a launch, and only when the user has just asked
+// for something that alerts serve (auto refresh, the Notifications switch): never at launch.
+
+import type { AlertPermission, AlertService } from '#/platform/alerts';
+
+let asked = false;
+
+/** The permission, after asking the user if the answer is still open and they were not asked yet. */
+export async function askForAlertsOnce(alerts: AlertService): Promise<AlertPermission> {
+  const state = await alerts.permission();
+  if (state !== 'prompt' || asked) return state;
+  asked = true;
+  return alerts.requestPermission();
+}
+
+/** As at a new launch. */
+export function resetAlertPermissionAsked(): void {
+  asked = false;
+}

@@ -1,0 +1,280 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '#/app/globals';
+import { renderHome } from '#/test/home';
+import { isStripScan, scanAnswerText, symbolListText, tickerOf } from '#/test/scanner';
+import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
+import { FakeAlerts } from '#/platform/alerts';
+import { alertId } from './watchRules';
+
+async function tick(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+const isWatchScan = (r: HttpRequest) =>
+  r.method === 'POST' &&
+  (JSON.parse(r.textBody ?? '{}') as { columns?: string[] }).columns?.every((c) => c.startsWith('Recommend.All')) ===
+    true;
+
+/** A scanner whose ratings the test moves: one rating per pair, on every time frame. */
+function market(initial: Record<string, number>) {
+  const rating = { ...initial };
+  let watchAnswer: ((request: HttpRequest) => HttpAnswer) | null = null;
+  const handler = (request: HttpRequest): HttpAnswer => {
+    if (request.method === 'GET') return textAnswer(symbolListText());
+    if (isWatchScan(request)) {
+      if (watchAnswer) return watchAnswer(request);
+      const { symbols, columns } = JSON.parse(request.textBody ?? '') as {
+        symbols: { tickers: string[] };
+        columns: string[];
+      };
+      // rows in another order than asked
+      const data = [...symbols.tickers].reverse().map((s) => ({ s, d: columns.map(() => rating[s] ?? null) }));
+      return textAnswer(JSON.stringify({ totalCount: data.length, data }));
+    }
+    const pair = tickerOf(request);
+    return textAnswer(scanAnswerText(pair, isStripScan(request.textBody) ? 0 : (rating[pair] ?? 0)));
+  };
+  return {
+    rating,
+    handler,
+    answerWatchWith(answer: ((request: HttpRequest) => HttpAnswer) | null) {
+      watchAnswer = answer;
+    },
+  };
+}
+
+/** Three tabs: BTC on 4 hours, ETH on 1 day, BTC on 1 hour; auto refresh every 10 s. */
+async function homeWithThreeTabs(setup: (services: ReturnType<typeof renderHome>['services']) => void = () => {}) {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 20, 14, 5, 0));
+  globals.numberOfTabs = 3;
+  globals.activeTabsofExchangeAndCryptoPairs[2] = 'BINANCE:BTCUSDT';
+  globals.activeTimeFrames.splice(0, 3, '4 hours', '1 day', '1 hour');
+  const scanner = market({ 'BINANCE:BTCUSDT': 0.25, 'BINANCE:ETHUSDT': 0.25 });
+  const home = renderHome((services) => {
+    services.http.handler = scanner.handler;
+    setup(services);
+  });
+  await tick();
+  return { ...home, scanner, watchScans: () => home.services.http.requests.filter(isWatchScan) };
+}
+
+const autoRefresh = async () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Auto refresh' }));
+  await tick();
+};
+
+describe('the verdict watch in a hidden page', () => {
+  it('sends one scan for every tab each tick and raises one alert per changed verdict', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    expect(watchScans().map((r) => r.textBody)).toEqual([
+      '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|240","Recommend.All","Recommend.All|60"]}',
+    ]);
+    // every tab takes its first verdict silently
+    expect(services.alerts.shown).toEqual([]);
+
+    scanner.rating['BINANCE:BTCUSDT'] = 0.623;
+    await tick(10_000);
+    // the tab on screen saw it in its own scan as well: still one alert per tab
+    expect(services.alerts.shown).toEqual([
+      {
+        id: alertId(0),
+        tag: 'trendvane-tab-0',
+        title: 'BTCUSDT · 4 hours: STRONG BUY',
+        body: 'was BUY · 62.3% · 14:05',
+      },
+      {
+        id: alertId(2),
+        tag: 'trendvane-tab-2',
+        title: 'BTCUSDT · 1 hour: STRONG BUY',
+        body: 'was BUY · 62.3% · 14:05',
+      },
+    ]);
+
+    await tick(10_000);
+    expect(services.alerts.shown).toHaveLength(2);
+    expect(watchScans()).toHaveLength(3);
+
+    scanner.rating['BINANCE:ETHUSDT'] = -0.6;
+    await tick(10_000);
+    expect(services.alerts.shown.slice(2).map((a) => [a.title, a.body])).toEqual([
+      ['ETHUSDT · 1 day: STRONG SELL', 'was BUY · -60.0% · 14:05'],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', () => textAnswer('<html>502</html>', 'text/html', 502)],
+    ['rows of another length', () => textAnswer('{"data":[{"s":"BINANCE:BTCUSDT","d":[0.9]}]}')],
+    ['no data', () => textAnswer('{"totalCount":0}')],
+  ])('raises nothing for an answer that is %s, and compares with the verdicts it had', async (_, bad) => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    scanner.answerWatchWith(bad);
+    scanner.rating['BINANCE:ETHUSDT'] = -0.3;
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(2);
+    expect(services.alerts.shown).toEqual([]);
+    scanner.answerWatchWith(null);
+    await tick(10_000);
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['ETHUSDT · 1 day: SELL']);
+  });
+
+  it('sends nothing while the scanner holds us off', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    services.visibility.set(true);
+    await autoRefresh();
+    scanner.answerWatchWith(() => ({ ...textAnswer('{}', 'application/json', 429), retryAfter: '25' }));
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(1);
+    scanner.answerWatchWith(null);
+    await tick(10_000);
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(1);
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(2);
+  });
+});
+
+describe('the verdict watch, where it stays quiet', () => {
+  it('on screen: no watch scan and no alert; the views and the tab marks tell it', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    await autoRefresh();
+    await tick(10_000);
+    scanner.rating['BINANCE:BTCUSDT'] = -0.4;
+    await tick(10_000);
+    expect(watchScans()).toEqual([]);
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it('with the Notifications switch off: nothing is checked and nothing raised', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    globals.notifications = false;
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    scanner.rating['BINANCE:BTCUSDT'] = -0.4;
+    await tick(10_000);
+    expect(watchScans()).toEqual([]);
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it('without the permission: no watch scan', async () => {
+    const { services, watchScans } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('denied');
+    });
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(20_000);
+    expect(watchScans()).toEqual([]);
+  });
+});
+
+describe('the background runner', () => {
+  it('is told the tabs, the switch and every verdict the app shows, once per change', async () => {
+    const { services } = await homeWithThreeTabs();
+    await tick(100);
+    const events = services.backgroundRunner.events;
+    expect(events.every((e) => e.event === 'watch')).toBe(true);
+    expect(events.at(-1)?.details).toEqual({
+      enabled: true,
+      scannerUrl: '/crypto/scan',
+      tabs: [
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', verdict: 'BUY' },
+        { pair: 'BINANCE:ETHUSDT', timeFrame: '1 day', verdict: null },
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour', verdict: null },
+      ],
+    });
+    const sent = events.length;
+    // a rebuild that changes nothing tells nothing
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await tick(100);
+    expect(events).toHaveLength(sent);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Notifications' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await tick(100);
+    expect(events.at(-1)?.details).toMatchObject({ enabled: false });
+  });
+});
+
+describe('a tapped alert', () => {
+  it('opens the app on its tab', async () => {
+    const { services } = await homeWithThreeTabs();
+    act(() => services.alerts.tap(alertId(1)));
+    await tick();
+    expect(screen.getByRole('tab', { name: 'ETHUSDT' })).toHaveAttribute('aria-selected', 'true');
+    // an id of no tab of ours does nothing
+    act(() => services.alerts.tap(99));
+    await tick();
+    expect(screen.getByRole('tab', { name: 'ETHUSDT' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('the alert permission', () => {
+  it('is asked once, when auto refresh goes on while the answer is open, never at launch', async () => {
+    const { services } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('prompt', 'granted');
+    });
+    await tick(100);
+    expect(services.alerts.requests).toBe(0);
+    await autoRefresh();
+    expect(services.alerts.requests).toBe(1);
+    await autoRefresh();
+    await autoRefresh();
+    expect(services.alerts.requests).toBe(1);
+  });
+
+  it('is not asked for when auto refresh goes on with the Notifications switch off', async () => {
+    globals.notifications = false;
+    const { services } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('prompt');
+    });
+    await autoRefresh();
+    expect(services.alerts.requests).toBe(0);
+  });
+
+  it('is asked when the Notifications switch goes on; refused, the row says where to change it', async () => {
+    globals.notifications = false;
+    const { services } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('prompt', 'denied');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await tick();
+    expect(screen.queryByText("Blocked in the phone's settings")).toBeNull();
+    const toggle = screen.getByRole('switch', { name: 'Notifications' });
+    fireEvent.click(toggle);
+    await tick();
+    expect(services.alerts.requests).toBe(1);
+    expect(screen.getByText("Blocked in the phone's settings")).toBeInTheDocument();
+    expect(toggle).toHaveAccessibleDescription("Blocked in the phone's settings");
+    // the switch stays the stored flag
+    expect(toggle).toBeChecked();
+    expect(services.prefs.values.get('notifications')).toBe('true');
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    await tick();
+    expect(services.alerts.requests).toBe(1);
+  });
+
+  it('refused before, shows the line as the settings open', async () => {
+    await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('denied');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await tick();
+    expect(screen.getByText("Blocked in the phone's settings")).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+  });
+});

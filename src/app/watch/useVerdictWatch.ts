@@ -1,0 +1,129 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { globals } from '#/app/globals';
+import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scanner';
+import type { Services } from '#/platform/services';
+import { askForAlertsOnce } from './alertPermission';
+import { VerdictWatch, type WatchedTab } from './verdictWatch';
+import {
+  alertOf,
+  readingOf,
+  readWatchAnswer,
+  slotOfAlert,
+  watchRequestBody,
+  type VerdictChange,
+  type WatchVerdict,
+} from './watchRules';
+
+export interface VerdictWatchOptions {
+  /** The tabs shown now, in slot order. */
+  tabs: () => WatchedTab[];
+  /** A tab's verdict as a watch scan found it, for the tab marks. */
+  onReading: (slot: number, verdict: WatchVerdict) => void;
+  /** The user tapped the alert of this tab. */
+  openTab: (slot: number) => void;
+}
+
+export interface VerdictWatchHandle {
+  /** A tab's analysis shows a new answer with this rating. */
+  shown(slot: number, summaryValue: number | null): void;
+  /** An auto-refresh tick: with the page hidden, one watch scan for every tab. */
+  tick(): void;
+  /** Tells the background runner of the tabs, the switch and the verdicts, when they changed. */
+  sync(): void;
+  /** Auto refresh was switched on: the moment to ask for the alert permission. */
+  autoRefreshOn(): void;
+}
+
+/**
+ * The verdict watch of the home screen. With the page hidden, each auto-refresh tick sends one
+ * scan for all tabs, and every changed verdict, found by that scan or by a tab's own analysis,
+ * raises one alert; on screen the tab marks and the pulse tell it. The background runner is kept
+ * told of what the app has seen, so it compares with that.
+ */
+export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
+  const { alerts, backgroundRunner, http, scannerEndpoint, visibility } = services;
+  const [known] = useState(() => new VerdictWatch());
+  const lastSent = useRef<string | null>(null);
+  const checking = useRef(false);
+  // the latest options, for the callbacks that run later
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  const handle = useMemo<VerdictWatchHandle>(() => {
+    const tabs = () => latest.current.tabs();
+
+    /** Out of sight, with the switch on, a change is told by an alert; on screen it is not. */
+    const tell = (change: VerdictChange | null) => {
+      if (!change || !globals.notifications || !alerts.inPage || !visibility.hidden()) return;
+      const { id, tag, title, body } = alertOf(change, new Date());
+      alerts.show({ id, tag, title, body });
+    };
+
+    const sync = () => {
+      const details = known.details(globals.notifications, scannerEndpoint, tabs());
+      const text = JSON.stringify(details);
+      if (text === lastSent.current) return;
+      lastSent.current = text;
+      void backgroundRunner.dispatch('watch', { ...details });
+    };
+
+    const check = async () => {
+      const watched = tabs();
+      if (watched.length === 0) return;
+      const readings = readWatchAnswer(await postScan(http, scannerEndpoint, watchRequestBody(watched)), watched);
+      if (!readings) return;
+      // the tabs may have changed while the scan was out: only a tab still showing the same is read
+      const now = tabs();
+      readings.forEach((reading, slot) => {
+        const tab = watched[slot];
+        const current = now[slot];
+        if (!reading || !tab || current?.pair !== tab.pair || current.timeFrame !== tab.timeFrame) return;
+        latest.current.onReading(slot, reading.verdict);
+        tell(known.observe(slot, tab, reading));
+      });
+      sync();
+    };
+
+    return {
+      shown(slot, summaryValue) {
+        const reading = readingOf(summaryValue);
+        const tab = tabs()[slot];
+        if (!reading || !tab) return;
+        tell(known.observe(slot, tab, reading));
+        sync();
+      },
+      tick() {
+        // off means off; and while the scanner holds us off, nothing is sent
+        if (!globals.notifications || !alerts.inPage || !visibility.hidden()) return;
+        if (checking.current || scannerHeldUntil() !== null) return;
+        checking.current = true;
+        alerts
+          .permission()
+          .then((permission) => (permission === 'granted' ? check() : undefined))
+          .catch(() => undefined)
+          .finally(() => (checking.current = false));
+      },
+      sync,
+      autoRefreshOn() {
+        if (globals.notifications) void askForAlertsOnce(alerts).catch(() => undefined);
+      },
+    };
+  }, [alerts, backgroundRunner, http, known, scannerEndpoint, visibility]);
+
+  useEffect(() => {
+    const stopTaps = alerts.onTap((id) => {
+      const slot = slotOfAlert(id);
+      if (slot !== null) latest.current.openTab(slot);
+    });
+    // a page put out of sight may not come back: the runner hears of the latest first
+    const stopVisibility = visibility.onChange(() => handle.sync());
+    return () => {
+      stopTaps();
+      stopVisibility();
+    };
+  }, [alerts, visibility, handle]);
+
+  return handle;
+}

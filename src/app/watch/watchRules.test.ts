@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import {
+  alertBody,
+  alertId,
+  compareVerdicts,
+  mergeWatchDetails,
+  readWatchAnswer,
+  slotOfAlert,
+  watchQuery,
+  type WatchTab,
+} from './watchRules';
+
+const tab = (pair: string, timeFrame: string, verdict: WatchTab['verdict'] = null): WatchTab => ({
+  pair,
+  timeFrame,
+  verdict,
+});
+
+describe('the watch scan', () => {
+  it('asks for each pair and each summary column once, in tab order, and skips a time frame outside the table', () => {
+    expect(
+      watchQuery([
+        tab('BINANCE:ETHUSDT', '1 week'),
+        tab('BINANCE:BTCUSDT', '1 week'),
+        tab('BINANCE:ETHUSDT', '1 month'),
+        tab('KRAKEN:XBTUSD', '2 hours'),
+      ]),
+    ).toEqual({ tickers: ['BINANCE:ETHUSDT', 'BINANCE:BTCUSDT'], columns: ['Recommend.All|1W', 'Recommend.All|1M'] });
+  });
+
+  it('reads each tab from its own row and column, whatever the rows’ order', () => {
+    const tabs = [tab('BINANCE:BTCUSDT', '4 hours'), tab('BINANCE:ETHUSDT', '1 day'), tab('BINANCE:BTCUSDT', '1 day')];
+    const body = JSON.stringify({
+      data: [
+        { s: 'BINANCE:ETHUSDT', d: [0.1, -0.51] },
+        { s: 'BINANCE:BTCUSDT', d: [0.51, 0.5] },
+      ],
+    });
+    expect(readWatchAnswer(body, tabs)).toEqual([
+      { value: 0.51, verdict: 'STRONG BUY' },
+      { value: -0.51, verdict: 'STRONG SELL' },
+      { value: 0.5, verdict: 'BUY' },
+    ]);
+  });
+});
+
+describe('comparing verdicts', () => {
+  it('tells a change, takes a first verdict silently and keeps a tab without a reading', () => {
+    const { tabs, changes } = compareVerdicts(
+      [tab('A:X', '1 day', 'BUY'), tab('A:Y', '1 day'), tab('A:Z', '1 day', 'SELL')],
+      [{ value: 0, verdict: 'NEUTRAL' }, { value: 0.3, verdict: 'BUY' }, null],
+    );
+    expect(tabs.map((t) => t.verdict)).toEqual(['NEUTRAL', 'BUY', 'SELL']);
+    expect(changes).toEqual([
+      { slot: 0, pair: 'A:X', timeFrame: '1 day', was: 'BUY', reading: { value: 0, verdict: 'NEUTRAL' } },
+    ]);
+  });
+});
+
+describe('the alert', () => {
+  it.each([
+    [0.6234, 'STRONG BUY', new Date(2026, 0, 1, 9, 5), 'was STRONG BUY · 62.3% · 09:05'],
+    [-0.6, 'SELL', new Date(2026, 0, 1, 23, 59), 'was SELL · -60.0% · 23:59'],
+    [0, 'BUY', new Date(2026, 0, 1, 0, 0), 'was BUY · 0.0% · 00:00'],
+  ] as const)('writes %s after %s at the time as %s', (value, was, at, body) => {
+    expect(alertBody(was, value, at)).toBe(body);
+  });
+
+  it('has one id per tab that leads back to the tab', () => {
+    const ids = [0, 1, 2, 3, 4, 5].map(alertId);
+    expect(new Set(ids).size).toBe(6);
+    expect(ids.map(slotOfAlert)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([alertId(6), -1, 1.5, '7100', null].map(slotOfAlert)).toEqual([null, null, null, null, null]);
+  });
+});
+
+describe('new details over kept ones', () => {
+  it('keeps a verdict the app has not seen for the same tab, and no other', () => {
+    const kept = { enabled: true, scannerUrl: 'u', tabs: [tab('A:X', '1 day', 'BUY'), tab('A:Y', '1 day', 'SELL')] };
+    const merged = mergeWatchDetails(kept, {
+      enabled: false,
+      scannerUrl: 'v',
+      tabs: [tab('A:X', '1 day'), tab('A:Y', '4 hours'), tab('A:Z', '1 day', 'NEUTRAL')],
+    });
+    expect(merged).toEqual({
+      enabled: false,
+      scannerUrl: 'v',
+      tabs: [tab('A:X', '1 day', 'BUY'), tab('A:Y', '4 hours'), tab('A:Z', '1 day', 'NEUTRAL')],
+    });
+  });
+});
