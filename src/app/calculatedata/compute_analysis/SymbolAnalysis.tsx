@@ -69,7 +69,7 @@ export function SymbolAnalysis({
   const services = useServices();
   // The view's own builds: a retry after an answer that could not be used is one.
   const [ownBuild, retry] = useRebuild(build);
-  const key = buildKey(ownBuild, pairSymbol, suffix);
+  const key = useMemo(() => buildKey(ownBuild, pairSymbol, suffix), [ownBuild, pairSymbol, suffix]);
   const subject = { pairSymbol, suffix, timeFrameLabel };
 
   const [result] = useState(() => new RatingResult());
