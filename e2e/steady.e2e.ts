@@ -138,18 +138,24 @@ describe('through auto refresh', () => {
     await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
     await autoRefreshOn(page);
     site.standin.setFaults({ scan: { errorPage: true } });
-    const sent = () => scansSent(site).length + stripScansSent(site).length;
+    const sent = () => ({ views: scansSent(site).length, strips: stripScansSent(site).length });
+    const since = (from: { views: number; strips: number }) => {
+      const now = sent();
+      return { views: now.views - from.views, strips: now.strips - from.strips };
+    };
     const start = sent();
     await runClock(page, 60_000);
-    const firstMinute = sent() - start;
+    const firstMinute = since(start);
     await runClock(page, 120_000);
     const atThree = sent();
     await runClock(page, 60_000);
-    const fourthMinute = sent() - atThree;
+    const fourthMinute = since(atThree);
     // two views and the strip of the tab on screen, each about once a minute
-    expect(fourthMinute).toBeLessThanOrEqual(6);
-    expect(fourthMinute).toBeGreaterThanOrEqual(2);
-    expect(firstMinute).toBeGreaterThan(fourthMinute);
+    expect(fourthMinute.views).toBeGreaterThanOrEqual(2);
+    expect(fourthMinute.views).toBeLessThanOrEqual(4);
+    expect(fourthMinute.strips).toBeGreaterThanOrEqual(1);
+    expect(fourthMinute.strips).toBeLessThanOrEqual(2);
+    expect(firstMinute.views).toBeGreaterThan(fourthMinute.views);
     // the line under the pulse counts to the next try
     await expect
       .poll(() => panel(page).getByRole('status').textContent())

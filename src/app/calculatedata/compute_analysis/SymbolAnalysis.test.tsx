@@ -959,6 +959,39 @@ describe('steady through auto refresh', () => {
     expect(http.requests).toHaveLength(6);
     expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
   });
+
+  it('asks about once a minute, view and strip alike, after three minutes of failures and ticks', async () => {
+    const http = new FakeHttp(() => textAnswer('<html>502 Bad Gateway</html>', 'text/html', 502));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    const sent = () => ({
+      views: http.requests.filter((r) => !isStrip(r)).length,
+      strips: http.requests.filter(isStrip).length,
+    });
+    const minute = async (first: number) => {
+      const before = sent();
+      for (let s = 0; s < 60; s++) {
+        await advance(1_000);
+        const tick = first + s + 1;
+        if (tick % 10 === 0) {
+          globals.symbolDataLoaded = false;
+          await again({ build: `/${tick / 10}/0`, refreshTicks: tick / 10 });
+        }
+      }
+      const after = sent();
+      return { views: after.views - before.views, strips: after.strips - before.strips };
+    };
+    const first = await minute(0);
+    await minute(60);
+    await minute(120);
+    const fourth = await minute(180);
+    // the first minute retries at 2, 6, 14 and 30 s
+    expect(first.views).toBe(4);
+    expect(first.strips).toBe(4);
+    expect(fourth.views).toBeGreaterThanOrEqual(1);
+    expect(fourth.views).toBeLessThanOrEqual(2);
+    expect(fourth.strips).toBeGreaterThanOrEqual(1);
+    expect(fourth.strips).toBeLessThanOrEqual(2);
+  });
 });
 
 /** Waiting, with the cards kept out of sight behind the pulse. */

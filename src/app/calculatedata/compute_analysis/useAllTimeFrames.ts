@@ -49,7 +49,8 @@ export function useAllTimeFrames(
     // a build the user asked for tries at once and starts the backoff again
     if (newBuild && !byTimer) b.failures = 0;
     const sendAt = backoffSendAt({ now, byTimer, failures: b.failures, nextTryAt: b.nextTryAt, sentAt: b.sentAt });
-    Object.assign(b, { nextTryAt: null, sentAt: sendAt, ticks: refreshTicks, wanted });
+    // a request put off keeps its moment through later ticks, as a planned retry does
+    Object.assign(b, { nextTryAt: sendAt > now ? sendAt : null, sentAt: sendAt, ticks: refreshTicks, wanted });
 
     const given = new AbortController();
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -62,7 +63,10 @@ export function useAllTimeFrames(
       retry = setTimeout(() => setAttempt((n) => n + 1), wait);
     };
     timeReached(sendAt, given.signal)
-      .then(() => fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, given.signal))
+      .then(() => {
+        b.nextTryAt = null;
+        return fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, given.signal);
+      })
       .then(
         (verdicts) => {
           if (given.signal.aborted) return;
