@@ -289,6 +289,57 @@ describe('rate-limit hold', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it.each<[string, Array<[number, string | undefined]>, number]>([
+    ['one hold without Retry-After lasts 30 s', [[0, undefined]], 30_000],
+    [
+      'a second one during it reaches 30 s past its own answer',
+      [
+        [0, undefined],
+        [20_000, undefined],
+      ],
+      50_000,
+    ],
+    [
+      'holds without Retry-After, one upon another, stop a minute after the first',
+      [
+        [0, undefined],
+        [29_000, undefined],
+        [58_000, undefined],
+      ],
+      60_000,
+    ],
+    [
+      'a Retry-After the service gave is waited out in full',
+      [
+        [0, undefined],
+        [29_000, '90'],
+      ],
+      119_000,
+    ],
+    [
+      'a hold begun after the last one ended counts afresh',
+      [
+        [0, undefined],
+        [31_000, undefined],
+      ],
+      61_000,
+    ],
+  ])('%s', async (_, answers, heldFor) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    // every exchange goes out at once, before any hold; their 503 answers come at the given times
+    const settle: Array<(answer: HttpAnswer) => void> = [];
+    const http = new FakeHttp(() => new Promise<HttpAnswer>((resolve) => settle.push(resolve)));
+    const exchanges = answers.map(() => postScan(http, endpoint, '{}'));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [i, [at, retryAfter]] of answers.entries()) {
+      vi.setSystemTime(now + at);
+      settle[i]!({ ...textAnswer('busy', 'text/plain', 503), ...(retryAfter !== undefined && { retryAfter }) });
+      await exchanges[i];
+    }
+    expect(scannerHeldUntil(now + answers.at(-1)![0])).toBe(now + heldFor);
+  });
+
   it('is not set by other error statuses', async () => {
     const http = new FakeHttp(() => ({ ...textAnswer('{"data":[]}', 'application/json', 500), retryAfter: '60' }));
     await symbolData(http, endpoint, 'BINANCE:BTCUSDT', '');
