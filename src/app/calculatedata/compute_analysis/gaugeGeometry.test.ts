@@ -151,6 +151,11 @@ describe('annotation', () => {
     [-1, 'STRONG SELL', '-100.0% STRONG SELL'],
     [0.2545454545, 'BUY', '25.5% BUY'],
     [0.29, 'BUY', '29.0% BUY'],
+    // rounding to zero leaves no sign, whichever side it comes from
+    [-0.0001, 'SELL', '0.0% SELL'],
+    [-0.00049, 'SELL', '0.0% SELL'],
+    [-0.0005, 'SELL', '-0.1% SELL'],
+    [0.0001, 'BUY', '0.0% BUY'],
     [null, 'NULL', 'NULL'],
     [Number.NaN, 'NULL', 'NULL'],
     // off the scale is no value: the percentage would be nonsense

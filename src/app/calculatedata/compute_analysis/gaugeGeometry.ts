@@ -3,6 +3,7 @@
 // from 3 o'clock, which is also SVG's direction with y pointing down.
 
 import { splitPairSymbol } from '#/app/pairSymbol';
+import { ratingPercent } from './ratings';
 
 export const GAUGE_MIN = -1;
 export const GAUGE_MAX = 1;
@@ -158,7 +159,7 @@ export function onScale(value: number | null): number | null {
 export function annotationText(summaryValue: number | null, summaryVerdict: string): string {
   const value = onScale(summaryValue);
   if (value === null) return 'NULL';
-  return `${(value * 100).toFixed(1)}% ${summaryVerdict}`;
+  return `${ratingPercent(value)}% ${summaryVerdict}`;
 }
 
 /** The title over the dial, on two lines: the pair name, then the time frame. */
