@@ -10,6 +10,7 @@ import {
   scanRequestColumns,
   symbolData,
   symbolListFromAnswer,
+  UnreadableListError,
   nextTryDelayMs,
   postScan,
   resetScannerHold,
@@ -149,13 +150,15 @@ describe('symbol-list exchange', () => {
 
   it('reads an error status like any other answer', async () => {
     const http = new FakeHttp(() => textAnswer(listAnswer(7001), 'application/json', 500));
-    await expect(getSymbolListExchange(http, endpoint)).resolves.toMatchObject({ accepted: true });
+    await expect(getSymbolListExchange(http, endpoint)).resolves.toMatchObject({ accepted: true, status: 500 });
   });
 
   it('fails on an undecodable answer after marking the answer as arrived, leaving the pairs', async () => {
     const before = globals.defaultExchangeCryptoPairs;
     const http = new FakeHttp(() => textAnswer('<html>oops</html>', 'text/html', 502));
-    await expect(getSymbolListExchange(http, endpoint)).rejects.toThrow();
+    const failure = getSymbolListExchange(http, endpoint);
+    await expect(failure).rejects.toBeInstanceOf(UnreadableListError);
+    await expect(failure).rejects.toMatchObject({ status: 502, cause: expect.any(SyntaxError) });
     expect(globals.symbolDataLoaded).toBe(true);
     expect(globals.defaultExchangeCryptoPairs).toBe(before);
   });
@@ -284,6 +287,57 @@ describe('rate-limit hold', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(failed).toHaveBeenCalledOnce();
     expect(http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, Array<[number, string | undefined]>, number]>([
+    ['one hold without Retry-After lasts 30 s', [[0, undefined]], 30_000],
+    [
+      'a second one during it reaches 30 s past its own answer',
+      [
+        [0, undefined],
+        [20_000, undefined],
+      ],
+      50_000,
+    ],
+    [
+      'holds without Retry-After, one upon another, stop a minute after the first',
+      [
+        [0, undefined],
+        [29_000, undefined],
+        [58_000, undefined],
+      ],
+      60_000,
+    ],
+    [
+      'a Retry-After the service gave is waited out in full',
+      [
+        [0, undefined],
+        [29_000, '90'],
+      ],
+      119_000,
+    ],
+    [
+      'a hold begun after the last one ended counts afresh',
+      [
+        [0, undefined],
+        [31_000, undefined],
+      ],
+      61_000,
+    ],
+  ])('%s', async (_, answers, heldFor) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    // every exchange goes out at once, before any hold; their 503 answers come at the given times
+    const settle: Array<(answer: HttpAnswer) => void> = [];
+    const http = new FakeHttp(() => new Promise<HttpAnswer>((resolve) => settle.push(resolve)));
+    const exchanges = answers.map(() => postScan(http, endpoint, '{}'));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [i, [at, retryAfter]] of answers.entries()) {
+      vi.setSystemTime(now + at);
+      settle[i]!({ ...textAnswer('busy', 'text/plain', 503), ...(retryAfter !== undefined && { retryAfter }) });
+      await exchanges[i];
+    }
+    expect(scannerHeldUntil(now + answers.at(-1)![0])).toBe(now + heldFor);
   });
 
   it('is not set by other error statuses', async () => {

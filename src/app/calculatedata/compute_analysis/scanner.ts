@@ -65,6 +65,8 @@ export function answerText(answer: HttpAnswer): string {
 
 // The service asks its callers to wait with 429 or 503 and Retry-After; until then nothing at all is sent.
 let heldUntil: number | null = null;
+// When the hold in force began: holds without a readable Retry-After never reach past a minute from it.
+let heldSince: number | null = null;
 
 /** When the scanner's hold ends (epoch ms), or null when no hold is in force. */
 export function scannerHeldUntil(now = Date.now()): number | null {
@@ -73,20 +75,29 @@ export function scannerHeldUntil(now = Date.now()): number | null {
 
 export function resetScannerHold(): void {
   heldUntil = null;
+  heldSince = null;
 }
 
-/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; 30 s when absent or unreadable. */
-export function retryAfterMs(header: string | null | undefined, now: number): number {
+/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; null when absent or unreadable. */
+function readRetryAfterMs(header: string | null | undefined, now: number): number | null {
   const text = header?.trim() ?? '';
   if (/^\d+$/.test(text)) return Number(text) * 1000;
   // an HTTP date names its day and month; Date.parse alone would take "-5" for a year
   const date = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
-  return Number.isNaN(date) ? DEFAULT_HOLD_MS : Math.max(0, date - now);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
+}
+
+/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; 30 s when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now: number): number {
+  return readRetryAfterMs(header, now) ?? DEFAULT_HOLD_MS;
 }
 
 function holdFor(answer: HttpAnswer, now: number): void {
-  if (answer.status !== 429 && answer.status !== 503) return;
-  const until = now + retryAfterMs(answer.retryAfter, now);
+  if (!isWaitStatus(answer.status)) return;
+  if (scannerHeldUntil(now) === null) heldSince = now;
+  const asked = readRetryAfterMs(answer.retryAfter, now);
+  // holds of our own choosing, one upon another, never come to more than the longest backoff
+  const until = asked !== null ? now + asked : Math.min(now + DEFAULT_HOLD_MS, (heldSince ?? now) + RETRY_MAX_MS);
   heldUntil = Math.max(heldUntil ?? 0, until);
 }
 
@@ -226,7 +237,24 @@ export function symbolListFromAnswer(bodyText: string): string[] {
   return symbols;
 }
 
-export type SymbolListOutcome = { accepted: boolean; symbols: string[] };
+/** A symbol list, accepted or too short, and the status code it came with. */
+export type SymbolListOutcome = { accepted: boolean; symbols: string[]; status: number };
+
+/** A symbol-list answer that could not be decoded, with the status code it came with. */
+export class UnreadableListError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'UnreadableListError';
+  }
+}
+
+/** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
+export function isWaitStatus(status: number): boolean {
+  return status === 429 || status === 503;
+}
 
 /**
  * One symbol-list exchange. Resolves with the list, accepted or too short; rejects when the
@@ -239,16 +267,21 @@ export async function getSymbolListExchange(
 ): Promise<SymbolListOutcome> {
   const answer = await exchange(http, { method: 'GET', url: endpoint }, signal);
   globals.symbolDataLoaded = true;
-  const symbols = symbolListFromAnswer(answerText(answer));
+  let symbols: string[];
+  try {
+    symbols = symbolListFromAnswer(answerText(answer));
+  } catch (error) {
+    throw new UnreadableListError(answer.status, error);
+  }
   globals.defaultExchangeCryptoPairs = symbols;
   const count = symbols.length;
   debugPrint(`>>> symbol list --> loaded symbol count : ${count}`);
   if (count > SYMBOL_LIST_MINIMUM) {
     debugPrint(`>>> symbol list --> All ${count} symbols loaded`);
-    return { accepted: true, symbols };
+    return { accepted: true, symbols, status: answer.status };
   }
   debugPrint(`>>> symbol list --> Error : Only ${count} symbols loaded`);
-  return { accepted: false, symbols };
+  return { accepted: false, symbols, status: answer.status };
 }
 
 /** One scan exchange: resolves with the answer's body text, whatever its status; rejects when it fails. */
