@@ -201,4 +201,11 @@ describe('fitting the dial into its box', () => {
     // as large as the narrower side allows
     expect(Math.min(width - 2 * reach, height - 46 - reach - 34)).toBeLessThanOrEqual(8);
   });
+
+  it.each([1.3, 2])('keeps room for a title and an annotation at %f times the text size', (scale) => {
+    const { center: c, radius: r, titleTop } = fitGauge(360, 250, scale);
+    expect(titleTop + 46 * scale).toBeLessThanOrEqual(c.y - r - 10);
+    expect(c.y + 34 * scale).toBeLessThanOrEqual(250);
+    expect(r).toBeLessThan(fitGauge(360, 250).radius);
+  });
 });
