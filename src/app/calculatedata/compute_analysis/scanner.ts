@@ -92,6 +92,11 @@ export function retryAfterMs(header: string | null | undefined, now: number): nu
   return readRetryAfterMs(header, now) ?? DEFAULT_HOLD_MS;
 }
 
+/** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
+export function isWaitStatus(status: number): boolean {
+  return status === 429 || status === 503;
+}
+
 function holdFor(answer: HttpAnswer, now: number): void {
   if (!isWaitStatus(answer.status)) return;
   if (scannerHeldUntil(now) === null) heldSince = now;
@@ -249,11 +254,6 @@ export class UnreadableListError extends Error {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'UnreadableListError';
   }
-}
-
-/** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
-export function isWaitStatus(status: number): boolean {
-  return status === 429 || status === 503;
 }
 
 /**
