@@ -45,10 +45,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone: 393 x 851, touch, mobile. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 393 x 851 unless told another size, touch, mobile. */
+export function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 393, height: 851 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 393, height: 851 },
+    viewport,
     deviceScaleFactor: 2.75,
     isMobile: true,
     hasTouch: true,

@@ -51,12 +51,14 @@ export interface Phone {
 export interface PhoneOptions {
   /** Runs on the new page before the app is first loaded, e.g. to emulate the device. */
   beforeLoad?(page: Page): Promise<void>;
+  /** The screen in CSS pixels; 393 x 851 when not given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openPhone(site: Site, faults: Faults = null, options: PhoneOptions = {}): Promise<Phone> {
   site.standin.reset();
   site.standin.setFaults(faults);
-  const context = site.track(await phoneContext(site.browser));
+  const context = site.track(await phoneContext(site.browser, options.viewport));
   try {
     // closed when the test ends, passed or failed
     onTestFinished(() => context.close());

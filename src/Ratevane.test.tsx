@@ -81,6 +81,7 @@ describe('start-up', () => {
     renderWithServices(<Ratevane />, services);
     await settle();
     expect(gets(http)).toHaveLength(2);
+    expect(screen.getByRole('status')).toHaveTextContent('The market scanner sent a short list. Trying again in 1 s.');
     // the initialisation's exchange does not count: the first pause is 1 s
     for (const [pause, total] of [
       [1000, 3],
@@ -97,6 +98,7 @@ describe('start-up', () => {
     expect(services.orientation.locks).toBe(4);
     // a short list is no failure: no message about reaching the scanner
     expect(screen.queryByText(/Can't reach/)).not.toBeInTheDocument();
+    expect(screen.queryByText(/short list/)).not.toBeInTheDocument();
   });
 
   it('retries a failed exchange with the same pauses, says when, and goes on once a list is accepted', async () => {
@@ -133,7 +135,7 @@ describe('start-up', () => {
     });
     renderWithServices(<Ratevane />, fakeServices({ http }));
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent('Trying again in 10 s.');
+    expect(screen.getByRole('status')).toHaveTextContent('The market scanner asked us to wait. Trying again in 10 s.');
     limited = false;
     await settle(9999);
     expect(gets(http)).toHaveLength(2);

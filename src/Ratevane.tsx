@@ -5,6 +5,7 @@ import {
   SYMBOL_LIST_RETRY_FIRST_MS,
 } from './app/calculatedata/compute_analysis/scanner';
 import { getDataFromStorage } from './app/persisted';
+import { listMissOf, listRetryText, type ListMiss } from '#/app/listRetry';
 import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
@@ -23,13 +24,13 @@ export function Ratevane() {
   const [build, rebuild] = useRebuild('root');
   // exchanges of this view's builds that did not deliver a list, since the last accepted one
   const misses = useRef(0);
-  // when the next try is, shown only after a failure (a short list is no failure)
-  const [retryAt, setRetryAt] = useState<number | null>(null);
+  // when the next try is and why it is needed, shown until a list is accepted
+  const [retry, setRetry] = useState<{ at: number; miss: ListMiss } | null>(null);
 
-  /** One symbol-list exchange: true when accepted, undefined when too short; rejects when it failed. */
-  const getSymbolList = async (signal?: AbortSignal): Promise<true | undefined> => {
-    const { accepted } = await getSymbolListExchange(services.http, services.scannerEndpoint, signal);
-    return accepted ? true : undefined;
+  /** One symbol-list exchange: true when accepted, else the short list's status; rejects when it failed. */
+  const getSymbolList = async (signal?: AbortSignal): Promise<true | { status: number }> => {
+    const { accepted, status } = await getSymbolListExchange(services.http, services.scannerEndpoint, signal);
+    return accepted ? true : { status };
   };
 
   useEffect(() => {
@@ -42,11 +43,11 @@ export function Ratevane() {
 
   // A short list or a failed exchange is asked for again by a rebuild, after a pause that doubles
   // with each miss (1 s, 2 s, 4 s … a minute) and never ends before a hold of the service.
-  const tryAgain = (failed: boolean, signal: AbortSignal) => {
+  const tryAgain = (miss: ListMiss, signal: AbortSignal) => {
     if (signal.aborted) return;
     misses.current += 1;
     const delay = nextTryDelayMs(misses.current, SYMBOL_LIST_RETRY_FIRST_MS);
-    setRetryAt(failed ? Date.now() + delay : null);
+    setRetry({ at: Date.now() + delay, miss });
     const timer = setTimeout(rebuild, delay);
     signal.addEventListener('abort', () => clearTimeout(timer));
   };
@@ -54,43 +55,44 @@ export function Ratevane() {
   const { outcome, seq } = useFollow(build, (signal) => {
     void services.orientation.lockPortrait();
     return getSymbolList(signal).then(
-      (accepted) => {
-        if (accepted) {
+      (got) => {
+        if (got === true) {
           misses.current = 0;
-          setRetryAt(null);
-        } else tryAgain(false, signal);
-        return accepted;
+          setRetry(null);
+          return true;
+        }
+        tryAgain(listMissOf(got), signal);
+        return undefined;
       },
       (error: unknown) => {
-        tryAgain(true, signal);
+        tryAgain(listMissOf({ error }), signal);
         throw error;
       },
     );
   });
 
-  return listAccepted(outcome) ? <SettingsStage build={buildKey(build, seq)} /> : <StartScreen retryAt={retryAt} />;
+  return listAccepted(outcome) ? <SettingsStage build={buildKey(build, seq)} /> : <StartScreen retry={retry} />;
 }
 
 function listAccepted(outcome: ListOutcome): boolean {
   return outcome.state === 'value' && outcome.value === true;
 }
 
-/** The app's name and the cubes; after a failed exchange, one quiet line about the next try. */
-function StartScreen({ retryAt }: { retryAt: number | null }) {
+/** The app's name and the cubes; after an exchange that gave no list to go on with, one quiet line about the next try. */
+function StartScreen({ retry }: { retry: { at: number; miss: ListMiss } | null }) {
   return (
     <main className={styles.start}>
       <h1 className={styles.title}>Trendvane</h1>
       <FadingCubeLoader size={50} label="Loading symbols" />
       <p className={styles.status} role="status">
-        {retryAt !== null && <RetryLine key={retryAt} at={retryAt} />}
+        {retry !== null && <RetryLine key={retry.at} at={retry.at} miss={retry.miss} />}
       </p>
     </main>
   );
 }
 
-function RetryLine({ at }: { at: number }) {
-  const seconds = useSecondsLeft(at);
-  return `Can't reach the market scanner. Trying again in ${seconds} s.`;
+function RetryLine({ at, miss }: { at: number; miss: ListMiss }) {
+  return listRetryText(miss, useSecondsLeft(at) ?? 0);
 }
 
 /** Loads the stored settings on each build and shows the home screen once a load has delivered. */

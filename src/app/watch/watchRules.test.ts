@@ -62,6 +62,7 @@ describe('the alert', () => {
     [0.6234, 'STRONG BUY', new Date(2026, 0, 1, 9, 5), 'was STRONG BUY · 62.3% · 09:05'],
     [-0.6, 'SELL', new Date(2026, 0, 1, 23, 59), 'was SELL · -60.0% · 23:59'],
     [0, 'BUY', new Date(2026, 0, 1, 0, 0), 'was BUY · 0.0% · 00:00'],
+    [-0.0001, 'BUY', new Date(2026, 0, 1, 0, 0), 'was BUY · 0.0% · 00:00'],
   ] as const)('writes %s after %s at the time as %s', (value, was, at, body) => {
     expect(alertBody(was, value, at)).toBe(body);
   });

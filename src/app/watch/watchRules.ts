@@ -4,7 +4,7 @@
 
 import { suffixForTimeFrame } from '#/app/globals';
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { verdictOf } from '#/app/calculatedata/compute_analysis/ratings';
+import { ratingPercent, verdictOf } from '#/app/calculatedata/compute_analysis/ratings';
 
 /** A verdict the gauge can write for a rating on its scale. */
 export type WatchVerdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY';
@@ -148,7 +148,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "was BUY · 62.3% · 14:05": the verdict before, the rating as the gauge writes it, the time. */
 export function alertBody(was: WatchVerdict, value: number, at: Date): string {
-  return `was ${was} · ${(value * 100).toFixed(1)}% · ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `was ${was} · ${ratingPercent(value)}% · ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
 // Alert ids are 32-bit integers; ours sit apart from ids the platform might use itself.

@@ -104,7 +104,7 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails
       <p id={titleId} className={styles.cardTitle}>
         {title}
       </p>
-      <p id={verdictId} className={styles.verdict} style={{ color: withAlpha(color, 0xbf) }}>
+      <p id={verdictId} className={styles.verdict} style={{ color: argbToCss(color) }}>
         {verdict}
       </p>
       <CountsRow {...counts} large={false} />

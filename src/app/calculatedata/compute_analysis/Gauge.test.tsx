@@ -77,14 +77,14 @@ describe('gauge drawing', () => {
   it('titles the dial with the pair on one line and the time frame on the next', () => {
     renderGauge();
     const title = screen.getByRole('heading', { name: 'BTCUSDT 1 hour timeframe' });
-    expect(title.textContent).toBe('BTCUSDT \n 1 hour timeframe');
+    expect([...title.children].map((line) => line.textContent)).toEqual(['BTCUSDT ', ' 1 hour timeframe']);
   });
 
-  it('writes the annotation in its colour at size 22', () => {
+  it('writes the annotation in its colour at size 22, which follows the text size', () => {
     renderGauge({ annotationColor: 'rgba(244, 67, 54, 1)', annotation: '-60.0% STRONG SELL', value: -0.6 });
     const text = screen.getByText('-60.0% STRONG SELL');
     expect(text).toHaveAttribute('fill', 'rgba(244, 67, 54, 1)');
-    expect(text).toHaveAttribute('font-size', '22');
+    expect(text).toHaveStyle({ fontSize: '1.375rem' });
   });
 
   it('draws two red and two green bands and seventeen ticks, with no axis line or labels', () => {

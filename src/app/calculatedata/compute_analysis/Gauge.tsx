@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { argbToCss } from '#/app/colours';
 import { buyColor, sellColor } from './ratings';
 import {
@@ -22,6 +22,10 @@ const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
 /** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
 const FALLBACK_SIZE = { width: 320, height: 220 };
+
+/** The root font size against the default 16 px: the phone's text size, which the title and annotation follow. */
+const textScale = () =>
+  typeof document === 'undefined' ? 1 : parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
 
 /** The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size. */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
@@ -93,7 +97,7 @@ export interface GaugeProps {
 export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor, pulses = 0 }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(plot);
-  const { center, radius, titleTop } = fitGauge(width, height);
+  const { center, radius, titleTop } = fitGauge(width, height, textScale());
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
   // the entry swing goes once it has played: a finished animation left on the needle would keep
@@ -111,7 +115,13 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
   return (
     <div ref={plot} className={styles.plot}>
       <h2 className={styles.title} style={{ top: titleTop }}>
-        {title}
+        {/* each line ends in an ellipsis where it is longer than the screen is wide */}
+        {title.split('\n').map((line, i) => (
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <span className={styles.titleLine}>{line}</span>
+          </Fragment>
+        ))}
       </h2>
       <svg
         role="meter"
@@ -133,7 +143,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
             textAnchor="middle"
             dominantBaseline="hanging"
             fill={annotationColor}
-            fontSize={xlfontsize}
+            style={{ fontSize: `${xlfontsize / 16}rem` }}
             fontWeight={400}
             // two names for one animation: a change of name plays it again
             className={pulses === 0 ? undefined : pulses % 2 ? styles.pulseOdd : styles.pulseEven}

@@ -215,7 +215,7 @@ export function IndicatorDetails({
               <CloseIcon size={24} />
             </button>
           </header>
-          <div ref={body} className={styles.body}>
+          <div ref={body} className={styles.body} tabIndex={0} role="region" aria-label="Indicator tables">
             {tables.firstScreen}
             <div className={belowTheFold ? undefined : styles.notDrawnYet}>{tables.belowIt}</div>
           </div>

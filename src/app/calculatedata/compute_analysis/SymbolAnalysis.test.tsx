@@ -669,11 +669,11 @@ describe('two views', () => {
     expect(e.other).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(GREEN, 0.502)}` });
 
     expect(verdictIn(b.ma)).toHaveTextContent('STRONG BUY');
-    expect(verdictIn(b.ma)).toHaveStyle({ color: rgba(GREEN, 0.749) });
+    expect(verdictIn(b.ma)).toHaveStyle({ color: rgba(GREEN, 1) });
     expect(verdictIn(e.ma)).toHaveTextContent('STRONG SELL');
-    expect(verdictIn(e.ma)).toHaveStyle({ color: rgba(RED, 0.749) });
-    expect(verdictIn(b.other)).toHaveStyle({ color: rgba(RED, 0.749) });
-    expect(verdictIn(e.other)).toHaveStyle({ color: rgba(GREEN, 0.749) });
+    expect(verdictIn(e.ma)).toHaveStyle({ color: rgba(RED, 1) });
+    expect(verdictIn(b.other)).toHaveStyle({ color: rgba(RED, 1) });
+    expect(verdictIn(e.other)).toHaveStyle({ color: rgba(GREEN, 1) });
     expect(within(btc!).getByText('25.5% BUY')).toHaveAttribute('fill', rgba(GREEN, 1));
     expect(within(eth!).getByText('-10.0% SELL')).toHaveAttribute('fill', rgba(RED, 1));
   });
@@ -697,7 +697,7 @@ describe('two views', () => {
     const ma = screen.getAllByRole('region', { name: 'Moving Averages' })[0]!;
     expect(ma).toHaveAccessibleDescription('STRONG SELL');
     expect(ma).toHaveStyle({ boxShadow: `0 0 0.5px 0.5px ${rgba(RED, 0.502)}` });
-    expect(verdictIn(ma)).toHaveStyle({ color: rgba(RED, 0.749) });
+    expect(verdictIn(ma)).toHaveStyle({ color: rgba(RED, 1) });
   });
 });
 

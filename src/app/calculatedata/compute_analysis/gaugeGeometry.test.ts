@@ -151,6 +151,11 @@ describe('annotation', () => {
     [-1, 'STRONG SELL', '-100.0% STRONG SELL'],
     [0.2545454545, 'BUY', '25.5% BUY'],
     [0.29, 'BUY', '29.0% BUY'],
+    // rounding to zero leaves no sign, whichever side it comes from
+    [-0.0001, 'SELL', '0.0% SELL'],
+    [-0.00049, 'SELL', '0.0% SELL'],
+    [-0.0005, 'SELL', '-0.1% SELL'],
+    [0.0001, 'BUY', '0.0% BUY'],
     [null, 'NULL', 'NULL'],
     [Number.NaN, 'NULL', 'NULL'],
     // off the scale is no value: the percentage would be nonsense
@@ -195,5 +200,12 @@ describe('fitting the dial into its box', () => {
     expect(titleTop).toBeCloseTo(height - (c.y + 34), 9);
     // as large as the narrower side allows
     expect(Math.min(width - 2 * reach, height - 46 - reach - 34)).toBeLessThanOrEqual(8);
+  });
+
+  it.each([1.3, 2])('keeps room for a title and an annotation at %f times the text size', (scale) => {
+    const { center: c, radius: r, titleTop } = fitGauge(360, 250, scale);
+    expect(titleTop + 46 * scale).toBeLessThanOrEqual(c.y - r - 10);
+    expect(c.y + 34 * scale).toBeLessThanOrEqual(250);
+    expect(r).toBeLessThan(fitGauge(360, 250).radius);
   });
 });

@@ -3,6 +3,7 @@
 // from 3 o'clock, which is also SVG's direction with y pointing down.
 
 import { splitPairSymbol } from '#/app/pairSymbol';
+import { ratingPercent } from './ratings';
 
 export const GAUGE_MIN = -1;
 export const GAUGE_MAX = 1;
@@ -158,7 +159,7 @@ export function onScale(value: number | null): number | null {
 export function annotationText(summaryValue: number | null, summaryVerdict: string): string {
   const value = onScale(summaryValue);
   if (value === null) return 'NULL';
-  return `${(value * 100).toFixed(1)}% ${summaryVerdict}`;
+  return `${ratingPercent(value)}% ${summaryVerdict}`;
 }
 
 /** The title over the dial, on two lines: the pair name, then the time frame. */
@@ -182,16 +183,18 @@ export interface GaugeFit {
 
 /**
  * The largest dial that fits a box, with the title above it, the ranges around it and the
- * annotation below the pivot; the whole group centred both ways.
+ * annotation below the pivot; the whole group centred both ways. `textScale` is the text's size
+ * against the default (2 with the phone's text at 200 %): the title and the annotation grow with it.
  */
-export function fitGauge(width: number, height: number): GaugeFit {
+export function fitGauge(width: number, height: number, textScale = 1): GaugeFit {
   const reach = RANGE_OFFSET + MAX_RANGE_WIDTH;
+  const [titleRoom, annotationRoom] = [TITLE_ROOM * textScale, ANNOTATION_ROOM * textScale];
   const byWidth = width / 2 - reach - EDGE;
-  const byHeight = height - TITLE_ROOM - reach - ANNOTATION_ROOM - 2 * EDGE;
+  const byHeight = height - titleRoom - reach - annotationRoom - 2 * EDGE;
   const radius = Math.max(MIN_RADIUS, Math.min(byWidth, byHeight));
-  const used = TITLE_ROOM + reach + radius + ANNOTATION_ROOM;
+  const used = titleRoom + reach + radius + annotationRoom;
   const titleTop = Math.max(EDGE, (height - used) / 2);
-  return { center: { x: width / 2, y: titleTop + TITLE_ROOM + reach + radius }, radius, titleTop };
+  return { center: { x: width / 2, y: titleTop + titleRoom + reach + radius }, radius, titleTop };
 }
 
 // Type sizes of the analysis view.

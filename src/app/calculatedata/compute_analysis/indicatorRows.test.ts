@@ -292,11 +292,43 @@ describe('values', () => {
     [1234567.005, '1,234,567.01'],
     [0.004, '0.00'],
     [-8.2, '-8.20'],
+    // a negative value that rounds to zero has no sign
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    // never more than 12 significant digits, never an exponent
+    [9_876_543_210.126, '9,876,543,210.13'],
+    [98_765_432_101.26, '98,765,432,101.3'],
+    [1_234_567_890_123.456, '1,234,567,890,120'],
+    [-1_234_567_890_123.456, '-1,234,567,890,120'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [5e-324, '0.00'],
+    [-5e-324, '0.00'],
     [null, '—'],
     [NaN, '—'],
     [Infinity, '—'],
   ])('%j reads %s', (value, text) => {
     expect(formatValue(value)).toBe(text);
+  });
+
+  it('writes the largest double in plain digits: its first 12, then zeros in groups of three', () => {
+    const text = formatValue(Number.MAX_VALUE);
+    expect(text).toMatch(/^179,769,313,486(,000)+$/);
+    expect(text.replaceAll(',', '')).toHaveLength(309);
+  });
+
+  it.each([
+    [1e308, 'service rating 100,000,000,000,000'],
+    [5e-324, 'service rating 0'],
+    [-5e-324, 'service rating 0'],
+    [0.5, 'service rating 0.5'],
+    [1, 'service rating 1'],
+  ])('writes a service rating of %j without an exponent: %s…', (rating, start) => {
+    const [ichimoku] = indicatorDetails(row({ 'Rec.Ichimoku': rating })).movingAverages.slice(12);
+    const [stochRsi] = indicatorDetails(row({ 'Rec.Stoch.RSI': rating })).oscillators.slice(7);
+    for (const reason of [ichimoku?.reason, stochRsi?.reason]) {
+      expect(reason?.startsWith(start)).toBe(true);
+      expect(reason).not.toMatch(/e[+-]?\d/i);
+    }
   });
 
   it('treats a non-finite value in the row as no value', () => {
@@ -315,6 +347,11 @@ describe('heading and share text', () => {
       'BINANCE:BTCUSDT · 1 hour: STRONG BUY (59.1%) · Moving Averages STRONG BUY 0/0/15 · ' +
         'Other Indicators BUY 1/5/1 (sell/neutral/buy)',
     );
+  });
+
+  it('writes a rating that rounds to zero without a sign', () => {
+    const text = shareText('BINANCE:BTCUSDT', '1 hour', ratedResult(row({ 'Recommend.All': -0.0001 })));
+    expect(text).toMatch(/^BINANCE:BTCUSDT · 1 hour: SELL \(0\.0%\) · /);
   });
 
   it('leaves the percentage out when the service gave no summary', () => {

@@ -3,6 +3,7 @@ import {
   ADX_TRENDING,
   CCI_BAND,
   indicatorVotes,
+  ratingPercent,
   RSI_OVERBOUGHT,
   RSI_OVERSOLD,
   STOCH_OVERBOUGHT,
@@ -17,7 +18,7 @@ export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
 
 export interface IndicatorRow {
   name: string;
-  /** Two decimals with thousands separators, or "—". */
+  /** A plain decimal with thousands separators, two decimals, at most 12 significant digits; or "—". */
   value: string;
   action: Action;
   reason: string;
@@ -42,16 +43,40 @@ export interface IndicatorDetails {
 }
 
 const NONE = '—';
-// made on first use: building a number format is slow, and only the details sheet needs it
-let twoDecimals: Intl.NumberFormat | undefined;
 
-/** A value as the sheet writes it: "63,700.73"; "—" for a missing or non-finite one. */
+// Plain decimals with thousands separators, never an exponent, and never more than 12 significant
+// digits: a number the double range allows, such as 1e308, would otherwise run to hundreds.
+const MAX_SIGNIFICANT_DIGITS = 12;
+// made on first use: building a number format is slow, and only the details sheet needs them
+let valueFormat: Intl.NumberFormat | undefined;
+let ratingFormat: Intl.NumberFormat | undefined;
+
+function plainDecimal(format: Intl.NumberFormat, value: number): string {
+  const text = format.format(value);
+  // a negative value that rounds to zero is zero, with no sign
+  return /^-[0.,]*$/.test(text) ? text.slice(1) : text;
+}
+
+/** A value as the sheet writes it: "63,700.73", two decimals; "—" for a missing or non-finite one. */
 export function formatValue(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? (twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(
-        value,
-      )
-    : NONE;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return NONE;
+  valueFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    maximumSignificantDigits: MAX_SIGNIFICANT_DIGITS,
+    roundingPriority: 'lessPrecision',
+  });
+  return plainDecimal(valueFormat, value);
+}
+
+/** A service rating as the sheet's reasons write it: "1", "-1", "0.5"; at most two decimals. */
+function formatRating(value: number): string {
+  ratingFormat ??= new Intl.NumberFormat('en-US', {
+    maximumFractionDigits: 2,
+    maximumSignificantDigits: MAX_SIGNIFICANT_DIGITS,
+    roundingPriority: 'lessPrecision',
+  });
+  return plainDecimal(ratingFormat, value);
 }
 
 const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
@@ -64,7 +89,7 @@ function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) 
     case 'Rec.Ichimoku':
     case 'Rec.VWMA':
     case 'Rec.HullMA9':
-      return `service rating ${v(indicator)}`;
+      return `service rating ${formatRating(v(indicator))}`;
     case 'RSI': {
       const [rsi, move] = [v('RSI'), trend(v('RSI'), v('RSI[1]'))];
       const [low, high] = [RSI_OVERSOLD, RSI_OVERBOUGHT];
@@ -208,7 +233,7 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
           name,
           value: formatValue(valueOf(values, shows)),
           action: serviceAction(rec),
-          reason: rec === null ? `no value for ${rating}` : `service rating ${rec}`,
+          reason: rec === null ? `no value for ${rating}` : `service rating ${formatRating(rec)}`,
           counted: false,
         };
       }),
@@ -249,7 +274,7 @@ export type RatingSummary = Pick<
  */
 export function shareText(pairSymbol: string, timeFrameLabel: string, r: RatingSummary): string {
   const value = r.summaryValue;
-  const percent = value !== null && Number.isFinite(value) ? ` (${(value * 100).toFixed(1)}%)` : '';
+  const percent = value !== null && Number.isFinite(value) ? ` (${ratingPercent(value)}%)` : '';
   return (
     `${pairSymbol} · ${timeFrameLabel}: ${r.summaryVerdict}${percent}` +
     ` · Moving Averages ${r.maVerdict} ${r.maSellCount}/${r.maNeutralCount}/${r.maBuyCount}` +

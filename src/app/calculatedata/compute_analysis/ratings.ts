@@ -61,6 +61,15 @@ export class RatingResult {
   cciVerdict: Verdict = 'NULL';
 }
 
+/**
+ * A rating on the dial's scale as a percentage with one decimal, without the "%": "59.1". One that
+ * rounds to zero is "0.0", whichever side of zero it lies.
+ */
+export function ratingPercent(rating: number): string {
+  const text = (rating * 100).toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
 /** Puts the shared colours back to grey, as at launch. */
 export function resetVerdictColors(): void {
   overallColor = maColor = otherColor = neutralColor;

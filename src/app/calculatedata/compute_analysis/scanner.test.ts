@@ -10,6 +10,7 @@ import {
   scanRequestColumns,
   symbolData,
   symbolListFromAnswer,
+  UnreadableListError,
   nextTryDelayMs,
   postScan,
   resetScannerHold,
@@ -149,13 +150,15 @@ describe('symbol-list exchange', () => {
 
   it('reads an error status like any other answer', async () => {
     const http = new FakeHttp(() => textAnswer(listAnswer(7001), 'application/json', 500));
-    await expect(getSymbolListExchange(http, endpoint)).resolves.toMatchObject({ accepted: true });
+    await expect(getSymbolListExchange(http, endpoint)).resolves.toMatchObject({ accepted: true, status: 500 });
   });
 
   it('fails on an undecodable answer after marking the answer as arrived, leaving the pairs', async () => {
     const before = globals.defaultExchangeCryptoPairs;
     const http = new FakeHttp(() => textAnswer('<html>oops</html>', 'text/html', 502));
-    await expect(getSymbolListExchange(http, endpoint)).rejects.toThrow();
+    const failure = getSymbolListExchange(http, endpoint);
+    await expect(failure).rejects.toBeInstanceOf(UnreadableListError);
+    await expect(failure).rejects.toMatchObject({ status: 502, cause: expect.any(SyntaxError) });
     expect(globals.symbolDataLoaded).toBe(true);
     expect(globals.defaultExchangeCryptoPairs).toBe(before);
   });

@@ -92,8 +92,13 @@ export function retryAfterMs(header: string | null | undefined, now: number): nu
   return readRetryAfterMs(header, now) ?? DEFAULT_HOLD_MS;
 }
 
+/** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
+export function isWaitStatus(status: number): boolean {
+  return status === 429 || status === 503;
+}
+
 function holdFor(answer: HttpAnswer, now: number): void {
-  if (answer.status !== 429 && answer.status !== 503) return;
+  if (!isWaitStatus(answer.status)) return;
   if (scannerHeldUntil(now) === null) heldSince = now;
   const asked = readRetryAfterMs(answer.retryAfter, now);
   // holds of our own choosing, one upon another, never come to more than the longest backoff
@@ -237,7 +242,19 @@ export function symbolListFromAnswer(bodyText: string): string[] {
   return symbols;
 }
 
-export type SymbolListOutcome = { accepted: boolean; symbols: string[] };
+/** A symbol list, accepted or too short, and the status code it came with. */
+export type SymbolListOutcome = { accepted: boolean; symbols: string[]; status: number };
+
+/** A symbol-list answer that could not be decoded, with the status code it came with. */
+export class UnreadableListError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'UnreadableListError';
+  }
+}
 
 /**
  * One symbol-list exchange. Resolves with the list, accepted or too short; rejects when the
@@ -250,16 +267,21 @@ export async function getSymbolListExchange(
 ): Promise<SymbolListOutcome> {
   const answer = await exchange(http, { method: 'GET', url: endpoint }, signal);
   globals.symbolDataLoaded = true;
-  const symbols = symbolListFromAnswer(answerText(answer));
+  let symbols: string[];
+  try {
+    symbols = symbolListFromAnswer(answerText(answer));
+  } catch (error) {
+    throw new UnreadableListError(answer.status, error);
+  }
   globals.defaultExchangeCryptoPairs = symbols;
   const count = symbols.length;
   debugPrint(`>>> symbol list --> loaded symbol count : ${count}`);
   if (count > SYMBOL_LIST_MINIMUM) {
     debugPrint(`>>> symbol list --> All ${count} symbols loaded`);
-    return { accepted: true, symbols };
+    return { accepted: true, symbols, status: answer.status };
   }
   debugPrint(`>>> symbol list --> Error : Only ${count} symbols loaded`);
-  return { accepted: false, symbols };
+  return { accepted: false, symbols, status: answer.status };
 }
 
 /** One scan exchange: resolves with the answer's body text, whatever its status; rejects when it fails. */

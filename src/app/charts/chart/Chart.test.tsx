@@ -302,7 +302,8 @@ describe('changed verdicts', () => {
     // the tab on screen is not marked; the one off screen is, with the new verdict
     expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT, changed to STRONG BUY']);
     const marked = screen.getByRole('tab', { name: 'ETHUSDT, changed to STRONG BUY' });
-    expect(marked).toHaveTextContent(/^ETHUSDT$/);
+    // the dot's colour, and an arrow up beside it for a reader who cannot tell the colours apart
+    expect(marked).toHaveTextContent(/^ETHUSDT\u25B2$/);
     expect(marked.querySelector(`.${String(stripStyles.buy)}`)).not.toBeNull();
 
     fireEvent.click(marked);

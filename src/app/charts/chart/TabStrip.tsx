@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { markerBox } from './swipe';
 import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
@@ -19,6 +19,39 @@ export interface TabStripProps {
 
 const tabsOf = (row: HTMLElement) =>
   [...row.children].filter((el): el is HTMLElement => el.getAttribute('role') === 'tab');
+
+/** The way a verdict went, as a glyph beside the mark's dot. */
+const arrowOf = { buy: '\u25B2', sell: '\u25BC', neutral: '\u25AC' } as const;
+
+type Tone = keyof typeof arrowOf;
+
+/** The tones of the edge marks, and the strip's visible span they are drawn at (they scroll with it). */
+interface Edges {
+  start: Tone | null;
+  end: Tone | null;
+  from: number;
+  to: number;
+}
+
+const sameEdges = (a: Edges, b: Edges) =>
+  a.start === b.start &&
+  a.end === b.end &&
+  (a.start === null && a.end === null ? true : a.from === b.from && a.to === b.to);
+
+/** The tone of the nearest changed tab scrolled out of sight on each side of the strip, or null. */
+function hiddenMarks(strip: HTMLElement, row: HTMLElement, marks: readonly (Verdict | null)[]) {
+  const [from, to] = [strip.scrollLeft, strip.scrollLeft + strip.clientWidth];
+  const found: Edges = { start: null, end: null, from, to };
+  if (strip.scrollWidth <= strip.clientWidth) return found;
+  tabsOf(row).forEach((tab, i) => {
+    const mark = marks[i] ?? null;
+    if (mark === null) return;
+    const [left, right] = [row.offsetLeft + tab.offsetLeft, row.offsetLeft + tab.offsetLeft + tab.offsetWidth];
+    if (right - 4 <= from) found.start = verdictTone(mark);
+    else if (left + 4 >= to && found.end === null) found.end = verdictTone(mark);
+  });
+  return found;
+}
 
 /**
  * Puts the marker at `position` (in tabs), measured from the tabs, which differ in width when they
@@ -59,6 +92,13 @@ export const TabStrip = memo(function TabStrip({
   const marker = useRef<HTMLSpanElement>(null);
   const at = useRef(position);
   const scrolls = labels.length > 3;
+  const [edges, setEdges] = useState<Edges>({ start: null, end: null, from: 0, to: 0 });
+  const findEdges = useCallback(() => {
+    if (!strip.current || !row.current) return;
+    const next = hiddenMarks(strip.current, row.current, marks);
+    setEdges((e) => (sameEdges(e, next) ? e : next));
+  }, [marks]);
+  useLayoutEffect(findEdges, [findEdges, labels, position]);
 
   // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have
   // moved, and not on the first frame, where the size observer below places it once layout is done
@@ -92,7 +132,21 @@ export const TabStrip = memo(function TabStrip({
   };
 
   return (
-    <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
+    <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`} onScroll={findEdges}>
+      {edges.start && (
+        <span
+          className={`${styles.edge} ${styles[edges.start]}`}
+          style={{ left: edges.from + 1 }}
+          data-testid="mark-before"
+        />
+      )}
+      {edges.end && (
+        <span
+          className={`${styles.edge} ${styles[edges.end]}`}
+          style={{ left: edges.to - 9 }}
+          data-testid="mark-after"
+        />
+      )}
       <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
         {labels.map((label, i) => {
           const mark = marks[i] ?? null;
@@ -109,8 +163,15 @@ export const TabStrip = memo(function TabStrip({
               aria-label={mark === null ? undefined : `${label}, changed to ${mark}`}
               onClick={() => onSelect(i)}
             >
-              {label}
-              {mark !== null && <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />}
+              <span className={styles.label}>{label}</span>
+              {mark !== null && (
+                <>
+                  <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />
+                  <span className={`${styles.arrow} ${styles[verdictTone(mark)]}`} aria-hidden="true">
+                    {arrowOf[verdictTone(mark)]}
+                  </span>
+                </>
+              )}
             </button>
           );
         })}

@@ -1,0 +1,237 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Faults } from '../standin/server.mjs';
+import { overlappingTexts, seriousViolations, setTextScale } from './a11y';
+import { openPhone, openSite, screenshot, type Phone, type PhoneOptions, type Site } from './harness';
+
+let site: Site;
+beforeAll(async () => {
+  site = await openSite();
+});
+afterAll(() => site.close());
+
+const panel = (page: Page) => page.getByRole('tabpanel');
+const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
+const homeShown = (phone: Phone) => meter(phone.page).waitFor();
+
+/** Six tabs, as an earlier launch would have stored them. */
+async function sixTabs(page: Page) {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
+    localStorage.setItem('CapacitorStorage.appOpenCount', '1');
+    localStorage.setItem('CapacitorStorage.numberOf Tabs', '6');
+    localStorage.setItem(
+      'CapacitorStorage.activeTabsList',
+      JSON.stringify([
+        'BINANCE:BTCUSDT',
+        'BINANCE:ETHUSDT',
+        'BINANCE:DOGEUSDT',
+        'BINANCE:SOLUSDT',
+        'BINANCE:XRPUSDT',
+        'BINANCE:ADAUSDT',
+      ]),
+    );
+  });
+}
+
+interface Screen {
+  name: string;
+  faults?: Faults;
+  beforeLoad?: (page: Page) => Promise<void>;
+  open(phone: Phone): Promise<void>;
+  /** Where the controls to reach are, when something drawn over the screen covers the rest for a while. */
+  reach?: string;
+}
+
+/** Every screen and state a user meets, each reached as a user would. */
+const screens: Screen[] = [
+  { name: 'home with two tabs', open: homeShown },
+  { name: 'home with six tabs', beforeLoad: sixTabs, open: homeShown },
+  {
+    name: 'waiting for a scan',
+    faults: { scan: { hang: true } },
+    open: (phone) => panel(phone.page).getByRole('progressbar').first().waitFor(),
+  },
+  {
+    name: 'failed scan',
+    faults: { scan: { drop: true } },
+    open: (phone) =>
+      panel(phone.page)
+        .getByText(/Trying again in/)
+        .waitFor(),
+  },
+  {
+    name: 'pair dialog',
+    async open(phone) {
+      await homeShown(phone);
+      await panel(phone.page)
+        .getByRole('button', { name: /^Exchange : / })
+        .tap();
+      await phone.page.getByRole('option').first().waitFor();
+    },
+  },
+  {
+    name: 'pair dialog searching',
+    async open(phone) {
+      await homeShown(phone);
+      await panel(phone.page)
+        .getByRole('button', { name: /^Exchange : / })
+        .tap();
+      await phone.page.getByRole('textbox', { name: 'Search pairs' }).fill('doge');
+      await phone.page
+        .getByRole('option', { name: /DOGEUSDT/ })
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'time-frame list',
+    async open(phone) {
+      await homeShown(phone);
+      await panel(phone.page)
+        .getByRole('combobox', { name: /^Time frame/ })
+        .tap();
+      await phone.page.getByRole('option', { name: '1 day' }).waitFor();
+    },
+    reach: '[role="listbox"]',
+  },
+  {
+    name: 'details sheet',
+    async open(phone) {
+      await homeShown(phone);
+      await panel(phone.page)
+        .getByRole('button', { name: /^Details/ })
+        .first()
+        .tap();
+      await phone.page.getByRole('dialog', { name: 'Indicator details' }).getByRole('table').first().waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Settings' }).tap();
+      await phone.page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
+    },
+  },
+  {
+    name: 'drawer',
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Menu' }).tap();
+      await phone.page.getByRole('button', { name: 'Privacy Policy' }).waitFor();
+    },
+  },
+  {
+    name: 'document pop-up',
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Menu' }).tap();
+      await phone.page.getByRole('button', { name: 'Privacy Policy' }).tap();
+      await phone.page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('heading').first().waitFor();
+    },
+  },
+  {
+    name: 'snack bar',
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Auto refresh' }).tap();
+      await phone.page.getByText(/^Auto Refresh : Every/).waitFor();
+    },
+    reach: '[role="status"]',
+  },
+];
+
+const openScreen = async (screen: Screen, options: PhoneOptions = {}) => {
+  const phone = await openPhone(site, screen.faults ?? null, {
+    ...options,
+    async beforeLoad(page) {
+      await screen.beforeLoad?.(page);
+      await options.beforeLoad?.(page);
+    },
+  });
+  await screen.open(phone);
+  // the animations in and the first answers settle
+  await phone.page.waitForTimeout(700);
+  return phone;
+};
+
+describe('every screen', () => {
+  it.each(screens.map((s) => [s.name, s] as const))(
+    '%s has no serious or critical WCAG 2.2 AA fault',
+    async (_, screen) => {
+      const phone = await openScreen(screen);
+      expect(await seriousViolations(phone.page)).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
+    },
+  );
+});
+
+/** The dial's radius: half the width of its coloured bands. */
+async function dialRadius(page: Page): Promise<number> {
+  await page.waitForTimeout(1200);
+  return meter(page).evaluate((svg) => (svg.querySelector('g')?.getBoundingClientRect().width ?? 0) / 2);
+}
+
+/** Controls a tap cannot reach, even once scrolled into view: outside the screen, or under something else. */
+function unreachable(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = [...document.querySelectorAll(`dialog:modal`)].pop() ?? document.querySelector(scope) ?? document.body;
+    const found: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('button, [role="tab"], [role="option"], input, a[href]')) {
+      if (el.closest('[inert]') || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
+        continue;
+      if (el.closest('[role="tabpanel"]')?.getBoundingClientRect().left !== undefined) {
+        const page = el.closest('[role="tabpanel"]')!.getBoundingClientRect();
+        if (page.right <= 0 || page.left >= innerWidth) continue; // a page beside the screen
+      }
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) found.push(`${name}: off screen`);
+      else {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && !el.contains(hit) && !hit.contains(el)) found.push(`${name}: under ${hit.tagName}.${hit.className}`);
+      }
+    }
+    return found;
+  }, within);
+}
+
+describe('with the phone text at 130 % and 200 %', () => {
+  const sizes = [
+    [360, 640],
+    [393, 851],
+  ] as const;
+
+  it.each(sizes.flatMap(([w, h]) => [2, 1.3].map((scale) => [w, h, scale] as const)))(
+    'at %i x %i and %f times the text the home screen keeps half its gauge',
+    async (width, height, scale) => {
+      const viewport = { width, height };
+      const plain = await openPhone(site, null, { viewport });
+      await homeShown(plain);
+      const full = await dialRadius(plain.page);
+      const phone = await openPhone(site, null, { viewport, beforeLoad: (page) => setTextScale(page, scale) });
+      await homeShown(phone);
+      expect(await dialRadius(phone.page)).toBeGreaterThanOrEqual(full / 2);
+    },
+  );
+
+  it.each(
+    sizes.flatMap(([w, h]) => [2, 1.3].flatMap((scale) => screens.map((s) => [s.name, w, h, scale, s] as const))),
+  )(
+    '%s at %i x %i and %f times the text has no overlapping texts and every control in reach',
+    async (name, width, height, scale, screen) => {
+      const phone = await openScreen(screen, {
+        viewport: { width, height },
+        beforeLoad: (page) => setTextScale(page, scale),
+      });
+      if (scale === 2 && width === 360) await screenshot(phone.page, `large-text-${name.replaceAll(' ', '-')}`);
+      expect(await overlappingTexts(phone.page)).toEqual([]);
+      expect(await unreachable(phone.page, screen.reach)).toEqual([]);
+      // the page never grows wider than the screen
+      expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    },
+  );
+});
