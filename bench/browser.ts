@@ -142,7 +142,8 @@ export function installEventProbe(): void {
     for (const e of list.getEntries()) probe.entries.push({ name: e.name, start: e.startTime, duration: e.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   let wasOpen = false;
-  const watch = () => {
+  // an anonymous callback: a named one would be wrapped by the bundler in a helper the page lacks
+  new MutationObserver(() => {
     const open = document.querySelector('dialog[open]') !== null;
     if (open && !wasOpen) {
       const entry = { at: performance.now(), drawn: NaN };
@@ -155,8 +156,89 @@ export function installEventProbe(): void {
       });
     }
     wasOpen = open;
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+}
+
+/**
+ * A function to run in the page, checked to stand alone: the bundler that runs the bench wraps
+ * named inner functions in a helper (`__name`) that exists only on the Node side.
+ */
+export function inPage<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  if (/\b__name\(/.test(fn.toString())) throw new Error(`${fn.name} calls __name, which the page lacks`);
+  return fn;
+}
+
+export interface RenderProbe {
+  /** Commits of the React tree, when the page runs React. */
+  commits: number;
+  /** Components that ran in those commits. */
+  components: number;
+  /** DOM mutation records: what changed in the document, whatever drew it. */
+  mutations: number;
+}
+
+/**
+ * Counts what the page rebuilds: React's commits and the components that ran in each (through
+ * the hook that React calls for DevTools, when one is installed before it loads), and every DOM
+ * mutation record, which any page has.
+ */
+export function installRenderProbe(): void {
+  const probe: RenderProbe = { commits: 0, components: 0, mutations: 0 };
+  Object.assign(window, { __renders: probe });
+  interface Fiber {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  // function, class, forward-ref, memo and simple-memo components; flag 1 is PerformedWork
+  const components = new Set([0, 1, 11, 14, 15]);
+  // methods, not named functions: the bundler would wrap those in a helper the page lacks
+  const walk = {
+    mounted(fiber: Fiber): number {
+      let n = components.has(fiber.tag) ? 1 : 0;
+      for (let c = fiber.child; c; c = c.sibling) n += walk.mounted(c);
+      return n;
+    },
+    updated(next: Fiber, prev: Fiber | null): number {
+      if (!prev) return walk.mounted(next);
+      let n = components.has(next.tag) && (next.flags & 1) === 1 ? 1 : 0;
+      // a subtree that was not worked on keeps its children as they were
+      if (next.child === prev.child) return n;
+      for (let c = next.child; c; c = c.sibling) n += walk.updated(c, c.alternate);
+      return n;
+    },
   };
-  new MutationObserver(watch).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  let renderers = 0;
+  Object.assign(window, {
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject() {
+        return ++renderers;
+      },
+      checkDCE() {},
+      onScheduleFiberRoot() {},
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+        probe.commits++;
+        try {
+          probe.components += walk.updated(root.current, root.current.alternate);
+        } catch {
+          // a tree of another shape: the commit still counts
+        }
+      },
+    },
+  });
+  new MutationObserver((records) => {
+    probe.mutations += records.length;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+export async function renderCounts(page: Page): Promise<RenderProbe> {
+  return page.evaluate(() => ({ ...(window as unknown as { __renders: RenderProbe }).__renders }));
 }
 
 /** Records when the first visible "Overall rating" meter has been drawn, in ms from navigation. */

@@ -2,14 +2,15 @@
 // Android (served by the same local stand-in, no network delay): the built app against a plain
 // page that fetches the symbol list and one scan and writes one number.
 import { scanRequestColumns } from '../src/app/calculatedata/compute_analysis/scanner';
-import { installFirstRatingProbe, median, ms, openPhone, ratioLine, slowCpu, type Bench } from './browser';
+import { inPage, installFirstRatingProbe, median, ms, openPhone, ratioLine, slowCpu, type Bench } from './browser';
 
 const RATE = 4;
+const TARGET = 1.6;
 
 async function coldStart(bench: Bench, url: string): Promise<number> {
   const phone = await openPhone(bench.browser);
   try {
-    await phone.page.addInitScript(installFirstRatingProbe);
+    await phone.page.addInitScript(inPage(installFirstRatingProbe));
     await slowCpu(phone, RATE);
     await phone.page.goto(url);
     await phone.page.waitForFunction(() => '__firstRating' in window, undefined, { timeout: 60_000 });
@@ -31,6 +32,6 @@ export async function benchColdStart(bench: Bench, rounds = 5): Promise<string[]
     `first rating on screen after a cold start, CPU ${RATE}x, files local, median of ${rounds} (ms from navigation):`,
     `  app          ${ms(median(times.app))}   (${times.app.map((t) => t.toFixed(0)).join(', ')})`,
     `  plain page   ${ms(median(times.plain))}   (${times.plain.map((t) => t.toFixed(0)).join(', ')})`,
-    `  ${ratioLine(median(times.app) / median(times.plain))}`,
+    `  ${ratioLine(median(times.app) / median(times.plain), TARGET)}`,
   ];
 }

@@ -2,6 +2,7 @@
 // from the press to the frame that shows it (Event Timing, or the drawn frame when the sheet
 // comes later than the press's own frame).
 import {
+  inPage,
   installEventProbe,
   median,
   ms,
@@ -24,7 +25,7 @@ class NotAvailable extends Error {}
 async function openings(bench: Bench, side: 'app' | 'plain', times: number) {
   const phone = await openPhone(bench.browser);
   try {
-    await phone.page.addInitScript(installEventProbe);
+    await phone.page.addInitScript(inPage(installEventProbe));
     let button;
     if (side === 'app') {
       await phone.page.goto(`${bench.app.url}/`);

@@ -2,6 +2,7 @@
 // same 100,000 symbols, with the CPU slowed 4x and 6x, measured with Event Timing to the frame
 // that shows the keystroke's result.
 import {
+  inPage,
   installEventProbe,
   ms,
   openPhone,
@@ -18,12 +19,12 @@ import {
 const QUERY = 'binance:btc';
 const KEYS = [...QUERY, 'Backspace', 'Backspace', 'Backspace', ...'eth', ...Array(8).fill('Backspace'), ...'usdt'];
 const RATES = [4, 6];
-const TARGET_AT_4X = 1.5;
+const TARGET_AT_4X = 1.2;
 
 async function typeOnce(bench: Bench, side: 'app' | 'plain', rate: number) {
   const phone = await openPhone(bench.browser);
   try {
-    await phone.page.addInitScript(installEventProbe);
+    await phone.page.addInitScript(inPage(installEventProbe));
     await phone.page.goto(`${bench.pages.url}/pairSearch/${side === 'app' ? 'index' : 'plain'}.html`);
     const search = phone.page.getByRole('textbox', { name: 'Search pairs' });
     await search.waitFor();

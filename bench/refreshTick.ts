@@ -1,25 +1,41 @@
-// One auto-refresh tick with six live tabs: main-thread time from the tick until all six results
-// are on screen, the app against a plain page that sends the same scans (the six tabs' own and the
-// on-screen tab's all-time-frames scan) and writes each one's result. Both run with the CPU slowed 4x; time is the DevTools TaskDuration metric, less the
-// bench's own DevTools commands.
+// Auto refresh with six live tabs, a 10 s period, the stand-in's numbers moving on every refresh
+// as a market's do (so the needle turns every time):
+// - the whole refresh period at full speed: everything a period costs, the needle's turn
+//   included, as the main thread's TaskDuration (less the bench's own DevTools commands) and as
+//   the CPU of every thread of the browser (the page's renderer with its compositor, the GPU
+//   process, the rest). Full speed, since DevTools' CPU slow-down spins the main thread while it
+//   holds it back, which would count as CPU;
+// - answers on screen, CPU slowed 4x: main-thread time from the tick until the six answers are
+//   read and the one on screen is drawn;
+// - auto refresh while nothing changes against the same app with auto refresh off, full speed.
+// The baseline is a plain page that sends the same scans on its own timer, writes the numbers
+// and turns one needle on the compositor with the app's duration and overshoot.
 import type { Page } from 'playwright-core';
 import {
+  inPage,
+  installRenderProbe,
   mainThread,
   median,
   ms,
   openPhone,
   ratioLine,
+  renderCounts,
   sleep,
   slowCpu,
   twoFrames,
   until,
   type Bench,
   type Phone,
+  type RenderProbe,
 } from './browser';
+import { processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
 
 const RATE = 4;
 const PERIOD_S = 10;
-const TARGET = 3;
+/** Whole periods, main thread, app against plain page. */
+const TARGET_PERIOD = 2;
+/** Auto refresh with nothing to change, renderer and GPU CPU, against the app left idle. */
+const TARGET_NO_CHANGE = 1.5;
 const PAIRS = [
   'BINANCE:BTCUSDT',
   'BINANCE:ETHUSDT',
@@ -28,6 +44,8 @@ const PAIRS = [
   'BINANCE:XLMUSDT',
   'BINANCE:BNBUSDT',
 ];
+/** Windows start this long before a tick, so its timer's task falls inside. */
+const LEAD_MS = 700;
 
 /** A phone that has used the app before, with six tabs and a 10 s refresh period in its store. */
 function seedStore(entries: Array<[string, string]>): void {
@@ -60,110 +78,289 @@ async function allShown(page: Page, tabs: number): Promise<void> {
   await twoFrames(page);
 }
 
+/** The tab on screen holds a rating and does not wait; then two frames more, so it is drawn. */
+async function onScreenShown(page: Page): Promise<void> {
+  await until(
+    page,
+    () => {
+      const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+      const panel = document.getElementById(tab?.getAttribute('aria-controls') ?? '');
+      return !!panel && !!panel.querySelector('[role="meter"]') && !panel.querySelector('[role="progressbar"]');
+    },
+    0,
+  );
+  await twoFrames(page);
+}
+
+/** One window's costs, in ms, and what was rebuilt in it. */
 interface Sample {
   task: number;
   script: number;
+  renderer: number;
+  gpu: number;
+  other: number;
+  threads: Map<string, number>;
+  renders: RenderProbe;
 }
 
-const delta = (before: Sample, after: Sample): Sample => ({
-  task: after.task - before.task,
-  script: after.script - before.script,
-});
+interface Mark {
+  main: { task: number; script: number };
+  threads: ThreadTimes;
+  renders: RenderProbe;
+}
 
-async function appTicks(bench: Bench, ticks: number) {
+async function mark(phone: Phone): Promise<Mark> {
+  const threads = threadTimes();
+  const main = await mainThread(phone);
+  return { main, threads, renders: await renderCounts(phone.page) };
+}
+
+function between(a: Mark, b: Mark): Sample {
+  const threads = threadDelta(a.threads, b.threads);
+  return {
+    task: b.main.task - a.main.task,
+    script: b.main.script - a.main.script,
+    ...processCpu(threads),
+    threads,
+    renders: {
+      commits: b.renders.commits - a.renders.commits,
+      components: b.renders.components - a.renders.components,
+      mutations: b.renders.mutations - a.renders.mutations,
+    },
+  };
+}
+
+interface Run {
+  /** Whole periods. */
+  periods: Sample[];
+  /** From just before a tick to its six answers drawn. */
+  answers: Sample[];
+}
+
+const scans = (bench: Bench) => bench.app.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan');
+// a tab's own scan asks for 84 columns; other scans (such as a strip of time frames) fewer
+const tabScans = (bench: Bench) =>
+  scans(bench).filter((r) => (JSON.parse(r.body) as { columns: string[] }).columns.length === 84);
+
+/** The app with six tabs, each shown once, back on the first: ready for auto refresh. Taps, as on a
+ * phone: a mouse left over the page would have it hit-test after every change under the pointer. */
+async function openApp(bench: Bench): Promise<Phone> {
   const phone = await openPhone(bench.browser);
-  const samples: Sample[] = [];
+  await phone.page.addInitScript(seedStore, stored);
+  await phone.page.addInitScript(inPage(installRenderProbe));
+  await phone.page.goto(`${bench.app.url}/`);
+  await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+  const tabs = phone.page.getByRole('tab');
+  if ((await tabs.count()) !== 6) throw new Error(`the app shows ${await tabs.count()} tabs, not 6`);
+  for (let i = 0; i < 6; i++) {
+    await tabs.nth(i).tap();
+    await phone.page.getByRole('tabpanel').getByRole('meter').waitFor();
+  }
+  await tabs.nth(0).tap();
+  await allShown(phone.page, 6);
+  await phone.cdp.send('Performance.enable');
+  await sleep(2500);
+  return phone;
+}
+
+const decodedLines = (phone: Phone) => phone.lines.filter((l) => l.startsWith('datalist length')).length;
+
+/**
+ * Ticks alternate: an odd one is measured to its answers on screen (asking the page meanwhile),
+ * an even one over the whole period, with nothing asked of the page until it ends.
+ */
+async function appTicks(bench: Bench, ticks: number) {
+  bench.app.setMoving(true);
+  const phone = await openApp(bench);
+  const run: Run = { periods: [], answers: [] };
   let bodies: string[] = [];
   let perTick = 0;
   try {
-    await phone.page.addInitScript(seedStore, stored);
-    await phone.page.goto(`${bench.app.url}/`);
-    await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-    const tabs = phone.page.getByRole('tab');
-    if ((await tabs.count()) !== 6) throw new Error(`the app shows ${await tabs.count()} tabs, not 6`);
-    for (let i = 0; i < 6; i++) {
-      await tabs.nth(i).click();
-      await phone.page.getByRole('tabpanel').getByRole('meter').waitFor();
-    }
-    await tabs.nth(0).click();
-    await allShown(phone.page, 6);
-    await phone.cdp.send('Performance.enable');
-    await slowCpu(phone, RATE);
-    await sleep(2500);
-    const scans = () => bench.app.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan');
-    // a tab's own scan asks for 84 columns; other scans (such as a strip of time frames) fewer
-    const tabScans = () => scans().filter((r) => (JSON.parse(r.body) as { columns: string[] }).columns.length === 84);
-    await phone.page.getByRole('button', { name: /auto refresh/i }).click();
+    await phone.page.getByRole('button', { name: /auto refresh/i }).tap();
     const pressed = Date.now();
     for (let k = 1; k <= ticks; k++) {
-      await sleep(pressed + k * PERIOD_S * 1000 - 700 - Date.now());
-      const sent = scans().length;
-      const sentByTabs = tabScans().length;
-      const decodedBefore = phone.lines.filter((l) => l.startsWith('datalist length')).length;
-      const before = await mainThread(phone);
+      await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+      const sent = scans(bench).length;
+      const sentByTabs = tabScans(bench).length;
+      const decodedBefore = decodedLines(phone);
+      await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
+      const before = await mark(phone);
+      if (k % 2 === 0) {
+        await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+        const after = await mark(phone);
+        if (tabScans(bench).length < sentByTabs + 6 || decodedLines(phone) < decodedBefore + 6)
+          throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans in its period`);
+        run.periods.push(between(before, after));
+        continue;
+      }
       const deadline = Date.now() + 3000 + PERIOD_S * 1000;
-      while (tabScans().length < sentByTabs + 6 && Date.now() < deadline) await sleep(20);
-      if (tabScans().length < sentByTabs + 6) throw new Error(`tick ${k}: ${tabScans().length - sentByTabs} tab scans`);
+      while (tabScans(bench).length < sentByTabs + 6 && Date.now() < deadline) await sleep(20);
+      if (tabScans(bench).length < sentByTabs + 6)
+        throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans`);
       // each tab prints this line as it reads its answer; the screen alone could still hold the old ones
-      const decoded = () => phone.lines.filter((l) => l.startsWith('datalist length')).length;
-      while (decoded() < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
-      await allShown(phone.page, 6);
-      samples.push(delta(before, await mainThread(phone)));
+      while (decodedLines(phone) < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
+      // the tabs out of sight have read theirs: whether they draw it now is theirs to choose
+      await onScreenShown(phone.page);
+      run.answers.push(between(before, await mark(phone)));
       await sleep(500);
-      perTick = scans().length - sent;
+      perTick = scans(bench).length - sent;
       // every scan of the tick, as the plain page is to send them
-      bodies = scans()
+      bodies = scans(bench)
         .slice(sent)
         .map((r) => r.body);
     }
   } finally {
     await phone.close();
   }
-  return { samples, bodies, perTick };
+  return { run, bodies, perTick };
 }
 
-async function plainTicks(bench: Bench, bodies: string[], ticks: number) {
-  const phone: Phone = await openPhone(bench.browser);
-  const samples: Sample[] = [];
+async function plainTicks(bench: Bench, bodies: string[], ticks: number): Promise<Run> {
+  bench.pages.setMoving(true);
+  const phone = await openPhone(bench.browser);
+  const run: Run = { periods: [], answers: [] };
   try {
+    await phone.page.addInitScript(inPage(installRenderProbe));
     await phone.page.goto(`${bench.pages.url}/baselines/tick.html`);
-    await phone.page.evaluate((b) => Object.assign(window, { __bodies: b }), bodies);
     await phone.cdp.send('Performance.enable');
-    await slowCpu(phone, RATE);
+    await sleep(1000);
+    // the page's own timer, as the app's is: work inside a DevTools command is not counted
+    await phone.page.evaluate(
+      ([b, seconds]) => (window as unknown as { run: (b: string[], s: number) => void }).run(b, seconds),
+      [bodies, PERIOD_S] as [string[], number],
+    );
+    const started = Date.now();
     for (let k = 1; k <= ticks; k++) {
-      await sleep(1000);
-      const before = await mainThread(phone);
-      // a task of the page's own, as the app's timer is: work inside a DevTools command is not counted
-      await phone.page.evaluate(() => {
-        const w = window as unknown as { tick: (b: string[]) => void; __bodies: string[] };
-        setTimeout(() => w.tick(w.__bodies), 0);
-      });
+      await sleep(started + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+      await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
+      const before = await mark(phone);
+      if (k % 2 === 0) {
+        await sleep(started + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+        run.periods.push(between(before, await mark(phone)));
+        continue;
+      }
       await until(phone.page, (n) => document.body.dataset.tick === String(n), k);
       await twoFrames(phone.page);
-      samples.push(delta(before, await mainThread(phone)));
+      run.answers.push(between(before, await mark(phone)));
     }
   } finally {
     await phone.close();
   }
-  return samples;
+  return run;
 }
 
-export async function benchRefreshTick(bench: Bench, ticks = 5): Promise<string[]> {
+/** The app over whole periods with its answers not changing: auto refresh on, then left idle. */
+async function noChange(bench: Bench, periods: number) {
+  bench.app.setMoving(false);
+  const phone = await openApp(bench);
+  const idle: Sample[] = [];
+  const refreshing: Sample[] = [];
+  try {
+    for (let k = 0; k < periods; k++) {
+      const before = await mark(phone);
+      await sleep(PERIOD_S * 1000);
+      idle.push(between(before, await mark(phone)));
+    }
+    await phone.page.getByRole('button', { name: /auto refresh/i }).tap();
+    const pressed = Date.now();
+    for (let k = 1; k <= periods; k++) {
+      await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+      const before = await mark(phone);
+      await sleep(PERIOD_S * 1000);
+      refreshing.push(between(before, await mark(phone)));
+    }
+  } finally {
+    await phone.close();
+    bench.app.setMoving(true);
+  }
+  return { idle, refreshing };
+}
+
+const med = (samples: Sample[], pick: (s: Sample) => number) => median(samples.map(pick));
+const list = (samples: Sample[], pick: (s: Sample) => number) => samples.map((s) => pick(s).toFixed(0)).join(', ');
+const col = (text: string, width = 14) => text.padStart(width);
+
+function table(rows: Array<[string, Sample[]]>): string[] {
+  const header = `    ${''.padEnd(24)}${col('main thread')}${col('of it script')}${col('renderer')}${col('GPU process')}${col('rest')}`;
+  const line = ([label, s]: [string, Sample[]]) =>
+    `    ${label.padEnd(24)}${col(ms(med(s, (x) => x.task)))}${col(ms(med(s, (x) => x.script)))}${
+      threadTimesAvailable
+        ? `${col(ms(med(s, (x) => x.renderer)))}${col(ms(med(s, (x) => x.gpu)))}${col(ms(med(s, (x) => x.other)))}`
+        : ''
+    }   (main thread ${list(s, (x) => x.task)})`;
+  return [header, ...rows.map(line)];
+}
+
+/** Each thread's median, the busiest first, the app beside the plain page. */
+function threadLines(app: Sample[], plain: Sample[]): string[] {
+  const keys = new Set([...app, ...plain].flatMap((s) => [...s.threads.keys()]));
+  const of = (samples: Sample[], key: string) => median(samples.map((s) => s.threads.get(key) ?? 0));
+  return [...keys]
+    .map((key) => ({ key, app: of(app, key), plain: of(plain, key) }))
+    .filter((t) => t.app >= 1 || t.plain >= 1)
+    .sort((a, b) => b.app - a.app)
+    .map((t) => `    ${t.key.padEnd(40)}${col(ms(t.app))}${col(ms(t.plain))}`);
+}
+
+const rendersLine = (label: string, s: Sample[]) =>
+  `    ${label.padEnd(24)}React commits ${med(s, (x) => x.renders.commits)}, components run ${med(
+    s,
+    (x) => x.renders.components,
+  )}, DOM mutation records ${med(s, (x) => x.renders.mutations)}`;
+
+export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[]> {
   let app;
+  let quiet;
   try {
     app = await appTicks(bench, ticks);
+    quiet = await noChange(bench, 2);
   } catch (error) {
-    return [`auto-refresh tick with six tabs: not measured (${(error as Error).message})`];
+    return [`auto refresh with six tabs: not measured (${(error as Error).message})`];
   }
-  // the plain page's ticks are quick, so it takes twice as many
-  const plain = await plainTicks(bench, app.bodies, ticks * 2);
-  const figures = (s: Sample[]) =>
-    `${ms(median(s.map((x) => x.task)))} main thread, ${ms(median(s.map((x) => x.script)))} of it script   (${s.map((x) => x.task.toFixed(0)).join(', ')})`;
-  const ratio = median(app.samples.map((x) => x.task)) / median(plain.map((x) => x.task));
-  return [
-    `one auto-refresh tick, six live tabs, CPU ${RATE}x, main-thread time from the tick to six results on screen, median:`,
-    `  app, ${ticks} ticks (${app.perTick} scans a tick)   ${figures(app.samples)}`,
-    `  plain page, ${ticks * 2} ticks (${app.bodies.length} scans)   ${figures(plain)}`,
-    `  ${ratioLine(ratio, TARGET)}`,
+  const plain = await plainTicks(bench, app.bodies, ticks);
+  const periodRatio = med(app.run.periods, (x) => x.task) / med(plain.periods, (x) => x.task);
+  const drawn = (x: Sample) => x.renderer + x.gpu;
+  const answersRatio = med(app.run.answers, (x) => x.task) / med(plain.answers, (x) => x.task);
+  const lines = [
+    `auto refresh, six live tabs, every ${PERIOD_S} s, the stand-in's numbers moving every refresh (${app.perTick} scans a tick, the plain page sends the same ${app.bodies.length}), median:`,
+    `  whole refresh period (${PERIOD_S} s), full speed, ${app.run.periods.length} periods each, ms of CPU:`,
+    ...table([
+      ['app', app.run.periods],
+      ['plain page', plain.periods],
+    ]),
+    `    main thread ${ratioLine(periodRatio, TARGET_PERIOD)}`,
   ];
+  if (threadTimesAvailable) {
+    lines.push(
+      `    renderer + GPU process ${ratioLine(med(app.run.periods, drawn) / med(plain.periods, drawn))}`,
+      `    every thread over a whole period, ms (app, plain page):`,
+      ...threadLines(app.run.periods, plain.periods),
+    );
+  }
+  lines.push(
+    `    what was rebuilt in a period:`,
+    rendersLine('app', app.run.periods),
+    rendersLine('plain page', plain.periods),
+    `  answers on screen: from the tick to the six answers read and the tab on screen drawn, CPU ${RATE}x, ${app.run.answers.length} ticks each, ms of CPU:`,
+    ...table([
+      ['app', app.run.answers],
+      ['plain page', plain.answers],
+    ]),
+    `    main thread ${ratioLine(answersRatio)}`,
+    `  auto refresh with nothing changing on screen (answers the same each time), full speed, ${quiet.idle.length} whole periods each, ms of CPU:`,
+    ...table([
+      ['app, auto refresh on', quiet.refreshing],
+      ['app idle, auto refresh off', quiet.idle],
+    ]),
+    rendersLine('auto refresh on', quiet.refreshing),
+  );
+  if (threadTimesAvailable) {
+    lines.push(
+      `    renderer + GPU process ${ratioLine(
+        med(quiet.refreshing, drawn) / med(quiet.idle, drawn),
+        TARGET_NO_CHANGE,
+      ).replace('baseline', 'idle')}`,
+    );
+  }
+  return lines;
 }

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark side by side with its baseline, in one run. The browser ones use
-// the built app in BENCH_DIST (default dist/), so a bench can run against a build of its own.
+// the built app in BENCH_DIST (default dist/), so a bench can run against a build of its own;
+// BENCH_ONLY names the ones to run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchRatings, benchSymbolList } from './node';
@@ -21,16 +22,22 @@ const print = (lines: string[]) => {
   console.log('');
 };
 
+// BENCH_ONLY=size,search,tick,start,sheet,node runs only those
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const runs = (name: string) => !only || only.includes(name);
+
 const started = Date.now();
-print(benchSymbolList());
-print(benchRatings());
+if (runs('node')) {
+  print(benchSymbolList());
+  print(benchRatings());
+}
 const bench = await openBench(dist);
 try {
-  print(await benchLaunchSize(bench, dist));
-  print(await benchPairSearch(bench));
-  print(await benchRefreshTick(bench));
-  print(await benchColdStart(bench));
-  print(await benchDetailsSheet(bench));
+  if (runs('size')) print(await benchLaunchSize(bench, dist));
+  if (runs('search')) print(await benchPairSearch(bench));
+  if (runs('tick')) print(await benchRefreshTick(bench));
+  if (runs('start')) print(await benchColdStart(bench));
+  if (runs('sheet')) print(await benchDetailsSheet(bench));
 } finally {
   await bench.close();
 }

@@ -1003,3 +1003,28 @@ export function scanValues(ticker, columns) {
     return chartFor(ticker, suffix).value(name);
   });
 }
+
+/**
+ * The values of a scan as a moving market gives them: the `round`th answer for `ticker` moves
+ * every number a little away from `values`, and the service's ratings (the "Recommend." columns)
+ * enough to turn a needle, so each round differs from the one before it. Same round, same values.
+ *
+ * @param {string} ticker
+ * @param {string[]} columns
+ * @param {Array<number | null>} values
+ * @param {number} round
+ * @returns {Array<number | null>}
+ */
+export function movedValues(ticker, columns, values, round) {
+  if (round === 0) return values;
+  return values.map((value, i) => {
+    if (value === null) return null;
+    const column = columns[i] ?? '';
+    const phase = (hashString(`${ticker}\u0000${column}`) % 628) / 100;
+    const wave = Math.sin(round * 1.3 + phase);
+    if (splitColumn(column).name.startsWith('Recommend.')) {
+      return roundRating(Math.max(-1, Math.min(1, value + 0.35 * wave)));
+    }
+    return Number((value * (1 + 0.002 * wave)).toPrecision(12));
+  });
+}

@@ -3,7 +3,7 @@
 // Local stand-in for the market scanner service, for demos and tests on a machine that cannot
 // reach the real one. Loopback only.
 //
-//   node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose]
+//   node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose] [--moving]
 //   (--help lists the flags, with curl lines that switch faults on while it runs)
 //
 //   GET  /crypto/scan[?size=N]          symbol list, 9000 symbols unless told (at most 200,000)
@@ -33,6 +33,7 @@ import {
   MAX_SYMBOL_COUNT,
   clampSymbolCount,
   isKnownTicker,
+  movedValues,
   scanValues,
   turnRatings,
   symbolListBody,
@@ -97,6 +98,8 @@ const MAX_LOGGED_REQUESTS = 10_000;
  * @property {number} [symbolCount]
  * @property {Faults} [faults]
  * @property {boolean} [verbose]
+ * @property {boolean} [moving] Every scan answer for a ticker differs from the one before, as a
+ *   market moves; otherwise the same scan always gets the same answer.
  */
 /**
  * @typedef {object} StandinHandle
@@ -104,6 +107,7 @@ const MAX_LOGGED_REQUESTS = 10_000;
  * @property {number} port
  * @property {() => Promise<void>} close
  * @property {(faults: Faults) => void} setFaults
+ * @property {(moving: boolean) => void} setMoving Switches the moving market on or off.
  * @property {() => LoggedRequest[]} requests
  * @property {(pair: string) => string[]} turn turns a pair's ratings round, or back; gives the pairs turned
  * @property {() => void} reset
@@ -481,14 +485,16 @@ function readScanRequest(text) {
 /**
  * @param {string} text
  * @param {ReadonlySet<string>} turned pairs whose ratings come turned round
+ * @param {(ticker: string) => number} roundOf which answer this is for the ticker in a moving
+ *   market (0: the market as it stands)
  * @returns {{ status: number, body: string }}
  */
-function scanAnswer(text, turned) {
+function scanAnswer(text, turned, roundOf) {
   const request = readScanRequest(text);
   if ('error' in request) return { status: 400, body: JSON.stringify({ error: request.error }) };
   const tickers = [...new Set(request.tickers)].filter(isKnownTicker);
   const data = tickers.map((s) => {
-    const d = scanValues(s, request.columns);
+    const d = movedValues(s, request.columns, scanValues(s, request.columns), roundOf(s));
     return { s, d: turned.has(s) ? turnRatings(d, request.columns) : d };
   });
   return { status: 200, body: JSON.stringify({ totalCount: data.length, data }) };
@@ -533,12 +539,23 @@ export async function startStandin(options = {}) {
     symbolCount = DEFAULT_SYMBOL_COUNT,
     faults: initialFaults,
     verbose = false,
+    moving: initiallyMoving = false,
   } = options;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new TypeError(`port must be 0..65535, not ${port}`);
   if (!Number.isInteger(symbolCount) || symbolCount < 0) throw new TypeError('symbolCount must be a whole number');
   const listSize = Math.min(symbolCount, MAX_SYMBOL_COUNT);
   const staticRoot = staticDir === undefined ? null : fs.realpathSync(path.resolve(staticDir));
   if (staticRoot && !fs.statSync(staticRoot).isDirectory()) throw new TypeError(`${staticDir} is not a folder`);
+
+  let moving = initiallyMoving;
+  /** @type {Map<string, number>} */
+  const rounds = new Map();
+  const roundOf = (/** @type {string} */ ticker) => {
+    if (!moving) return 0;
+    const round = (rounds.get(ticker) ?? 0) + 1;
+    rounds.set(ticker, round);
+    return round;
+  };
 
   let faults = normalizeFaults(initialFaults);
   const setFaults = (/** @type {Faults} */ f) => {
@@ -673,7 +690,7 @@ export async function startStandin(options = {}) {
       if (method === 'GET') return faulty(req, res, 'list', (f) => listAnswer(query, listSize, f));
       if (method === 'POST') {
         return faulty(req, res, 'scan', () => {
-          const answer = scanAnswer(bodyText, turned);
+          const answer = scanAnswer(bodyText, turned, roundOf);
           return { status: answer.status, body: Buffer.from(answer.body) };
         });
       }
@@ -709,6 +726,8 @@ export async function startStandin(options = {}) {
         faults = {};
         requests = [];
         turned.clear();
+        moving = initiallyMoving;
+        rounds.clear();
         return sendJson(req, res, 200, { reset: true });
       }
       return sendJson(req, res, 404, { error: 'no such control' });
@@ -777,6 +796,9 @@ export async function startStandin(options = {}) {
     url: `http://${address}:${actualPort}`,
     port: actualPort,
     setFaults,
+    setMoving(on) {
+      moving = on;
+    },
     /** The request log, as GET /__standin/requests gives it. */
     requests: () => [...requests],
     turn,
@@ -784,6 +806,8 @@ export async function startStandin(options = {}) {
       faults = {};
       requests = [];
       turned.clear();
+      moving = initiallyMoving;
+      rounds.clear();
     },
     close() {
       closed ??= new Promise((/** @type {(value?: void) => void} */ resolve) => {
@@ -800,7 +824,8 @@ export async function startStandin(options = {}) {
 // ---------------------------------------------------------------------------------------------
 // Command line
 
-const USAGE = 'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose]';
+const USAGE =
+  'usage: node standin/server.mjs [--port N] [--static DIR] [--symbols N] [--faults JSON] [--verbose] [--moving]';
 const HELP = `${USAGE}
 
   --port N       port on 127.0.0.1 (default 8787, or STANDIN_PORT; 0 picks a free one)
@@ -808,6 +833,7 @@ const HELP = `${USAGE}
   --symbols N    symbols in the list (default 9000, at most 200000)
   --faults JSON  faults in force from the start, e.g. '{"scan":{"status":429,"retryAfter":5}}'
   --verbose      print one line per request
+  --moving       a market that moves: every scan answer for a symbol differs from the one before
 
 Faults can be switched while it runs:
   curl -d '{"scan":{"status":503,"retryAfter":"date:20","times":3}}' http://127.0.0.1:8787/__standin/faults
@@ -871,6 +897,9 @@ function parseArgs(argv) {
         break;
       case '--verbose':
         options.verbose = true;
+        break;
+      case '--moving':
+        options.moving = true;
         break;
       case '--help':
       case '-h':

@@ -810,6 +810,48 @@ describe('faults', () => {
   });
 });
 
+describe('a moving market', () => {
+  const ask = async () => {
+    const body = scanBody(
+      ['BINANCE:BTCUSDT', 'BINANCE:ETHUSDT'],
+      COLUMNS.map((c) => `${c}|1`),
+    );
+    return ((await (await postScan(standin.url, body)).json()) as Answer).data.map(
+      (row) => row.d as Array<number | null>,
+    );
+  };
+
+  it('answers each scan differently while it moves, the ratings by enough to turn a needle', async () => {
+    const still = await ask();
+    expect(await ask()).toEqual(still);
+    standin.setMoving(true);
+    const [first, second] = [await ask(), await ask()];
+    const all = COLUMNS.indexOf('Recommend.All');
+    for (const answer of [first, second]) {
+      answer.forEach((row, symbol) => {
+        expect(row).toHaveLength(84);
+        // the same columns are missing, and every rating stays on its scale
+        row.forEach((v, i) => expect(v === null).toBe(still[symbol]?.[i] === null));
+        for (const r of COLUMNS.flatMap((c, i) => (c.startsWith('Recommend.') ? [row[i]] : [])))
+          expect(Math.abs(r ?? 0)).toBeLessThanOrEqual(1);
+      });
+    }
+    for (const symbol of [0, 1]) {
+      const [a = NaN, b = NaN, c = NaN] = [still, first, second].map((answer) => answer[symbol]?.[all] ?? NaN);
+      expect(Math.abs(b - a) + Math.abs(c - b)).toBeGreaterThan(0.05);
+      expect(second[symbol]).not.toEqual(first[symbol]);
+    }
+  });
+
+  it('stands still again after a reset', async () => {
+    const still = await ask();
+    standin.setMoving(true);
+    await ask();
+    standin.reset();
+    expect(await ask()).toEqual(still);
+  });
+});
+
 describe('request log', () => {
   it('records method, path, query, content type and body of what the app sent', async () => {
     const body = scanBody(

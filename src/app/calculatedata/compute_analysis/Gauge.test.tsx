@@ -97,7 +97,10 @@ describe('gauge drawing', () => {
       'rgba(76, 175, 80, 1)',
     ]);
     expect(meter.querySelectorAll('line')).toHaveLength(17);
-    // the annotation is the only text on the dial
-    expect([...meter.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['25.0% BUY']);
+    // the dial holds no text; the annotation is the only text over it, in a box of its own
+    expect(meter.querySelectorAll('text')).toHaveLength(0);
+    const texts = [...(meter.parentElement?.querySelectorAll('svg text') ?? [])];
+    expect(texts.map((t) => t.textContent)).toEqual(['25.0% BUY']);
+    expect((texts[0] as SVGTextElement | undefined)?.ownerSVGElement?.parentElement).toBe(meter.parentElement);
   });
 });

@@ -100,6 +100,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
   const { center, radius, titleTop } = fitGauge(width, height, textScale());
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
+  const textTop = anchor.y + knob + 4;
   // the entry swing goes once it has played: a finished animation left on the needle would keep
   // its later turns off the compositor
   const [entered, setEntered] = useState(false);
@@ -135,24 +136,34 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         className={styles.dial}
       >
         <DialMarks cx={center.x} cy={center.y} radius={radius} />
-        <g className={styles.drawIn} aria-hidden="true">
+      </svg>
+      {/* The annotation, the needle and the dial each have a box of their own over the same spot,
+          so the compositor pulses and turns them without drawing the others again. */}
+      <svg
+        width={width}
+        height={height}
+        aria-hidden="true"
+        // two names for one animation: a change of name plays it again
+        className={[styles.annotation, pulses === 0 ? null : pulses % 2 ? styles.pulseOdd : styles.pulseEven]
+          .filter(Boolean)
+          .join(' ')}
+        style={{ transformOrigin: `${anchor.x}px ${textTop + xlfontsize * 0.55}px` }}
+      >
+        <g className={styles.drawIn}>
           {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
           <text
             x={anchor.x}
-            y={anchor.y + knob + 4}
+            y={textTop}
             textAnchor="middle"
             dominantBaseline="hanging"
             fill={annotationColor}
             style={{ fontSize: `${xlfontsize / 16}rem` }}
             fontWeight={400}
-            // two names for one animation: a change of name plays it again
-            className={pulses === 0 ? undefined : pulses % 2 ? styles.pulseOdd : styles.pulseEven}
           >
             {annotation}
           </text>
         </g>
       </svg>
-      {/* its own box over the dial, so the compositor turns it without redrawing the dial */}
       <svg
         width={width}
         height={height}

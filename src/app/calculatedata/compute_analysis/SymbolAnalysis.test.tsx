@@ -585,7 +585,14 @@ describe('what changed', () => {
   it('pulses the annotation once for each change of verdict, never for the same verdict', async () => {
     const { http, held } = heldScanner();
     const { again } = await renderAnalysis(http);
-    const pulse = () => screen.getByText(/%|NULL/, { selector: 'text' }).getAttribute('class');
+    // the annotation pulses in its own box, so the compositor plays it
+    const pulse = () =>
+      /pulse\w*/.exec(
+        screen
+          .getByText(/%|NULL/, { selector: 'text' })
+          .closest('svg')
+          ?.getAttribute('class') ?? '',
+      )?.[0] ?? null;
     const answer = async (i: number, row: Array<number | null>) => {
       await again({ build: `/${i}/0` });
       await held[i]!.answer(scanAnswer(row));
@@ -825,6 +832,57 @@ describe('indicator details and all time frames', () => {
     expect(screen.getByRole('dialog', { name: 'Indicator details' })).toBeInTheDocument();
     // the sheet shows what the view has: it sends nothing
     expect(http.requests).toHaveLength(sent);
+  });
+});
+
+describe('out of sight', () => {
+  /** An IntersectionObserver the test moves: `sight(false)` takes every view out of the viewport. */
+  function stubSight() {
+    const observers: Array<{ callback: IntersectionObserverCallback; target: Element | null }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        target: Element | null = null;
+        constructor(readonly callback: IntersectionObserverCallback) {
+          observers.push(this);
+        }
+        observe(target: Element) {
+          this.target = target;
+        }
+        disconnect() {
+          this.target = null;
+        }
+      },
+    );
+    return (isIntersecting: boolean) =>
+      act(() => {
+        for (const o of observers)
+          if (o.target)
+            o.callback([{ isIntersecting, target: o.target } as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+  }
+
+  it('takes a new answer and tells its verdict without drawing it, and draws it once in sight', async () => {
+    const sight = stubSight();
+    const onVerdict = vi.fn();
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
+    await held[0]!.answer(scanAnswer(btcRow));
+    expectShowing(btcShown);
+
+    sight(false);
+    globals.symbolDataLoaded = false;
+    await again({ build: '/1/0' });
+    await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
+    expect(onVerdict.mock.calls.map(([verdict]) => verdict)).toEqual(['BUY', 'SELL']);
+    // the cards are held as they were, under the waiting pulse
+    expect(waiting()).toBeInTheDocument();
+    expect(screen.getByRole('meter', { hidden: true })).toHaveAttribute('aria-valuetext', btcShown.annotation);
+
+    sight(true);
+    expect(waiting()).not.toBeInTheDocument();
+    expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
+    vi.unstubAllGlobals();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
 import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
@@ -44,6 +44,25 @@ export interface SymbolAnalysisProps {
   onPickTimeFrame?: (label: string) => void;
 }
 
+/**
+ * Keeps `inSight` telling whether `element` is in the viewport, as last reported (left as it is
+ * where there is no IntersectionObserver); `onSight` runs each time it comes into sight.
+ */
+function useInSight(element: RefObject<HTMLElement | null>, inSight: RefObject<boolean>, onSight: () => void): void {
+  const cameIntoSight = useEffectEvent(onSight);
+  useEffect(() => {
+    const target = element.current;
+    if (!target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries.at(-1)?.isIntersecting ?? true;
+      if (seen && !inSight.current) cameIntoSight();
+      inSight.current = seen;
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, inSight]);
+}
+
 /** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
 type Reply = Asked & { body: string | null; at: number };
 
@@ -79,6 +98,13 @@ export function SymbolAnalysis({
   const [view, setView] = useState(noAnswerYet);
   const { answer, trouble, pulses } = view;
 
+  // Out of sight (a tab page that is not drawn), a new answer is taken but not drawn: the view
+  // draws it once it comes into sight. Everything else is drawn at once.
+  const root = useRef<HTMLDivElement>(null);
+  const inSight = useRef(true);
+  useInSight(root, inSight, () => {
+    if (machine.current) setView(machine.current.view);
+  });
   /** Moves the state on by one event, and gives the effects to run. */
   const step = useCallback(
     (event: AnalysisEvent): AnalysisEffect[] => {
@@ -87,7 +113,7 @@ export function SymbolAnalysis({
         event,
       );
       machine.current = state;
-      setView(state.view);
+      if (inSight.current || event.type !== 'reply' || event.shown === null) setView(state.view);
       return effects;
     },
     [first],
@@ -164,7 +190,7 @@ export function SymbolAnalysis({
   // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
   // only once.
   return (
-    <div className={styles.view}>
+    <div ref={root} className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
       {answer && (
         <div

@@ -232,6 +232,27 @@ describe('failures and the retry timer', () => {
   });
 });
 
+describe('an answer like the one on screen', () => {
+  it('keeps the reading on screen, so only the arrival is new, and still tells its verdict', () => {
+    const first = play([build('/0'), reply('/0', 0, 'BUY', { now: 1_000 })]).state;
+    const { state, effects } = play([build('/1', 0, { fresh: true }), reply('/1', 0, 'BUY', { now: 9_000 })], first);
+    expect(state.view.answer?.shown).toBe(first.view.answer?.shown);
+    expect(state.view.answer?.arrivedAt).toBe(9_000);
+    expect(isShowing(state.view, keyOf('/1/0'), btc1h)).toBe(true);
+    expect(effects.map((e) => e.type === 'verdict' && e.verdict)).toEqual(['BUY']);
+  });
+
+  it.each<[string, Verdict, Subject]>([
+    ['a different answer', 'SELL', btc1h],
+    ['the same answer for another pair', 'BUY', eth1d],
+  ])('takes %s as new', (_, outcome, subject) => {
+    const first = play([build('/0'), reply('/0', 0, 'BUY', { now: 1_000 })]).state;
+    const { state } = play([build('/1', 0, { subject }), reply('/1', 0, outcome, { now: 9_000, subject })], first);
+    expect(state.view.answer?.shown).not.toBe(first.view.answer?.shown);
+    expect(state.view.answer?.arrivedAt).toBe(9_000);
+  });
+});
+
 describe('backoff across auto-refresh ticks', () => {
   // Each failure comes 0.1 s after its request; tick n is a build from above "/tn" at `at`.
   const tick = (n: number, at: number) => build(`/t${n}`, 0, { fresh: true, ticks: n, now: at });

@@ -205,12 +205,14 @@ function reply(state: AnalysisState, event: Extract<AnalysisEvent, { type: 'repl
   const { asked, body, shown, now, heldUntil } = event;
   if (body !== null && shown) {
     const changed = view.answer !== null && view.answer.shown.summaryVerdict !== shown.summaryVerdict;
+    // the answer on screen again, word for word: its reading stays, so only its time is drawn again
+    const again = fits(view.answer, asked) && view.answer.body === body ? view.answer.shown : null;
     return {
       state: {
         ...state,
         view: {
           ...view,
-          answer: { ...asked, body, shown, arrivedAt: now },
+          answer: { ...asked, body, shown: again ?? shown, arrivedAt: now },
           showingFor: asked.key,
           trouble: null,
           pulses: changed ? view.pulses + 1 : view.pulses,

@@ -18,6 +18,10 @@ function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]
   return filter;
 }
 
+// made once, on first use: a locale's number format is costly to look up on every keystroke
+let grouped: Intl.NumberFormat | undefined;
+const countText = (n: number) => (grouped ??= new Intl.NumberFormat('en-US')).format(n);
+
 /** Runs `work` when the browser is idle; returns the way to cancel it. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -107,7 +111,7 @@ function PairSearch({
         />
       </label>
       <div className={styles.count} aria-live="polite">
-        {matches.length.toLocaleString('en-US')} pairs
+        {countText(matches.length)} pairs
       </div>
       <PairList symbols={symbols} matches={matches} onPick={onPick} />
     </div>
