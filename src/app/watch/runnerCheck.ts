@@ -2,7 +2,7 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { EXCHANGE_IDLE_MS, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
+import { EXCHANGE_IDLE_MS, isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
 import {
   alertOf,
   compareVerdicts,
@@ -111,11 +111,11 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<CheckOutcome> {
     } catch {
       retryAfter = null;
     }
-    bodyText = status === 429 || status === 503 ? '' : await withinIdleLimit(env, response.text());
+    bodyText = isWaitStatus(status) ? '' : await withinIdleLimit(env, response.text());
   } catch {
     return 'failed';
   }
-  if (status === 429 || status === 503) {
+  if (isWaitStatus(status)) {
     const now = env.now();
     env.CapacitorKV.set(HELD_UNTIL_KEY, String(now + retryAfterMs(retryAfter, now)));
     return 'held off';
