@@ -310,3 +310,69 @@ describe('the settings screen', () => {
     await expect.poll(() => phone.lines.slice(lines).some((l) => l.includes('changed_settings'))).toBe(true);
   });
 });
+
+/** From now on, each text that a polite live region comes to hold (what a screen reader says), in order. */
+async function heardFromNowOn(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    const last = new Map<Element, string>();
+    (window as unknown as { heard: string[] }).heard = heard;
+    const polite = () =>
+      [...document.querySelectorAll('[aria-live="polite"], [role="status"]:not([aria-live="off"])')].filter(
+        (el) => !el.closest('[aria-hidden="true"]'),
+      );
+    const visibleText = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return copy.textContent?.trim() ?? '';
+    };
+    for (const el of polite()) last.set(el, visibleText(el));
+    new MutationObserver(() => {
+      for (const el of polite()) {
+        const text = visibleText(el);
+        if (text !== (last.get(el) ?? '')) {
+          last.set(el, text);
+          if (text) heard.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+}
+
+describe('a screen reader', () => {
+  const rating = /^BTCUSDT, (1 minute|1 day): (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)(, changed from [A-Z ]+)?$/;
+
+  it('hears each new rating once, and the retry line once per failure, not each second', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await page.getByTestId('rating-announcer').filter({ hasText: rating }).waitFor();
+    // one region, the tab on screen's
+    expect(await page.getByTestId('rating-announcer').count()).toBe(1);
+    const heard = await heardFromNowOn(page);
+
+    // the same rating again says nothing; another time frame says its rating once
+    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
+    await page.waitForTimeout(1500);
+    expect(await heard()).toEqual([]);
+    await panel(page)
+      .getByRole('combobox', { name: /^Time frame/ })
+      .tap();
+    await page.getByRole('option', { name: '1 day' }).tap();
+    await expect.poll(heard).toEqual([expect.stringMatching(/^BTCUSDT, 1 day: /)]);
+
+    // a failing scanner: the countdown runs each second, the line is said once per failure
+    site.standin.setFaults({ scan: { drop: true } });
+    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
+    const line = panel(page).getByRole('status');
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 2 s\.$/);
+    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in 4 s\.$/);
+    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in [23] s\.$/);
+    const said = (await heard()).slice(1);
+    expect(said).toEqual([
+      expect.stringMatching(/Trying again in 2 s\.$/),
+      expect.stringMatching(/Trying again in 4 s\.$/),
+    ]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
