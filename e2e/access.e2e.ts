@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Faults } from '../standin/server.mjs';
 import { overlappingTexts, seriousViolations, setTextScale } from './a11y';
-import { openPhone, openSite, screenshot, type Phone, type PhoneOptions, type Site } from './harness';
+import { openPhone, openSite, scannedPairs, screenshot, type Phone, type PhoneOptions, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -57,7 +57,8 @@ const screens: Screen[] = [
     faults: { scan: { drop: true } },
     open: (phone) =>
       panel(phone.page)
-        .getByText(/Trying again in/)
+        .getByRole('status')
+        .filter({ hasText: /Trying again in/ })
         .waitFor(),
   },
   {
@@ -234,4 +235,145 @@ describe('with the phone text at 130 % and 200 %', () => {
       expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     },
   );
+});
+
+describe('the time-frame list', () => {
+  it('closes at a tap outside it, and that tap does nothing else', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    await page.waitForTimeout(700);
+    const list = page.getByRole('listbox', { name: 'Time frame' });
+    const sent = () => scannedPairs(site).join();
+    const before = { scans: sent(), stored: await phone.stored('activeTimeFramesList') };
+    // what lies under the finger: Settings, the other tab, Refresh, a card's Details, a strip cell
+    const targets = [
+      page.getByRole('button', { name: 'Settings' }),
+      page.getByRole('tab', { name: 'ETHUSDT' }),
+      panel(page).getByRole('button', { name: 'Refresh' }),
+      panel(page)
+        .getByRole('button', { name: /^Details/ })
+        .first(),
+      panel(page).getByRole('button', { name: /^5 minutes: / }),
+    ];
+    for (const target of targets) {
+      await panel(page)
+        .getByRole('combobox', { name: /^Time frame/ })
+        .tap();
+      await list.waitFor();
+      const [box, over] = [await target.boundingBox(), await list.boundingBox()];
+      if (!box || !over) throw new Error('a target has no box');
+      // outside the list, not under it
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(x >= over.x && x <= over.x + over.width && y >= over.y && y <= over.y + over.height).toBe(false);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await list.waitFor({ state: 'detached', timeout: 3000 }).catch(() => {
+        throw new Error(`the list stayed open after a tap on ${String(target)}`);
+      });
+    }
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('slider', { name: 'Number of Tabs' }).count()).toBe(0);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toMatch(/^BTCUSDT/);
+    expect(await page.getByRole('dialog', { name: 'Indicator details' }).isVisible()).toBe(false);
+    expect(sent()).toBe(before.scans);
+    expect(await phone.stored('activeTimeFramesList')).toEqual(before.stored);
+    // and the next tap acts as it always did
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
+  });
+});
+
+describe('the settings screen', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim() ?? ''}`);
+
+  it('takes focus when it opens, gives it back to the Settings button, and closes on Escape', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    const settings = page.getByRole('button', { name: 'Settings' });
+    await settings.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
+    expect(await focused(page)).toBe('H1 Settings');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor({ state: 'detached' });
+    await expect.poll(() => settings.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    await settings.tap();
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
+    const lines = phone.lines.length;
+    await page.keyboard.press('Escape');
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor({ state: 'detached' });
+    await expect.poll(() => settings.evaluate((e) => e === document.activeElement)).toBe(true);
+    // as the system back closes it: without the back icon's line, and with the closing event
+    expect(phone.lines.slice(lines)).not.toContain('Settings: back icon pressed');
+    await expect.poll(() => phone.lines.slice(lines).some((l) => l.includes('changed_settings'))).toBe(true);
+  });
+});
+
+/** From now on, each text that a polite live region comes to hold (what a screen reader says), in order. */
+async function heardFromNowOn(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    const last = new Map<Element, string>();
+    (window as unknown as { heard: string[] }).heard = heard;
+    const polite = () =>
+      [...document.querySelectorAll('[aria-live="polite"], [role="status"]:not([aria-live="off"])')].filter(
+        (el) => !el.closest('[aria-hidden="true"]'),
+      );
+    const visibleText = (el: Element) => {
+      const copy = el.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return copy.textContent?.trim() ?? '';
+    };
+    for (const el of polite()) last.set(el, visibleText(el));
+    new MutationObserver(() => {
+      for (const el of polite()) {
+        const text = visibleText(el);
+        if (text !== (last.get(el) ?? '')) {
+          last.set(el, text);
+          if (text) heard.push(text);
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+}
+
+describe('a screen reader', () => {
+  const rating = /^BTCUSDT, (1 minute|1 day): (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)(, changed from [A-Z ]+)?$/;
+
+  it('hears each new rating once, and the retry line once per failure, not each second', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await page.getByTestId('rating-announcer').filter({ hasText: rating }).waitFor();
+    // one region, the tab on screen's
+    expect(await page.getByTestId('rating-announcer').count()).toBe(1);
+    const heard = await heardFromNowOn(page);
+
+    // the same rating again says nothing; another time frame says its rating once
+    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
+    await page.waitForTimeout(1500);
+    expect(await heard()).toEqual([]);
+    await panel(page)
+      .getByRole('combobox', { name: /^Time frame/ })
+      .tap();
+    await page.getByRole('option', { name: '1 day' }).tap();
+    await expect.poll(heard).toEqual([expect.stringMatching(/^BTCUSDT, 1 day: /)]);
+
+    // a failing scanner: the countdown runs each second, the line is said once per failure
+    site.standin.setFaults({ scan: { drop: true } });
+    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
+    const line = panel(page).getByRole('status');
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 2 s\.$/);
+    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in 4 s\.$/);
+    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in [23] s\.$/);
+    const said = (await heard()).slice(1);
+    expect(said).toEqual([
+      expect.stringMatching(/Trying again in 2 s\.$/),
+      expect.stringMatching(/Trying again in 4 s\.$/),
+    ]);
+    expect(phone.pageErrors).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, stripScansSent, type Site } from './harness';
+import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site } from './harness';
 
 // The analysis through auto refresh with a slow or failing scanner, on a fake clock.
 let site: Site;
@@ -97,7 +97,11 @@ describe('through auto refresh', () => {
           const body = route.request().postData() ?? '';
           if (route.request().method() !== 'POST') return route.continue();
           if (columnCount(body) === 24) stripsAsked += 1;
-          if (columnCount(body) === 24 && turned) return route.abort('connectionreset');
+          // the reset comes a while later, so the earlier verdicts are seen beside the new gauge
+          if (columnCount(body) === 24 && turned) {
+            await new Promise((resolve) => setTimeout(resolve, 4000));
+            return route.abort('connectionreset');
+          }
           const response = await route.fetch();
           const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
           const row = answer.data[0]?.d;
@@ -119,8 +123,9 @@ describe('through auto refresh', () => {
     const strips = stripsAsked;
     await page.clock.runFor(10_000);
     await expect.poll(() => meter(page).getAttribute('aria-valuetext')).toBe('-70.0% STRONG SELL');
-    expect(await oneMinute()).toMatch(/^1 minute: (—|STRONG BUY \(earlier scan\))$/);
-    await expect.poll(oneMinute).toBe('1 minute: —');
+    expect(await oneMinute()).toBe('1 minute: STRONG BUY (earlier scan)');
+    await screenshot(page, 'strip-earlier');
+    await expect.poll(oneMinute, { timeout: 8000 }).toBe('1 minute: —');
     expect(await strip.getByRole('button', { name: /: —$/ }).count()).toBe(8);
     // and the strip is tried again with the backoff
     const afterReset = stripsAsked;

@@ -8,6 +8,7 @@ import { getDataFromStorage } from './app/persisted';
 import { listMissOf, listRetryText, type ListMiss } from '#/app/listRetry';
 import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
+import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
 import { Chart } from './app/charts/chart/Chart';
 import { debugPrint } from './platform/debugConsole';
@@ -84,8 +85,14 @@ function StartScreen({ retry }: { retry: { at: number; miss: ListMiss } | null }
     <main className={styles.start}>
       <h1 className={styles.title}>Trendvane</h1>
       <FadingCubeLoader size={50} label="Loading symbols" />
-      <p className={styles.status} role="status">
+      {/* the countdown is seen; a screen reader hears the line once per failure */}
+      <p className={styles.status} role="status" aria-live="off">
         {retry !== null && <RetryLine key={retry.at} at={retry.at} miss={retry.miss} />}
+      </p>
+      <p className="visually-hidden" aria-live="polite">
+        {retry !== null && (
+          <SaidOnce key={retry.at} say={() => listRetryText(retry.miss, secondsUntil(retry.at) ?? 0)} />
+        )}
       </p>
     </main>
   );

@@ -972,7 +972,7 @@ function chartFor(ticker, suffix) {
   return chart;
 }
 
-/** The service's own ratings, which a turned pair gives mirrored. */
+/** The service's own ratings, which a turned pair gives mirrored and a moving market moves the most. */
 const RATING_COLUMNS = new Set(['Recommend.All', 'Recommend.MA', 'Recommend.Other']);
 
 /**
@@ -1006,7 +1006,7 @@ export function scanValues(ticker, columns) {
 
 /**
  * The values of a scan as a moving market gives them: the `round`th answer for `ticker` moves
- * every number a little away from `values`, and the service's ratings (the "Recommend." columns)
+ * every number a little away from `values`, and the service's ratings (`RATING_COLUMNS`)
  * enough to turn a needle, so each round differs from the one before it. Same round, same values.
  *
  * @param {string} ticker
@@ -1022,7 +1022,7 @@ export function movedValues(ticker, columns, values, round) {
     const column = columns[i] ?? '';
     const phase = (hashString(`${ticker}\u0000${column}`) % 628) / 100;
     const wave = Math.sin(round * 1.3 + phase);
-    if (splitColumn(column).name.startsWith('Recommend.')) {
+    if (RATING_COLUMNS.has(splitColumn(column).name)) {
       return roundRating(Math.max(-1, Math.min(1, value + 0.35 * wave)));
     }
     return Number((value * (1 + 0.002 * wave)).toPrecision(12));

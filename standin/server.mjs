@@ -587,6 +587,14 @@ export async function startStandin(options = {}) {
     else turned.add(pair);
     return [...turned];
   };
+  /** No faults, no logged requests, no turned pairs, and the market moving or not as it started. */
+  const reset = () => {
+    faults = {};
+    requests = [];
+    turned.clear();
+    moving = initiallyMoving;
+    rounds.clear();
+  };
   /** @type {Set<{ end(): void }>} */
   const waits = new Set();
   let closing = false;
@@ -723,11 +731,7 @@ export async function startStandin(options = {}) {
         return sendJson(req, res, 200, turn(pair));
       }
       if (pathname === '/__standin/reset' && method === 'POST') {
-        faults = {};
-        requests = [];
-        turned.clear();
-        moving = initiallyMoving;
-        rounds.clear();
+        reset();
         return sendJson(req, res, 200, { reset: true });
       }
       return sendJson(req, res, 404, { error: 'no such control' });
@@ -802,13 +806,7 @@ export async function startStandin(options = {}) {
     /** The request log, as GET /__standin/requests gives it. */
     requests: () => [...requests],
     turn,
-    reset() {
-      faults = {};
-      requests = [];
-      turned.clear();
-      moving = initiallyMoving;
-      rounds.clear();
-    },
+    reset,
     close() {
       closed ??= new Promise((/** @type {(value?: void) => void} */ resolve) => {
         closing = true;

@@ -4,6 +4,7 @@ import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } fr
 import { saveSettings } from './persisted';
 import { useRebuild } from '#/app/builds';
 import { useBackLayer } from '#/app/useBackLayer';
+import { usePageFocus } from '#/app/usePageFocus';
 import { useServices } from '#/app/viewServices';
 import { askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
@@ -37,6 +38,8 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
   }, []);
   // the page is open for as long as it is mounted; the system back closes it without a line
   useBackLayer(true, onClose);
+  const heading = useRef<HTMLHeadingElement>(null);
+  usePageFocus(heading, onClose);
   useEffect(() => {
     let current = true;
     alerts
@@ -64,7 +67,9 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
     <div className={styles.page}>
       <header className={styles.bar}>
         <SettingsIcon size={24} />
-        <h1 className={styles.title}>Settings</h1>
+        <h1 ref={heading} className={styles.title} tabIndex={-1}>
+          Settings
+        </h1>
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={back}>
           <ArrowBackIcon size={24} />
         </button>

@@ -2,7 +2,7 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { EXCHANGE_IDLE_MS, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
+import { EXCHANGE_IDLE_MS, isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
 import {
   alertOf,
   compareVerdicts,
@@ -81,17 +81,15 @@ function withinIdleLimit<T>(env: RunnerGlobals, work: Promise<T>): Promise<T> {
   return Promise.race([work, idle]).finally(() => env.clearTimeout(timer));
 }
 
-export type CheckOutcome = 'off' | 'held' | 'failed' | 'held off' | 'checked';
-
 /**
  * "checkVerdicts": one watch scan for every tab, an alert for each changed verdict, the new
  * verdicts kept. Never rejects: a failure notifies nothing and changes nothing.
  */
-export async function checkVerdicts(env: RunnerGlobals): Promise<CheckOutcome> {
+export async function checkVerdicts(env: RunnerGlobals): Promise<void> {
   const details = storedDetails(env);
-  if (!details || !details.enabled || details.tabs.length === 0) return 'off';
+  if (!details || !details.enabled || details.tabs.length === 0) return;
   const heldUntil = Number(stored(env, HELD_UNTIL_KEY));
-  if (Number.isFinite(heldUntil) && heldUntil > env.now()) return 'held';
+  if (Number.isFinite(heldUntil) && heldUntil > env.now()) return;
 
   let status: number;
   let bodyText: string;
@@ -111,18 +109,18 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<CheckOutcome> {
     } catch {
       retryAfter = null;
     }
-    bodyText = status === 429 || status === 503 ? '' : await withinIdleLimit(env, response.text());
+    bodyText = isWaitStatus(status) ? '' : await withinIdleLimit(env, response.text());
   } catch {
-    return 'failed';
+    return;
   }
-  if (status === 429 || status === 503) {
+  if (isWaitStatus(status)) {
     const now = env.now();
     env.CapacitorKV.set(HELD_UNTIL_KEY, String(now + retryAfterMs(retryAfter, now)));
-    return 'held off';
+    return;
   }
 
   const readings = readWatchAnswer(bodyText, details.tabs);
-  if (!readings) return 'failed';
+  if (!readings) return;
   const { tabs, changes } = compareVerdicts(details.tabs, readings);
   const at = new Date(env.now());
   if (changes.length > 0) {
@@ -138,5 +136,4 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<CheckOutcome> {
     }
   }
   env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...details, tabs }));
-  return 'checked';
 }

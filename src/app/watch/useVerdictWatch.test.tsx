@@ -147,20 +147,18 @@ describe('the verdict watch in a hidden page', () => {
 });
 
 describe('the verdict watch, where it stays quiet', () => {
-  it('on screen: no watch scan and no alert; the views and the tab marks tell it', async () => {
+  it.each([
+    ['on screen: no watch scan and no alert; the views and the tab marks tell it', () => undefined],
+    [
+      'with the Notifications switch off: nothing is checked and nothing raised',
+      (services: ReturnType<typeof renderHome>['services']) => {
+        globals.notifications = false;
+        services.visibility.set(true);
+      },
+    ],
+  ])('%s', async (_, arrange) => {
     const { services, scanner, watchScans } = await homeWithThreeTabs();
-    await autoRefresh();
-    await tick(10_000);
-    scanner.rating['BINANCE:BTCUSDT'] = -0.4;
-    await tick(10_000);
-    expect(watchScans()).toEqual([]);
-    expect(services.alerts.shown).toEqual([]);
-  });
-
-  it('with the Notifications switch off: nothing is checked and nothing raised', async () => {
-    const { services, scanner, watchScans } = await homeWithThreeTabs();
-    globals.notifications = false;
-    services.visibility.set(true);
+    arrange(services);
     await autoRefresh();
     await tick(10_000);
     scanner.rating['BINANCE:BTCUSDT'] = -0.4;

@@ -42,6 +42,33 @@ describe('the watch scan', () => {
       { value: 0.5, verdict: 'BUY' },
     ]);
   });
+
+  const twoTabs = [tab('BINANCE:BTCUSDT', '4 hours'), tab('BINANCE:ETHUSDT', '4 hours')];
+  const rowsOf = (...data: unknown[]) => JSON.stringify({ data });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['an HTML error page', '<!DOCTYPE html><h1>502</h1>'],
+    ['a list', '[]'],
+    ['no data', '{"totalCount":0}'],
+    ['a row that is not an object', rowsOf({ s: 'BINANCE:BTCUSDT', d: [0.1] }, 7)],
+    ['a row without its pair', rowsOf({ d: [0.1] })],
+    ['a row without values', rowsOf({ s: 'BINANCE:BTCUSDT' })],
+    ['a row with a value too many', rowsOf({ s: 'BINANCE:BTCUSDT', d: [0.1, 0.2] })],
+    ['a row holding a text', rowsOf({ s: 'BINANCE:ETHUSDT', d: [0.1] }, { s: 'BINANCE:BTCUSDT', d: ['0.1'] })],
+  ])('refuses the whole of an answer with %s', (_, body) => {
+    expect(readWatchAnswer(body, twoTabs)).toBeNull();
+  });
+
+  it('reads no value where a pair has no row, a null or a number off the scale; the first row of a pair counts', () => {
+    const tabs = [...twoTabs, tab('KRAKEN:XBTUSD', '4 hours'), tab('BINANCE:BTCUSDT', '2 hours')];
+    expect(readWatchAnswer(rowsOf(), tabs)).toEqual([null, null, null, null]);
+    const body = `{"data":[{"s":"BINANCE:ETHUSDT","d":[1e999]},{"s":"BINANCE:BTCUSDT","d":[null]},{"s":"KRAKEN:XBTUSD","d":[1.5]},{"s":"BINANCE:BTCUSDT","d":[0.2]}]}`;
+    expect(readWatchAnswer(body, tabs)).toEqual([null, null, null, null]);
+    expect(
+      readWatchAnswer(rowsOf({ s: 'BINANCE:BTCUSDT', d: [-0.2] }, { s: 'BINANCE:BTCUSDT', d: [0.2] }), tabs),
+    ).toEqual([{ value: -0.2, verdict: 'SELL' }, null, null, null]);
+  });
 });
 
 describe('comparing verdicts', () => {

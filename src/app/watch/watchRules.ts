@@ -4,10 +4,11 @@
 
 import { suffixForTimeFrame } from '#/app/globals';
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent, verdictOf } from '#/app/calculatedata/compute_analysis/ratings';
+import { ratingPercent, verdictOf, type Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
 
 /** A verdict the gauge can write for a rating on its scale. */
-export type WatchVerdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY';
+export type WatchVerdict = Exclude<Verdict, 'NULL'>;
 
 const watchVerdicts: readonly string[] = ['STRONG SELL', 'SELL', 'NEUTRAL', 'BUY', 'STRONG BUY'];
 
@@ -88,20 +89,13 @@ export function readWatchAnswer(
   bodyText: string,
   tabs: readonly Pick<WatchTab, 'pair' | 'timeFrame'>[],
 ): Array<Reading | null> | null {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(bodyText);
-  } catch {
-    return null;
-  }
-  if (!isRecord(answer) || !Array.isArray(answer.data)) return null;
+  const answerRows = scanAnswerRows(bodyText);
+  if (!answerRows) return null;
   const { columns } = watchQuery(tabs);
-  const rows = new Map<string, unknown[]>();
-  for (const row of answer.data as unknown[]) {
-    if (!isRecord(row) || typeof row.s !== 'string' || !Array.isArray(row.d)) return null;
-    const d = row.d as unknown[];
-    if (d.length !== columns.length || !d.every((v) => v === null || typeof v === 'number')) return null;
-    if (!rows.has(row.s)) rows.set(row.s, d);
+  const rows = new Map<string, Array<number | null>>();
+  for (const row of answerRows) {
+    if (!row || typeof row.s !== 'string' || row.d.length !== columns.length || !holdsOnlyValues(row.d)) return null;
+    if (!rows.has(row.s)) rows.set(row.s, row.d);
   }
   return tabs.map((tab) => {
     const column = columnOf(tab);

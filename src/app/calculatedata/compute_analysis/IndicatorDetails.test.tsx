@@ -207,6 +207,17 @@ describe('the indicator details sheet', () => {
     expect(body().scrollTop).toBe(0);
   });
 
+  it('stays where it was scrolled, under the time of its answer, while a new answer updates it in place', () => {
+    const { reopen } = showSheet();
+    expect(within(sheet()).getByText('Updated 14:02:31')).toBeInTheDocument();
+    const body = () => screen.getByRole('table', { name: 'Oscillators' }).parentElement!;
+    const rows = body().querySelectorAll('tr');
+    body().scrollTop = 900;
+    reopen(true, scanRow(-0.3));
+    expect(body().scrollTop).toBe(900);
+    expect(body().querySelectorAll('tr')[1]).toBe(rows[1]);
+  });
+
   it('shares the rating in one line through the share service', async () => {
     const { services, user } = showSheet();
     await user.click(within(sheet()).getByRole('button', { name: 'Share' }));

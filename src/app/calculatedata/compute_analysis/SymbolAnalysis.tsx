@@ -21,6 +21,9 @@ import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { IndicatorDetails } from './IndicatorDetails';
 import { TimeFrameStrip } from './TimeFrameStrip';
 import { useAllTimeFrames } from './useAllTimeFrames';
+import { retryLineText } from './analysisDisplay';
+import { RatingAnnouncer } from './RatingAnnouncer';
+import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -192,6 +195,7 @@ export function SymbolAnalysis({
   return (
     <div ref={root} className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
+      <RatingAnnouncer answer={answer} onScreen={onScreen} />
       {answer && (
         <div
           className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
@@ -221,8 +225,17 @@ export function SymbolAnalysis({
       {!showing && (
         <div className={styles.waiting}>
           <PulseLoader label="Loading analysis" />
-          <p role="status" className={styles.line}>
+          {/* the countdown is seen; a screen reader hears the line once per failure */}
+          <p role="status" aria-live="off" className={styles.line}>
             {trouble && <RetryLine key={trouble.nextTryAt} trouble={trouble} />}
+          </p>
+          <p className="visually-hidden" aria-live="polite">
+            {trouble?.nextTryAt != null && (
+              <SaidOnce
+                key={trouble.nextTryAt}
+                say={() => retryLineText(trouble.held, secondsUntil(trouble.nextTryAt))}
+              />
+            )}
           </p>
         </div>
       )}

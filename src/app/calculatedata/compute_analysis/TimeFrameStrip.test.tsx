@@ -69,6 +69,15 @@ describe('the all-time-frames strip', () => {
     ]);
   });
 
+  it('names and draws the verdicts of an earlier scan as such, in grey', () => {
+    const { cells } = showStrip({ earlier: true });
+    expect(cells[0]).toHaveAccessibleName('1 minute: STRONG BUY (earlier scan)');
+    expect(cells[5]).toHaveAccessibleName('1 day: — (earlier scan)');
+    // STRONG BUY and SELL in the neutral grey of NEUTRAL
+    expect(cells[0]!.className).toBe(cells[2]!.className);
+    expect(cells[3]!.className).toBe(cells[2]!.className);
+  });
+
   it('picks the tapped time frame by its full label', async () => {
     const { onPick } = showStrip();
     const user = userEvent.setup();

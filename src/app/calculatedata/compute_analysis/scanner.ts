@@ -313,18 +313,41 @@ export interface ScanRow {
   values: Array<number | null>;
 }
 
-/** The first row of a scan answer as it came, its values unchecked; null when the answer has none. */
-function firstRow(bodyText: string): { s: unknown; d: unknown[] } | null {
+/** A row of a scan answer as it came: the symbol it names in `s`, its values in column order in `d`, unchecked. */
+export interface AnswerRow {
+  s: unknown;
+  d: unknown[];
+}
+
+function answerRow(row: unknown): AnswerRow | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const { s, d } = row as { s?: unknown; d?: unknown };
+  return Array.isArray(d) ? { s, d } : null;
+}
+
+/**
+ * The rows of a scan answer in the service's order, each null where it is not an object with a `d`
+ * array; null when the answer is not an object with a `data` array. Every reader of scan answers
+ * starts here.
+ */
+export function scanAnswerRows(bodyText: string): Array<AnswerRow | null> | null {
   let data: unknown[];
   try {
     data = answerData(bodyText);
   } catch {
     return null;
   }
-  const row: unknown = data[0];
-  if (typeof row !== 'object' || row === null) return null;
-  const { s, d } = row as { s?: unknown; d?: unknown };
-  return Array.isArray(d) ? { s, d } : null;
+  return data.map(answerRow);
+}
+
+/** Whether a row's values are all numbers or null, as the service writes them. */
+export function holdsOnlyValues(d: readonly unknown[]): d is Array<number | null> {
+  return d.every((v) => v === null || typeof v === 'number');
+}
+
+/** The first row of a scan answer as it came, its values unchecked; null when the answer has none. */
+function firstRow(bodyText: string): AnswerRow | null {
+  return scanAnswerRows(bodyText)?.[0] ?? null;
 }
 
 // a number beyond the double range reads as Infinity: it is no value
@@ -333,8 +356,7 @@ const presentValue = (v: unknown): number | null => (typeof v === 'number' && Nu
 /** The first row of a scan answer, or null when the answer holds no row that can be rated. */
 export function readScanRow(bodyText: string): ScanRow | null {
   const row = firstRow(bodyText);
-  if (!row || row.d.length < MIN_ROW_LENGTH) return null;
-  if (!row.d.every((v) => v === null || typeof v === 'number')) return null;
+  if (!row || row.d.length < MIN_ROW_LENGTH || !holdsOnlyValues(row.d)) return null;
   return { symbol: typeof row.s === 'string' ? row.s : null, values: row.d.map(presentValue) };
 }
 

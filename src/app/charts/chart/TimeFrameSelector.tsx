@@ -2,6 +2,33 @@ import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState,
 import { useBackLayer } from '#/app/useBackLayer';
 import styles from './TimeFrameSelector.module.css';
 
+const swallow = (event: Event) => {
+  event.preventDefault();
+  event.stopPropagation();
+};
+
+/**
+ * The rest of a tap whose press was taken: its touch, mouse and click events, until its click,
+ * the next press, or a second has passed.
+ */
+function swallowRestOfTap() {
+  const types = ['touchstart', 'pointerup', 'touchend', 'mousedown', 'mouseup', 'click'];
+  const stop = () => {
+    clearTimeout(timer);
+    for (const type of types) document.removeEventListener(type, eat, true);
+    document.removeEventListener('pointerdown', stop, true);
+  };
+  const eat = (event: Event) => {
+    // a cancelled touch would take the click with it, and the click is what ends this
+    if (event.type.startsWith('touch')) event.stopPropagation();
+    else swallow(event);
+    if (event.type === 'click') stop();
+  };
+  for (const type of types) document.addEventListener(type, eat, true);
+  document.addEventListener('pointerdown', stop, true);
+  const timer = setTimeout(stop, 1000);
+}
+
 /**
  * The time-frame drop-down: the current label large with no arrow; its list, the labels centred,
  * opens over the analysis. While open it takes the system back press, so back closes it first.
@@ -35,11 +62,15 @@ export const TimeFrameSelector = memo(function TimeFrameSelector({
     (options.find((o) => o.getAttribute('aria-selected') === 'true') ?? options[0])?.focus({ preventScroll: true });
   }, [open]);
 
-  // a tap anywhere else closes the list without a pick
+  // A tap anywhere else closes the list and does nothing more, as a platform menu does: the
+  // press, and what the browser makes of it after the list has gone, never reach what lies under it.
   useEffect(() => {
     if (!open) return;
     const away = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) close(false);
+      if (event.target instanceof Node && root.current?.contains(event.target)) return;
+      swallow(event);
+      swallowRestOfTap();
+      close(false);
     };
     document.addEventListener('pointerdown', away, true);
     return () => document.removeEventListener('pointerdown', away, true);

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { heardOf, ratingAnnouncement } from './announcements';
+
+const btc = (value: number | null, verdict: Parameters<typeof heardOf>[3], frame = '1 minute') =>
+  heardOf('BINANCE:BTCUSDT', frame, value, verdict);
+
+describe('what a new rating says', () => {
+  it.each([
+    ['the first rating', null, btc(0.267, 'BUY'), 'BTCUSDT, 1 minute: 26.7% BUY'],
+    ['the same rating again', btc(0.267, 'BUY'), btc(0.267, 'BUY'), null],
+    ['a new value, same verdict', btc(0.267, 'BUY'), btc(0.3, 'BUY'), 'BTCUSDT, 1 minute: 30.0% BUY'],
+    [
+      'a verdict that moved',
+      btc(0.05, 'NEUTRAL'),
+      btc(0.267, 'BUY'),
+      'BTCUSDT, 1 minute: 26.7% BUY, changed from NEUTRAL',
+    ],
+    ['another time frame, same words', btc(0.267, 'BUY'), btc(0.267, 'BUY', '1 day'), 'BTCUSDT, 1 day: 26.7% BUY'],
+    [
+      'another time frame and verdict',
+      btc(-0.6, 'STRONG SELL'),
+      btc(0.267, 'BUY', '1 day'),
+      'BTCUSDT, 1 day: 26.7% BUY',
+    ],
+    ['a missing rating', btc(0.267, 'BUY'), btc(null, 'NULL'), 'BTCUSDT, 1 minute: NULL, changed from BUY'],
+  ] as const)('%s', (_, last, next, words) => {
+    expect(ratingAnnouncement(last, next)).toBe(words);
+  });
+});
