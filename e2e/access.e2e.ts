@@ -484,3 +484,39 @@ describe('touch targets', () => {
     },
   );
 });
+
+describe('the cards and the details sheet', () => {
+  it('open the sheet at the card’s own table, headed by the service rating behind the card', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    const sheet = page.getByRole('dialog', { name: 'Indicator details' });
+    const tops = () =>
+      sheet.evaluate((dialog) => {
+        const body = dialog.querySelector('[role="region"]');
+        const top = body?.getBoundingClientRect().top ?? 0;
+        return [...dialog.querySelectorAll('table caption')]
+          .slice(0, 2)
+          .map((c) => c.getBoundingClientRect().top - top);
+      });
+    for (const [card, table, other] of [
+      ['Moving Averages', 'Moving Averages', 'Oscillators'],
+      ['Other Indicators', 'Oscillators', 'Moving Averages'],
+    ] as const) {
+      await panel(page).getByRole('region', { name: card }).getByRole('button', { name: 'Details' }).tap();
+      await sheet.getByRole('table', { name: table }).waitFor();
+      await page.waitForTimeout(500);
+      const [oscillators = 0, averages = 0] = await tops();
+      const at = table === 'Oscillators' ? oscillators : averages;
+      expect(Math.abs(at)).toBeLessThan(16);
+      expect(other === 'Oscillators' ? oscillators : averages).not.toBeCloseTo(at, -1);
+      const caption = await sheet.getByRole('table', { name: table }).locator('caption').textContent();
+      expect(caption).toMatch(new RegExp(`^${table} — the ${card} card`));
+      // the card's verdict is the one the service's rating gives
+      const verdict = await panel(page).getByRole('region', { name: card }).getByRole('paragraph').last().textContent();
+      expect(caption).toMatch(new RegExp(`Service rating \\u2212?\\d\\.\\d\\d → ${verdict ?? ''} · Our counts: `));
+      await sheet.getByRole('button', { name: 'Close' }).tap();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+  });
+});
