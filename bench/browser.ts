@@ -72,7 +72,8 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  // the app prints the lines of one task in one call
+  page.on('console', (message) => lines.push(...message.text().split('\n')));
   return { context, page, cdp, lines, close: () => context.close() };
 }
 

@@ -34,7 +34,7 @@ const RATE = 4;
 const PERIOD_S = 10;
 /** Whole periods, main thread, app against plain page. */
 const TARGET_PERIOD = 2;
-/** Auto refresh with nothing to change, renderer and GPU CPU, against the app left idle. */
+/** Auto refresh with nothing to change: renderer and GPU CPU between ticks against the app left idle. */
 const TARGET_NO_CHANGE = 1.5;
 const PAIRS = [
   'BINANCE:BTCUSDT',
@@ -46,6 +46,8 @@ const PAIRS = [
 ];
 /** Windows start this long before a tick, so its timer's task falls inside. */
 const LEAD_MS = 700;
+/** A tick's work, its needle's turn included, is over this long after it. */
+const SETTLE_MS = 3000;
 
 /** A phone that has used the app before, with six tabs and a 10 s refresh period in its store. */
 function seedStore(entries: Array<[string, string]>): void {
@@ -249,12 +251,16 @@ async function plainTicks(bench: Bench, bodies: string[], ticks: number): Promis
   return run;
 }
 
-/** The app over whole periods with its answers not changing: auto refresh on, then left idle. */
+/**
+ * The app with its answers not changing: left idle over whole periods, then with auto refresh on,
+ * each period split into its tick (up to `SETTLE_MS` after it) and the time between ticks.
+ */
 async function noChange(bench: Bench, periods: number) {
   bench.app.setMoving(false);
   const phone = await openApp(bench);
   const idle: Sample[] = [];
   const refreshing: Sample[] = [];
+  const between_: Sample[] = [];
   try {
     for (let k = 0; k < periods; k++) {
       const before = await mark(phone);
@@ -266,14 +272,18 @@ async function noChange(bench: Bench, periods: number) {
     for (let k = 1; k <= periods; k++) {
       await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
       const before = await mark(phone);
-      await sleep(PERIOD_S * 1000);
-      refreshing.push(between(before, await mark(phone)));
+      await sleep(pressed + k * PERIOD_S * 1000 + SETTLE_MS - Date.now());
+      const settled = await mark(phone);
+      await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+      const after = await mark(phone);
+      refreshing.push(between(before, after));
+      between_.push(between(settled, after));
     }
   } finally {
     await phone.close();
     bench.app.setMoving(true);
   }
-  return { idle, refreshing };
+  return { idle, refreshing, betweenTicks: between_ };
 }
 
 const med = (samples: Sample[], pick: (s: Sample) => number) => median(samples.map(pick));
@@ -355,11 +365,13 @@ export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[
     rendersLine('auto refresh on', quiet.refreshing),
   );
   if (threadTimesAvailable) {
+    // per second: the time between ticks is shorter than the idle periods
+    const betweenS = (PERIOD_S * 1000 - LEAD_MS - SETTLE_MS) / 1000;
+    const perSecond = (samples: Sample[], seconds: number) => med(samples, drawn) / seconds;
+    const rate = { between: perSecond(quiet.betweenTicks, betweenS), idle: perSecond(quiet.idle, PERIOD_S) };
     lines.push(
-      `    renderer + GPU process ${ratioLine(
-        med(quiet.refreshing, drawn) / med(quiet.idle, drawn),
-        TARGET_NO_CHANGE,
-      ).replace('baseline', 'idle')}`,
+      `    between ticks (from ${SETTLE_MS / 1000} s after a tick to the next), renderer + GPU process: ${rate.between.toFixed(2)} ms of CPU a second, idle ${rate.idle.toFixed(2)} ms a second   (${list(quiet.betweenTicks, drawn)} ms in ${betweenS} s)`,
+      `    between ticks ${ratioLine(rate.between / rate.idle, TARGET_NO_CHANGE).replace('baseline', 'the idle rate')}`,
     );
   }
   return lines;

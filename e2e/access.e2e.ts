@@ -57,7 +57,8 @@ const screens: Screen[] = [
     faults: { scan: { drop: true } },
     open: (phone) =>
       panel(phone.page)
-        .getByText(/Trying again in/)
+        .getByRole('status')
+        .filter({ hasText: /Trying again in/ })
         .waitFor(),
   },
   {

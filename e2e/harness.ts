@@ -70,7 +70,8 @@ export async function openPhone(site: Site, faults: Faults = null, options: Phon
   const pageErrors: string[] = [];
   const cspViolations: string[] = [];
   page.on('console', (message) => {
-    lines.push(message.text());
+    // the app prints the lines of one task in one call
+    lines.push(...message.text().split('\n'));
     if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(String(error)));

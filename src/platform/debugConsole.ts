@@ -3,8 +3,18 @@
 
 export type DebugSink = (line: string) => void;
 
-// eslint-disable-next-line no-console
-const consoleSink: DebugSink = (line) => console.log(line);
+// The lines of one task go out in one call, each still on a line of its own: every call to the
+// console costs the same whatever it holds (on a phone, a trip to the system log).
+let pending: string[] = [];
+const flush = () => {
+  const lines = pending;
+  pending = [];
+  // eslint-disable-next-line no-console
+  console.log(lines.join('\n'));
+};
+const consoleSink: DebugSink = (line) => {
+  if (pending.push(line) === 1) queueMicrotask(flush);
+};
 
 let sink: DebugSink = consoleSink;
 

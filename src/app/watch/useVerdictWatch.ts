@@ -54,9 +54,12 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
   const handle = useMemo<VerdictWatchHandle>(() => {
     const tabs = () => latest.current.tabs();
 
+    /** Whether the page raises alerts now: the switch on, alerts its own (a browser), out of sight. */
+    const pageAlerts = () => globals.notifications && alerts.inPage && visibility.hidden();
+
     /** Out of sight, with the switch on, a change is told by an alert; on screen it is not. */
     const tell = (change: VerdictChange | null) => {
-      if (!change || !globals.notifications || !alerts.inPage || !visibility.hidden()) return;
+      if (!change || !pageAlerts()) return;
       const { id, tag, title, body } = alertOf(change, new Date());
       alerts.show({ id, tag, title, body });
     };
@@ -96,7 +99,7 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       },
       tick() {
         // off means off; and while the scanner holds us off, nothing is sent
-        if (!globals.notifications || !alerts.inPage || !visibility.hidden()) return;
+        if (!pageAlerts()) return;
         if (checking.current || scannerHeldUntil() !== null) return;
         checking.current = true;
         alerts

@@ -21,13 +21,17 @@ const WHITE_70 = argbToCss(0xb3ffffff);
 const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
 /** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
-const FALLBACK_SIZE = { width: 320, height: 220 };
+const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1 };
 
 /** The root font size against the default 16 px: the phone's text size, which the title and annotation follow. */
 const textScale = () =>
   typeof document === 'undefined' ? 1 : parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
 
-/** The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size. */
+/**
+ * The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size, and the
+ * text scale, read with it once the page is laid out (on every render it would make the browser
+ * work out the styles then and there); a new text size lays the box out anew, so it comes along.
+ */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
   const [size, setSize] = useState(FALLBACK_SIZE);
   useLayoutEffect(() => {
@@ -35,7 +39,10 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
     if (!element) return;
     const take = (width: number, height: number) => {
       if (width <= 0 || height <= 0) return;
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+      const scale = textScale();
+      setSize((s) =>
+        s.width === width && s.height === height && s.textScale === scale ? s : { width, height, textScale: scale },
+      );
     };
     const rect = element.getBoundingClientRect();
     take(rect.width, rect.height);
@@ -96,8 +103,8 @@ export interface GaugeProps {
 /** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
 export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor, pulses = 0 }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(plot);
-  const { center, radius, titleTop } = fitGauge(width, height, textScale());
+  const { width, height, textScale: scale } = useBoxSize(plot);
+  const { center, radius, titleTop } = fitGauge(width, height, scale);
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
   const textTop = anchor.y + knob + 4;

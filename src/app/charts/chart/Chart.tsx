@@ -1,6 +1,5 @@
 import { memo, useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
-import { splitPairSymbol } from '#/app/pairSymbol';
 import { config } from '#/config';
 import { OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
@@ -19,6 +18,7 @@ import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
 import { noMarks, verdictMarks } from './verdictMarks';
+import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
@@ -38,10 +38,10 @@ function setCurrentTab(index: number) {
   chart.indexOfCurrentTab = index;
 }
 
-/** The tab strip's labels, the same list while the pair names stay the same, so the strip is not drawn again. */
+/** The tab strip's labels, the same list while they read the same, so the strip is not drawn again. */
 function useTabLabels(count: number): readonly string[] {
-  // read from the shared list at every render; the key is the list itself
-  const key = JSON.stringify(Array.from({ length: count }, (_, i) => splitPairSymbol(chart.tabs[i] ?? '').pairName));
+  // read from the shared lists at every render; the key is the list itself
+  const key = JSON.stringify(tabLabels(chart.tabs.slice(0, count), chart.timePeriods.slice(0, count)));
   return useMemo(() => JSON.parse(key) as string[], [key]);
 }
 
@@ -109,6 +109,13 @@ export function Chart({ build: parentBuild }: { build: string }) {
     watch.tick();
   });
 
+  // a pick in a tab body may change what its label needs to tell it from another: drawn again, not built
+  const [, relabel] = useReducer((n: number) => n + 1, 0);
+  const { sync } = watch;
+  const picked = useCallback(() => {
+    sync();
+    relabel();
+  }, [sync]);
   const labels = useTabLabels(count);
   const initialised = useRef(false);
 
@@ -262,7 +269,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
                 refreshTicks={refreshTicks}
                 onScreen={i === selected}
                 onVerdict={onVerdict[i]}
-                onPicked={watch.sync}
+                onPicked={picked}
               />
             ) : null
           }
