@@ -377,3 +377,110 @@ describe('a screen reader', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 });
+
+describe('a pair name of 34 characters', () => {
+  it('ends in an ellipsis in the tab strip, the gauge title and the sheet, and never widens the page', async () => {
+    const pairName = 'AVERYLONGTOKENNAMEFORTHEBAR202USDT';
+    expect(pairName).toHaveLength(34);
+    const phone = await openPhone(site, null, { viewport: { width: 360, height: 640 } });
+    const { page } = phone;
+    await homeShown(phone);
+    await page.evaluate((pair) => {
+      const key = 'CapacitorStorage.activeTabsList';
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
+      list[0] = pair;
+      localStorage.setItem(key, JSON.stringify(list));
+    }, `BINANCE:${pairName}`);
+    // the stand-in rates BTCUSDT for it
+    await page.route('**/crypto/scan', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes(pairName)) return route.continue();
+      const answer = await route.fetch({ postData: body.replaceAll(pairName, 'BTCUSDT') });
+      await route.fulfill({ response: answer, body: (await answer.text()).replaceAll('BTCUSDT', pairName) });
+    });
+    await phone.relaunch();
+    await homeShown(phone);
+    /** How a text fits its box: cut with an ellipsis where it must be, and inside the screen. */
+    const fit = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return {
+        cut: el.scrollWidth > el.clientWidth,
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+        inside: box.left >= 0 && box.right <= innerWidth,
+      };
+    };
+    const tab = page.getByRole('tab', { name: pairName }).getByText(pairName);
+    expect(await tab.evaluate(fit)).toEqual({ cut: true, ellipsis: true, inside: true });
+    const title = panel(page).getByRole('heading').getByText(pairName);
+    expect(await title.evaluate(fit)).toMatchObject({ ellipsis: true, inside: true });
+
+    await panel(page)
+      .getByRole('button', { name: /^Details/ })
+      .first()
+      .tap();
+    const sheet = page.getByRole('dialog', { name: 'Indicator details' });
+    await sheet.getByRole('table').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await sheet.getByRole('heading', { level: 2 }).first().evaluate(fit)).toEqual({
+      cut: true,
+      ellipsis: true,
+      inside: true,
+    });
+    for (const name of ['Share', 'Close']) {
+      const box = await sheet.getByRole('button', { name }).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+/** Controls whose hit area is smaller than 44 x 44 around their centre: where a tap there lands elsewhere. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
+    const found: string[] = [];
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, [role="tab"], [role="combobox"], input, a[href], [role="switch"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[inert]') || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
+        continue;
+      // a link within a sentence is spared, as the guidelines spare it
+      if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
+      // a tab half out of the strip is scrolled in first, as a user would
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight)
+        continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const misses = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ].filter(([px = 0, py = 0]) => {
+        const hit = document.elementFromPoint(px, py);
+        // a range input's label row takes its taps too
+        return !hit || !(el.contains(hit) || hit.contains(el) || (el.closest('label')?.contains(hit) ?? false));
+      });
+      if (misses.length > 0)
+        found.push(
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} ${box.width}x${box.height}`,
+        );
+    }
+    return found;
+  });
+}
+
+describe('touch targets', () => {
+  it.each(screens.filter((s) => !s.reach).map((s) => [s.name, s] as const))(
+    'on the %s take a tap 44 x 44 around each control',
+    async (_, screen) => {
+      const phone = await openScreen(screen);
+      expect(await smallTargets(phone.page)).toEqual([]);
+    },
+  );
+});
