@@ -520,3 +520,31 @@ describe('the cards and the details sheet', () => {
     }
   });
 });
+
+describe('the pair list', () => {
+  it('is one Tab stop, with the arrow keys inside it', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    await panel(page)
+      .getByRole('button', { name: /^Exchange : / })
+      .tap();
+    const list = page.getByRole('listbox', { name: 'Pairs' });
+    await list.getByRole('option').first().waitFor();
+    // no row of the thousands is a Tab stop of its own
+    expect(await list.locator('[role="option"][tabindex]').count()).toBe(0);
+    await page.getByRole('textbox', { name: 'Search pairs' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await list.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const third = await list.getByRole('option').nth(3).getAttribute('aria-label');
+    expect(await list.getAttribute('aria-activedescendant')).toBe(
+      await list.getByRole('option').nth(3).getAttribute('id'),
+    );
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe((third ?? '').split(':')[1]);
+  });
+});
