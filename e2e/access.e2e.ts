@@ -377,3 +377,174 @@ describe('a screen reader', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 });
+
+describe('a pair name of 34 characters', () => {
+  it('ends in an ellipsis in the tab strip, the gauge title and the sheet, and never widens the page', async () => {
+    const pairName = 'AVERYLONGTOKENNAMEFORTHEBAR202USDT';
+    expect(pairName).toHaveLength(34);
+    const phone = await openPhone(site, null, { viewport: { width: 360, height: 640 } });
+    const { page } = phone;
+    await homeShown(phone);
+    await page.evaluate((pair) => {
+      const key = 'CapacitorStorage.activeTabsList';
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as string[];
+      list[0] = pair;
+      localStorage.setItem(key, JSON.stringify(list));
+    }, `BINANCE:${pairName}`);
+    // the stand-in rates BTCUSDT for it
+    await page.route('**/crypto/scan', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes(pairName)) return route.continue();
+      const answer = await route.fetch({ postData: body.replaceAll(pairName, 'BTCUSDT') });
+      await route.fulfill({ response: answer, body: (await answer.text()).replaceAll('BTCUSDT', pairName) });
+    });
+    await phone.relaunch();
+    await homeShown(phone);
+    /** How a text fits its box: cut with an ellipsis where it must be, and inside the screen. */
+    const fit = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return {
+        cut: el.scrollWidth > el.clientWidth,
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+        inside: box.left >= 0 && box.right <= innerWidth,
+      };
+    };
+    const tab = page.getByRole('tab', { name: pairName }).getByText(pairName);
+    expect(await tab.evaluate(fit)).toEqual({ cut: true, ellipsis: true, inside: true });
+    const title = panel(page).getByRole('heading').getByText(pairName);
+    expect(await title.evaluate(fit)).toMatchObject({ ellipsis: true, inside: true });
+
+    await panel(page)
+      .getByRole('button', { name: /^Details/ })
+      .first()
+      .tap();
+    const sheet = page.getByRole('dialog', { name: 'Indicator details' });
+    await sheet.getByRole('table').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await sheet.getByRole('heading', { level: 2 }).first().evaluate(fit)).toEqual({
+      cut: true,
+      ellipsis: true,
+      inside: true,
+    });
+    for (const name of ['Share', 'Close']) {
+      const box = await sheet.getByRole('button', { name }).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await sheet.getByRole('button', { name: 'Close' }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+/** Controls whose hit area is smaller than 44 x 44 around their centre: where a tap there lands elsewhere. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
+    const found: string[] = [];
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, [role="tab"], [role="combobox"], input, a[href], [role="switch"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[inert]') || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
+        continue;
+      // a link within a sentence is spared, as the guidelines spare it
+      if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
+      // a tab half out of the strip is scrolled in first, as a user would
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight)
+        continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const misses = [
+        [x - 21.5, y],
+        [x + 21.5, y],
+        [x, y - 21.5],
+        [x, y + 21.5],
+      ].filter(([px = 0, py = 0]) => {
+        const hit = document.elementFromPoint(px, py);
+        // a range input's label row takes its taps too
+        return !hit || !(el.contains(hit) || hit.contains(el) || (el.closest('label')?.contains(hit) ?? false));
+      });
+      if (misses.length > 0)
+        found.push(
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} ${box.width}x${box.height}`,
+        );
+    }
+    return found;
+  });
+}
+
+describe('touch targets', () => {
+  it.each(screens.filter((s) => !s.reach).map((s) => [s.name, s] as const))(
+    'on the %s take a tap 44 x 44 around each control',
+    async (_, screen) => {
+      const phone = await openScreen(screen);
+      expect(await smallTargets(phone.page)).toEqual([]);
+    },
+  );
+});
+
+describe('the cards and the details sheet', () => {
+  it('open the sheet at the card’s own table, headed by the service rating behind the card', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    const sheet = page.getByRole('dialog', { name: 'Indicator details' });
+    const tops = () =>
+      sheet.evaluate((dialog) => {
+        const body = dialog.querySelector('[role="region"]');
+        const top = body?.getBoundingClientRect().top ?? 0;
+        return [...dialog.querySelectorAll('table caption')]
+          .slice(0, 2)
+          .map((c) => c.getBoundingClientRect().top - top);
+      });
+    for (const [card, table, other] of [
+      ['Moving Averages', 'Moving Averages', 'Oscillators'],
+      ['Other Indicators', 'Oscillators', 'Moving Averages'],
+    ] as const) {
+      await panel(page).getByRole('region', { name: card }).getByRole('button', { name: 'Details' }).tap();
+      await sheet.getByRole('table', { name: table }).waitFor();
+      await page.waitForTimeout(500);
+      const [oscillators = 0, averages = 0] = await tops();
+      const at = table === 'Oscillators' ? oscillators : averages;
+      expect(Math.abs(at)).toBeLessThan(16);
+      expect(other === 'Oscillators' ? oscillators : averages).not.toBeCloseTo(at, -1);
+      const caption = await sheet.getByRole('table', { name: table }).locator('caption').textContent();
+      expect(caption).toMatch(new RegExp(`^${table} — the ${card} card`));
+      // the card's verdict is the one the service's rating gives
+      const verdict = await panel(page).getByRole('region', { name: card }).getByRole('paragraph').last().textContent();
+      expect(caption).toMatch(new RegExp(`Service rating \\u2212?\\d\\.\\d\\d → ${verdict ?? ''} · Our counts: `));
+      await sheet.getByRole('button', { name: 'Close' }).tap();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+  });
+});
+
+describe('the pair list', () => {
+  it('is one Tab stop, with the arrow keys inside it', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    await homeShown(phone);
+    await panel(page)
+      .getByRole('button', { name: /^Exchange : / })
+      .tap();
+    const list = page.getByRole('listbox', { name: 'Pairs' });
+    await list.getByRole('option').first().waitFor();
+    // no row of the thousands is a Tab stop of its own
+    expect(await list.locator('[role="option"][tabindex]').count()).toBe(0);
+    await page.getByRole('textbox', { name: 'Search pairs' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await list.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const third = await list.getByRole('option').nth(3).getAttribute('aria-label');
+    expect(await list.getAttribute('aria-activedescendant')).toBe(
+      await list.getByRole('option').nth(3).getAttribute('id'),
+    );
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe((third ?? '').split(':')[1]);
+  });
+});

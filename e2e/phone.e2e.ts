@@ -225,6 +225,21 @@ describe('with its Content-Security-Policy', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it('asks its server for nothing the server lacks, not even a page icon', async () => {
+    const failed: string[] = [];
+    const phone = await openPhone(site, null, {
+      beforeLoad: async (page) => {
+        page.on('response', (response) => {
+          if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+        });
+      },
+    });
+    await homeShown(phone);
+    await phone.page.waitForLoadState('networkidle');
+    expect(failed).toEqual([]);
+    expect(phone.lines.filter((line) => line.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
   it('refuses an inline script and a request to another host, and says so', async () => {
     const phone = await openPhone(site);
     await homeShown(phone);

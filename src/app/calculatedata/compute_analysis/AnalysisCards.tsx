@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { argbToCss } from '#/app/colours';
 import { useSecondsLeft } from '#/app/builds';
 import { InfoIcon } from '#/app/icons';
@@ -8,6 +8,7 @@ import { annotationText, gaugeTitle } from './gaugeGeometry';
 import { retryLineText, updatedText } from './analysisDisplay';
 import type { Counts } from './analysisAnswer';
 import type { Answer, Trouble } from './analysisState';
+import type { DetailsTable } from './tableHeads';
 import styles from './SymbolAnalysis.module.css';
 
 const withAlpha = (argb: number, alpha: number) => argbToCss(argb, alpha / 0xff);
@@ -120,9 +121,12 @@ export const AnalysisCards = memo(function AnalysisCards({
 }: {
   answer: Answer;
   pulses: number;
-  onDetails: () => void;
+  onDetails: (at: DetailsTable) => void;
 }) {
   const { shown } = answer;
+  // each card opens the sheet at its own table
+  const maDetails = useCallback(() => onDetails('movingAverages'), [onDetails]);
+  const otherDetails = useCallback(() => onDetails('oscillators'), [onDetails]);
   return (
     <>
       <SummaryCard
@@ -139,14 +143,14 @@ export const AnalysisCards = memo(function AnalysisCards({
           title="Moving Averages"
           verdict={shown.maVerdict}
           color={shown.maColor}
-          onDetails={onDetails}
+          onDetails={maDetails}
           {...shown.ma}
         />
         <VerdictCard
           title="Other Indicators"
           verdict={shown.otherVerdict}
           color={shown.otherColor}
-          onDetails={onDetails}
+          onDetails={otherDetails}
           {...shown.other}
         />
       </div>

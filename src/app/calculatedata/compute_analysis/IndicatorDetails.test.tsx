@@ -80,7 +80,14 @@ describe('the indicator details sheet', () => {
       within(sheet())
         .getAllByRole('table')
         .map((t) => t.querySelector('caption')?.textContent),
-    ).toEqual(['Oscillators', 'Moving Averages', 'Pivots']);
+    ).toEqual([
+      // each names its card, and heads our counts with the service's group rating behind the card's verdict
+      expect.stringMatching(
+        /^Oscillators — the Other Indicators card(Service rating (\u2212)?\d\.\d\d|Service rating —) → [A-Z ]+ · Our counts: \d+ sell, \d+ neutral, \d+ buy$/,
+      ),
+      expect.stringMatching(/^Moving Averages — the Moving Averages cardService rating .+ → [A-Z ]+ · Our counts: /),
+      'Pivots',
+    ]);
     const oscillators = indicatorRows(screen.getByRole('table', { name: 'Oscillators' }));
     expect(oscillators.map((cells) => cells[0])).toEqual([
       'RSI (14)',

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CloseIcon, ShareIcon } from '#/app/icons';
 import { useModalDialog } from '#/app/modalDialog';
 import { useBackLayer } from '#/app/useBackLayer';
@@ -16,6 +16,8 @@ import {
 } from './indicatorRows';
 import type { ScanValues } from './scanColumns';
 import { updatedText } from './analysisDisplay';
+import { valueOf } from './scanColumns';
+import { countsText, serviceRatingText, type DetailsTable } from './tableHeads';
 import styles from './IndicatorDetails.module.css';
 
 export interface IndicatorDetailsProps {
@@ -29,8 +31,10 @@ export interface IndicatorDetailsProps {
   arrivedAt: number;
   /** The scan row the cards were rated from. */
   values: ScanValues;
-  /** The rating the cards show, for the share text. */
+  /** The rating the cards show, for the share text and the tables' heads. */
   result: RatingSummary;
+  /** The table the sheet opens at: the one of the card that opened it. */
+  at?: DetailsTable;
 }
 
 const actionClass: Record<Action, string | undefined> = {
@@ -53,12 +57,26 @@ function IndicatorRows({ rows }: { rows: IndicatorRow[] }) {
   ));
 }
 
-function IndicatorTable({ caption, rows }: { caption: string; rows: IndicatorRow[] }) {
+interface TableHead {
+  caption: string;
+  /** The card on the home screen this table explains. */
+  card: string;
+  service: string;
+  counts: string;
+}
+
+function IndicatorTable({ head, rows, id }: { head: TableHead; rows: IndicatorRow[]; id: string }) {
   const counted = rows.filter((row) => row.counted);
   const uncounted = rows.filter((row) => !row.counted);
   return (
-    <table className={`${styles.table} ${styles.indicators}`}>
-      <caption>{caption}</caption>
+    // named by the caption's first word, as the card's own table; the caption reads on from it
+    <table id={id} className={`${styles.table} ${styles.indicators}`} aria-label={head.caption}>
+      <caption>
+        {head.caption} <span className={styles.card}>— the {head.card} card</span>
+        <span className={styles.service}>
+          {head.service} · {head.counts}
+        </span>
+      </caption>
       <thead>
         <tr>
           <th scope="col" className={styles.nameColumn}>
@@ -161,6 +179,7 @@ export function IndicatorDetails({
   arrivedAt,
   values,
   result,
+  at = 'oscillators',
 }: IndicatorDetailsProps) {
   const { share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
@@ -175,9 +194,14 @@ export function IndicatorDetails({
   // Kept rows keep their scroll position too: each opening starts at the top. An open sheet stays
   // where the user scrolled it while new answers update its rows in place.
   const body = useRef<HTMLDivElement>(null);
+  const tableId = useId();
+  // each opening starts at the table of the card that opened it
   useLayoutEffect(() => {
-    if (open && body.current) body.current.scrollTop = 0;
-  }, [open]);
+    const scroller = body.current;
+    if (!open || !scroller) return;
+    const table = at === 'oscillators' ? null : document.getElementById(`${tableId}-${at}`);
+    scroller.scrollTop = table ? table.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+  }, [open, at, tableId]);
 
   // The rows of the answer the sheet last opened on, kept while it is closed: a new answer costs a
   // closed sheet nothing, the sheet slides away with its rows, and opening it on the same answer
@@ -187,16 +211,28 @@ export function IndicatorDetails({
   const tables = useMemo(() => {
     if (!shownValues) return null;
     const details = indicatorDetails(shownValues);
+    const oscillators: TableHead = {
+      caption: 'Oscillators',
+      card: 'Other Indicators',
+      service: serviceRatingText(valueOf(shownValues, 'Recommend.Other'), result.otherVerdict),
+      counts: countsText(result.otherSellCount, result.otherNeutralCount, result.otherBuyCount),
+    };
+    const movingAverages: TableHead = {
+      caption: 'Moving Averages',
+      card: 'Moving Averages',
+      service: serviceRatingText(valueOf(shownValues, 'Recommend.MA'), result.maVerdict),
+      counts: countsText(result.maSellCount, result.maNeutralCount, result.maBuyCount),
+    };
     return {
-      firstScreen: <IndicatorTable caption="Oscillators" rows={details.oscillators} />,
+      firstScreen: <IndicatorTable head={oscillators} rows={details.oscillators} id={`${tableId}-oscillators`} />,
       belowIt: (
         <>
-          <IndicatorTable caption="Moving Averages" rows={details.movingAverages} />
+          <IndicatorTable head={movingAverages} rows={details.movingAverages} id={`${tableId}-movingAverages`} />
           <PivotTable pivots={details.pivots} />
         </>
       ),
     };
-  }, [shownValues]);
+  }, [shownValues, result, tableId]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
   const belowTheFold = useBelowTheFold(open);
 
@@ -224,7 +260,9 @@ export function IndicatorDetails({
           </header>
           <div ref={body} className={styles.body} tabIndex={0} role="region" aria-label="Indicator tables">
             {tables.firstScreen}
-            <div className={belowTheFold ? undefined : styles.notDrawnYet}>{tables.belowIt}</div>
+            <div className={belowTheFold || at !== 'oscillators' ? undefined : styles.notDrawnYet}>
+              {tables.belowIt}
+            </div>
           </div>
         </>
       )}

@@ -24,6 +24,7 @@ import { useAllTimeFrames } from './useAllTimeFrames';
 import { retryLineText } from './analysisDisplay';
 import { RatingAnnouncer } from './RatingAnnouncer';
 import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
+import type { DetailsTable } from './tableHeads';
 import styles from './SymbolAnalysis.module.css';
 
 export interface SymbolAnalysisProps {
@@ -127,7 +128,15 @@ export function SymbolAnalysis({
       else onVerdict?.(effect.verdict, effect.summaryValue);
     }
   };
-  const openDetails = useCallback(() => step({ type: 'details', open: true }), [step]);
+  // the table of the card that opened the sheet
+  const [detailsAt, setDetailsAt] = useState<DetailsTable>('oscillators');
+  const openDetails = useCallback(
+    (at: DetailsTable) => {
+      setDetailsAt(at);
+      step({ type: 'details', open: true });
+    },
+    [step],
+  );
   const closeDetails = useCallback(() => step({ type: 'details', open: false }), [step]);
   useEffect(() => {
     if (!onScreen) step({ type: 'hidden' });
@@ -220,6 +229,7 @@ export function SymbolAnalysis({
           arrivedAt={answer.arrivedAt}
           values={answer.shown.values}
           result={summary}
+          at={detailsAt}
         />
       )}
       {!showing && (

@@ -3,6 +3,8 @@ import { heardOf, ratingAnnouncement } from './announcements';
 
 const btc = (value: number | null, verdict: Parameters<typeof heardOf>[3], frame = '1 minute') =>
   heardOf('BINANCE:BTCUSDT', frame, value, verdict);
+const bybitBtc = (value: number | null, verdict: Parameters<typeof heardOf>[3]) =>
+  heardOf('BYBIT:BTCUSDT', '1 minute', value, verdict);
 
 describe('what a new rating says', () => {
   it.each([
@@ -22,6 +24,13 @@ describe('what a new rating says', () => {
       btc(0.267, 'BUY', '1 day'),
       'BTCUSDT, 1 day: 26.7% BUY',
     ],
+    [
+      'the same pair name on another exchange',
+      btc(0.267, 'BUY'),
+      bybitBtc(0.267, 'BUY'),
+      'BTCUSDT, 1 minute: 26.7% BUY',
+    ],
+    ['another exchange and verdict', btc(0.267, 'BUY'), bybitBtc(-0.3, 'SELL'), 'BTCUSDT, 1 minute: -30.0% SELL'],
     ['a missing rating', btc(0.267, 'BUY'), btc(null, 'NULL'), 'BTCUSDT, 1 minute: NULL, changed from BUY'],
   ] as const)('%s', (_, last, next, words) => {
     expect(ratingAnnouncement(last, next)).toBe(words);

@@ -1,4 +1,13 @@
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import {
+  memo,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
 import { splitPairSymbol } from '#/app/pairSymbol';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import { exchangeIconUrl, iconEntry } from './icons';
@@ -72,14 +81,41 @@ export const PairList = memo(function PairList({
 }) {
   const { scroller, view } = useView(matches);
   const iconBase = useIconCache();
+  const idPrefix = useId();
+  // The list is one Tab stop: the arrow keys move a highlight over its rows (the active
+  // descendant), which scrolls into view; Enter or Space picks it. A new search starts at the top.
+  const [active, setActive] = useState({ matches, row: 0 });
+  const activeRow = active.matches === matches ? Math.min(active.row, Math.max(0, matches.length - 1)) : 0;
 
   const click = (event: MouseEvent) => {
     const symbol = pickedSymbol(event.target);
     if (symbol !== undefined) onPick(symbol);
   };
-  const key = (event: KeyboardEvent) => {
+  const key = (event: KeyboardEvent<HTMLDivElement>) => {
+    const count = matches.length;
+    if (count === 0) return;
+    const page = Math.max(1, Math.floor(event.currentTarget.clientHeight / ROW_HEIGHT) - 1);
+    const moves: Record<string, number> = {
+      ArrowDown: activeRow + 1,
+      ArrowUp: activeRow - 1,
+      PageDown: activeRow + page,
+      PageUp: activeRow - page,
+      Home: 0,
+      End: count - 1,
+    };
+    const to = moves[event.key];
+    if (to !== undefined) {
+      event.preventDefault();
+      const row = Math.max(0, Math.min(count - 1, to));
+      setActive({ matches, row });
+      const list = event.currentTarget;
+      const [top, bottom] = [row * ROW_HEIGHT, (row + 1) * ROW_HEIGHT];
+      if (top < list.scrollTop) list.scrollTop = top;
+      else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    const symbol = pickedSymbol(event.target);
+    const symbol = symbols[matches[activeRow] ?? -1];
     if (symbol === undefined) return;
     event.preventDefault();
     onPick(symbol);
@@ -108,9 +144,9 @@ export const PairList = memo(function PairList({
         aria-label={symbol}
         aria-posinset={row + 1}
         aria-setsize={matches.length}
-        tabIndex={0}
+        id={`${idPrefix}-${row}`}
         data-symbol={symbol}
-        className={styles.row}
+        className={row === activeRow ? `${styles.row} ${styles.active}` : styles.row}
         style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
       >
         {iconOf(exchange)}
@@ -121,7 +157,18 @@ export const PairList = memo(function PairList({
   }
 
   return (
-    <div ref={scroller} role="listbox" aria-label="Pairs" className={styles.window} onClick={click} onKeyDown={key}>
+    <div
+      ref={scroller}
+      role="listbox"
+      aria-label="Pairs"
+      tabIndex={0}
+      aria-activedescendant={
+        matches.length > 0 && activeRow >= first && activeRow < end ? `${idPrefix}-${activeRow}` : undefined
+      }
+      className={styles.window}
+      onClick={click}
+      onKeyDown={key}
+    >
       <div className={styles.rows} style={{ height: matches.length * ROW_HEIGHT }}>
         {rows}
       </div>
