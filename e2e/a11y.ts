@@ -47,14 +47,20 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * The phone's text size: Chromium's default font size, which every `rem` and `em` follows, as the
- * Android WebView's does with the system's font scale. Call before the page loads.
+ * The phone's text size, as the root font size that every `rem` and `em` follows. A media query's
+ * `em` does not follow it (it keeps the browser's default size, as it may on a phone whose
+ * system font scale the WebView applies to the page's text), so a layout that leans on one shows
+ * it here. Call before the page loads.
  */
 export async function setTextScale(page: Page, scale: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
-  });
+  await page.addInitScript(
+    (percent) => {
+      const apply = () => document.documentElement.style.setProperty('font-size', percent);
+      if (document.documentElement) apply();
+      else document.addEventListener('readystatechange', apply, { once: true });
+    },
+    `${scale * 100}%`,
+  );
 }
 
 /** Two visible texts whose boxes cross each other, by their words. */
