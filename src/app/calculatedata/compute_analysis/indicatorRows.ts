@@ -79,6 +79,12 @@ function formatRating(value: number): string {
   return plainDecimal(ratingFormat, value);
 }
 
+/** Makes the sheet's number formats now, so that its first opening does not pay for them. */
+export function prepareNumberFormats(): void {
+  formatValue(0);
+  formatRating(0);
+}
+
 const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
 
 const trend = (now: number, before: number) => (now > before ? 'rising' : now < before ? 'falling' : 'flat');
