@@ -464,7 +464,7 @@ function smallTargets(page: Page): Promise<string[]> {
       ].filter(([px = 0, py = 0]) => {
         const hit = document.elementFromPoint(px, py);
         // a range input's label row takes its taps too
-        return !hit || !(el.contains(hit) || hit.contains(el) || (el.closest('label')?.contains(hit) ?? false));
+        return !hit || !(el.contains(hit) || (el.closest('label')?.contains(hit) ?? false));
       });
       if (misses.length > 0)
         found.push(
