@@ -741,13 +741,14 @@ describe('indicator details and all time frames', () => {
       '1 minute: STRONG BUY',
       '5 minutes: BUY',
       '15 minutes: NEUTRAL',
-      '1 hour: SELL',
+      // the strip's own scan says SELL for the hour, but the gauge beside it reads this answer: BUY
+      '1 hour: BUY',
       '4 hours: STRONG SELL',
       '1 day: —',
       '1 week: BUY',
       '1 month: STRONG BUY',
     ]);
-    expect(within(strip).getByRole('button', { name: '1 hour: SELL' })).toHaveAttribute('aria-current', 'true');
+    expect(within(strip).getByRole('button', { name: '1 hour: BUY' })).toHaveAttribute('aria-current', 'true');
     const strips = http.requests.filter((r) => columnsOf(r).length === 24);
     expect(strips).toHaveLength(1);
     expect(strips[0]?.textBody?.startsWith('{"symbols":{"tickers":["BINANCE:BTCUSDT"],"query":{"types":[]}}')).toBe(

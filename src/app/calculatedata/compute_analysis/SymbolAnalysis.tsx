@@ -21,6 +21,7 @@ import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { IndicatorDetails } from './IndicatorDetails';
 import { TimeFrameStrip } from './TimeFrameStrip';
 import { useAllTimeFrames } from './useAllTimeFrames';
+import { withShownVerdict } from './allTimeFramesScan';
 import { retryLineText } from './analysisDisplay';
 import { RatingAnnouncer } from './RatingAnnouncer';
 import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
@@ -198,6 +199,14 @@ export function SymbolAnalysis({
   const showing = isShowing(view, key, subject);
   // the strip's verdicts are older than the answer shown while its scan for this build is out
   const stripEarlier = strip !== null && strip.build !== build && answer?.build === build;
+  const stripVerdicts = strip?.verdicts ?? null;
+  const shownVerdict = answer?.shown.summaryVerdict ?? 'NULL';
+  const shownTimeFrame = answer?.timeFrameLabel ?? timeFrameLabel;
+  // cells of an earlier scan are marked as such; a current strip agrees with the gauge beside it
+  const cells = useMemo(
+    () => (stripEarlier ? stripVerdicts : withShownVerdict(stripVerdicts, shownTimeFrame, shownVerdict)),
+    [stripEarlier, stripVerdicts, shownTimeFrame, shownVerdict],
+  );
   // The build decides first, before anything below it runs. Once shown, the cards stay in place,
   // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
   // only once.
@@ -212,12 +221,7 @@ export function SymbolAnalysis({
           inert={!showing}
         >
           <AnalysisCards answer={answer} pulses={pulses} onDetails={openDetails} />
-          <TimeFrameStrip
-            verdicts={strip?.verdicts ?? null}
-            current={timeFrameLabel}
-            earlier={stripEarlier}
-            onPick={pickFromStrip}
-          />
+          <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier} onPick={pickFromStrip} />
         </div>
       )}
       {answer && summary && (

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { globals } from '#/app/globals';
 import { FakeHttp, textAnswer } from '#/platform/http';
 import { scanRequestBody } from './scanner';
-import { allTimeFramesBody, fetchAllTimeFrames, readAllTimeFrames, stripCells } from './allTimeFramesScan';
+import {
+  allTimeFramesBody,
+  fetchAllTimeFrames,
+  readAllTimeFrames,
+  stripCells,
+  withShownVerdict,
+} from './allTimeFramesScan';
 
 /** An answer row of the 24 columns, with "Recommend.All" of each time frame as given. */
 function answer(summaries: Array<number | null | string>): string {
@@ -113,5 +119,26 @@ describe('the all-time-frames exchange', () => {
   it('fails when the exchange fails', async () => {
     const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(fetchAllTimeFrames(http, '/crypto/scan', 'BINANCE:ETHUSDT')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('the cell beside the gauge', () => {
+  const strip = ['BUY', 'STRONG BUY', 'SELL', '—', 'NEUTRAL', 'BUY', 'SELL', 'STRONG SELL'] as const;
+
+  it.each([
+    ["takes the gauge's verdict for its own time frame", '5 minutes', 'STRONG SELL', 1, 'STRONG SELL'],
+    ['keeps a cell the strip had none for', '1 hour', 'BUY', 3, '—'],
+    ['keeps a cell that agrees', '1 minute', 'BUY', 0, 'BUY'],
+    ['keeps the cell when the gauge has no rating', '1 day', 'NULL', 5, 'BUY'],
+  ] as const)('%s', (_, label, shown, at, expected) => {
+    const cells = withShownVerdict(strip, label, shown);
+    expect(cells?.[at]).toBe(expected);
+    // every other cell is the strip's own
+    expect(cells?.filter((_, i) => i !== at)).toEqual(strip.filter((_, i) => i !== at));
+  });
+
+  it('leaves a strip with no answer and an unknown time frame alone', () => {
+    expect(withShownVerdict(null, '1 minute', 'BUY')).toBeNull();
+    expect(withShownVerdict(strip, '2 hours', 'SELL')).toBe(strip);
   });
 });

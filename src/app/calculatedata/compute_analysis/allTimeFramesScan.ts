@@ -55,3 +55,21 @@ export async function fetchAllTimeFrames(
 ): Promise<StripVerdict[]> {
   return readAllTimeFrames(await postScan(http, endpoint, allTimeFramesBody(pairSymbol), signal));
 }
+
+/**
+ * The strip's verdicts with the gauge's own in the cell of the time frame it shows: the strip's
+ * scan went out at another moment, and a market that moved between the two must not make the
+ * cell beside the gauge say something else. A gauge without a rating, and a cell the strip has
+ * no verdict for (a failed or unreadable strip answer shows none anywhere), stay as they are.
+ */
+export function withShownVerdict(
+  verdicts: readonly StripVerdict[] | null,
+  timeFrameLabel: string,
+  shown: Verdict,
+): readonly StripVerdict[] | null {
+  const at = stripCells.findIndex((cell) => cell.label === timeFrameLabel);
+  const own = verdicts?.[at];
+  if (verdicts === null || own === undefined || own === NO_VERDICT || shown === 'NULL' || own === shown)
+    return verdicts;
+  return verdicts.map((verdict, i) => (i === at ? shown : verdict));
+}
