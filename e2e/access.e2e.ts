@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Faults } from '../standin/server.mjs';
 import { overlappingTexts, seriousViolations, setTextScale } from './a11y';
-import { openPhone, openSite, scannedPairs, screenshot, type Phone, type PhoneOptions, type Site } from './harness';
+import {
+  openPhone,
+  openSite,
+  scannedPairs,
+  screenshot,
+  type Phone,
+  type PhoneOptions,
+  type Site,
+  meter,
+  panel,
+} from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -10,8 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-const panel = (page: Page) => page.getByRole('tabpanel');
-const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 const homeShown = (phone: Phone) => meter(phone.page).waitFor();
 
 /** Six tabs, as an earlier launch would have stored them. */

@@ -123,6 +123,12 @@ export function scannedPairs(site: Site): string[] {
   );
 }
 
+/** The tab page on screen. */
+export const panel = (page: Page) => page.getByRole('tabpanel');
+
+/** The gauge of the tab page on screen. */
+export const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
+
 /** A picture of the screen once its animations have settled, for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<Buffer> {
   await page.waitForTimeout(2200);

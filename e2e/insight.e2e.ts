@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site } from './harness';
+import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site, meter, panel } from './harness';
 
 // Why each rating, every time frame at a glance, and what changed while a tab was away.
 let site: Site;
@@ -8,9 +8,6 @@ beforeAll(async () => {
   site = await openSite();
 });
 afterAll(() => site.close());
-
-const panel = (page: Page) => page.getByRole('tabpanel');
-const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 
 /** A card's or a table's SELL / NEUTRAL / BUY counts. */
 async function cardCounts(card: Locator): Promise<number[]> {

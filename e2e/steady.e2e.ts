@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site } from './harness';
+import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site, meter, panel } from './harness';
 
 // The analysis through auto refresh with a slow or failing scanner, on a fake clock.
 let site: Site;
@@ -9,8 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-const panel = (page: Page) => page.getByRole('tabpanel');
-const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Indicator details' });
 const columnCount = (body: string) => (JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0;
 

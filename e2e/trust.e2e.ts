@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
-import { openPhone, openSite, type Site } from './harness';
+import { openPhone, openSite, type Site, meter, panel } from './harness';
 
 // What a trader sees when the scanner is slow, fails, or asks its callers to wait.
 let site: Site;
@@ -9,9 +9,6 @@ beforeAll(async () => {
   site = await openSite();
 });
 afterAll(() => site.close());
-
-const panel = (page: Page) => page.getByRole('tabpanel');
-const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 
 /** The overall rating the stand-in gives a pair on a time frame, asked of it directly. */
 async function ratingOf(pairSymbol: string, suffix: string): Promise<number | null> {
