@@ -141,7 +141,6 @@ export const PairList = memo(function PairList({
         key={row}
         role="option"
         aria-selected={false}
-        aria-label={symbol}
         aria-posinset={row + 1}
         aria-setsize={matches.length}
         id={`${idPrefix}-${row}`}
@@ -150,8 +149,8 @@ export const PairList = memo(function PairList({
         style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
       >
         {iconOf(exchange)}
-        <span className={styles.pairName}>{pairName}</span>
-        <span className={styles.exchangeName}>{exchange}</span>
+        {/* named by its text as it reads, "DOGEUSDT BINANCE"; the space shows nowhere between the boxes */}
+        <span className={styles.pairName}>{pairName}</span> <span className={styles.exchangeName}>{exchange}</span>
       </div>,
     );
   }

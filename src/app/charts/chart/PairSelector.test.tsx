@@ -33,7 +33,8 @@ function renderSelector(pairSymbol = 'BINANCE:BTCUSDT', symbols: readonly string
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Select a Crypto Pair' });
-const optionNames = () => screen.getAllByRole('option').map((o) => o.getAttribute('aria-label'));
+/** The rows' symbols, in list order. */
+const optionSymbols = () => screen.getAllByRole('option').map((o) => o.dataset.symbol);
 
 /** The declarations of the rules of a CSS module that name `className` in their selector. */
 function cssOf(file: string, className: string): string {
@@ -94,15 +95,16 @@ describe('pair dialog', () => {
     const { open } = renderSelector();
     expect(screen.queryByText('6 pairs')).toBeNull();
     await userEvent.type(await open(), query);
-    expect(optionNames()).toEqual(['BINANCE:BTCUSDT', 'COINBASE:BTCUSD', 'BITSTAMP:btceur']);
+    expect(optionSymbols()).toEqual(['BINANCE:BTCUSDT', 'COINBASE:BTCUSD', 'BITSTAMP:btceur']);
     expect(screen.getByText('3 pairs')).toBeInTheDocument();
   });
 
   it('shows each row with its icon, pair name and exchange name', async () => {
     const { open } = renderSelector();
     await userEvent.type(await open(), 'kraken');
-    const row = screen.getByRole('option', { name: 'KRAKEN:XBTUSD' });
-    expect(row).toHaveTextContent(/^XBTUSDKRAKEN$/);
+    // named by what it shows, in the order it shows it
+    const row = screen.getByRole('option', { name: 'XBTUSD KRAKEN' });
+    expect(row).toHaveTextContent(/^XBTUSD KRAKEN$/);
     expect(row.querySelector('img')).toHaveAttribute('src', '/wp-content/uploads/kraken.png');
     expect(row.querySelector('img')).toHaveAttribute('width', '20');
   });
@@ -110,7 +112,7 @@ describe('pair dialog', () => {
   it('picks a tapped row, also the pair already shown, and gives the focus back to the selector', async () => {
     const { open, onPick, field } = renderSelector();
     await open();
-    await userEvent.click(screen.getByRole('option', { name: 'BINANCE:BTCUSDT' }));
+    await userEvent.click(screen.getByRole('option', { name: 'BTCUSDT BINANCE' }));
     expect(onPick.mock.calls).toEqual([['BINANCE:BTCUSDT']]);
     expect(dialog()).toBeNull();
     expect(field()).toHaveFocus();
@@ -192,13 +194,13 @@ describe('windowed pair list', () => {
     listbox.scrollTop = ROW_HEIGHT * 500;
     fireEvent.scroll(listbox);
     expect(positions()).toEqual(Array.from({ length: 10 + 2 * OVERSCAN }, (_, i) => 500 - OVERSCAN + i + 1));
-    expect(screen.getByRole('option', { name: 'EX2:C500USDT' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'C500USDT EX2' })).toBeInTheDocument();
 
     // a new search starts at the top of its own rows
     await userEvent.type(search, 'ex1:');
     expect(listbox.scrollTop).toBe(0);
     expect(screen.getByText('333 pairs')).toBeInTheDocument();
-    expect(optionNames().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
+    expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
     expect(positions()).toHaveLength(10 + OVERSCAN);
   });
 });
