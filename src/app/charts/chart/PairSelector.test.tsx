@@ -168,10 +168,22 @@ describe('pair dialog', () => {
 });
 
 describe('windowed pair list', () => {
+  it('shows the first rows of a long search in the keystroke, and its count once every match is found', async () => {
+    const long = Array.from({ length: 10_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
+    const { open } = renderSelector('EX0:C0USDT', long);
+    const search = await open();
+    fireEvent.change(search, { target: { value: 'ex1' } });
+    expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
+    expect(screen.getByText('10,000 pairs')).toBeInTheDocument();
+    expect(await screen.findByText('3,333 pairs')).toBeInTheDocument();
+    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '3333');
+  });
+
   const many = Array.from({ length: 1000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
 
   it.each([
-    [0, 480, 1000, [0, 10 + OVERSCAN]],
+    [0, 480, 1000, [0, 10]],
+    [1, 480, 1000, [0, 11 + OVERSCAN]],
     [ROW_HEIGHT * 100, 480, 1000, [100 - OVERSCAN, 110 + OVERSCAN]],
     [ROW_HEIGHT * 100 + 1, 480, 1000, [100 - OVERSCAN, 111 + OVERSCAN]],
     [ROW_HEIGHT * 995, 480, 1000, [995 - OVERSCAN, 1000]],
@@ -181,14 +193,14 @@ describe('windowed pair list', () => {
     expect(visibleRange(top, height, count)).toEqual(range);
   });
 
-  it('draws only the rows in view and a few either side, as the list scrolls and narrows', async () => {
+  it('draws only the rows in view at the top, a few either side once scrolled, as the list scrolls and narrows', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(480);
     const { open } = renderSelector('EX0:C0USDT', many);
     const search = await open();
     const listbox = screen.getByRole('listbox', { name: 'Pairs' });
     const positions = () => screen.getAllByRole('option').map((o) => Number(o.getAttribute('aria-posinset')));
     expect(screen.getByText('1,000 pairs')).toBeInTheDocument();
-    expect(positions()).toEqual(Array.from({ length: 10 + OVERSCAN }, (_, i) => i + 1));
+    expect(positions()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '1000');
 
     listbox.scrollTop = ROW_HEIGHT * 500;
@@ -201,6 +213,6 @@ describe('windowed pair list', () => {
     expect(listbox.scrollTop).toBe(0);
     expect(screen.getByText('333 pairs')).toBeInTheDocument();
     expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
-    expect(positions()).toHaveLength(10 + OVERSCAN);
+    expect(positions()).toHaveLength(10);
   });
 });
