@@ -21,11 +21,13 @@ describe('root font size from the phone font size', () => {
     expect(rootFontSize(scale)).toBe(size);
   });
 
-  it('sets the root element, and a later reading of the default takes it off again', () => {
+  it('sets the root element, and leaves a size set elsewhere alone at the default', () => {
     const root = document.createElement('html');
     applyTextScale(1.3, root);
     expect(root.style.fontSize).toBe('130%');
+    root.style.fontSize = '150%';
     applyTextScale(1, root);
-    expect(root.style.fontSize).toBe('');
+    applyTextScale(Number.NaN, root);
+    expect(root.style.fontSize).toBe('150%');
   });
 });

@@ -12,9 +12,11 @@ export function rootFontSize(scale: unknown): string | null {
   return percent === 100 ? null : `${percent}%`;
 }
 
-/** Sets the page's root font size from the phone's font size factor. */
+/**
+ * Sets the page's root font size from the phone's font size factor. At the default it leaves the
+ * root alone, so a browser's own text size setting stands.
+ */
 export function applyTextScale(scale: unknown, root: HTMLElement): void {
   const size = rootFontSize(scale);
   if (size) root.style.fontSize = size;
-  else root.style.removeProperty('font-size');
 }
