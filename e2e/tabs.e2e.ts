@@ -71,7 +71,7 @@ describe('a tab body', () => {
     expect(names.every((n) => n.toLowerCase().includes('doge'))).toBe(true);
     await screenshot(page, 'pair-dialog-search');
     const before = scansSent(site).length;
-    await page.getByRole('option', { name: 'DOGEUSDT BINANCE' }).tap();
+    await page.getByRole('option', { name: 'DOGEUSDT BINANCE', exact: true }).tap();
 
     await expect.poll(() => page.getByRole('tab').allTextContents()).toEqual(['BTCUSDT', 'DOGEUSDT']);
     expect(await dialog.isVisible()).toBe(false);
