@@ -172,7 +172,7 @@ describe('windowed pair list', () => {
     const long = Array.from({ length: 10_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
     const { open } = renderSelector('EX0:C0USDT', long);
     const search = await open();
-    fireEvent.change(search, { target: { value: 'ex1' } });
+    fireEvent.input(search, { target: { value: 'ex1' } });
     expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
     expect(screen.getByText('10,000 pairs')).toBeInTheDocument();
     expect(await screen.findByText('3,333 pairs')).toBeInTheDocument();
