@@ -14,7 +14,7 @@ export interface PairFilter {
   filter(query: string): ArrayLike<number>;
   /**
    * The first `count` matches of `query` without a scan of the whole list: every match when they
-   * are known or cheap to find, else only the first ones, and `filter` finds the rest later.
+   * are known or found among a kept query's, else only the first ones, and `filter` finds the rest later.
    */
   first(query: string, count: number): FirstMatches;
   /** Builds the search index now, so the first keystroke does not pay for it. */
@@ -28,6 +28,8 @@ const KEPT_QUERIES = 24;
 const KEPT_INDICES = 1_000_000;
 /** A list this short is searched in full at once: a scan of it costs less than a frame's slack. */
 const SHORT_LIST = 4096;
+// Narrowing a kept query's matches (at most an eighth of the list) is done at once as well: only
+// a scan of the whole list is split into the first rows and the rest.
 
 export function createPairFilter(symbols: readonly string[]): PairFilter {
   const lower = symbols.map((s) => s.toLowerCase());
@@ -119,9 +121,8 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
     first(query, count) {
       const q = query.toLowerCase();
       if (q === '' || kept.has(q)) return { matches: filter(q), complete: true };
-      const from = candidates(q);
-      if ((from ?? lower).length <= SHORT_LIST) return { matches: filter(q), complete: true };
-      const matches = scan(q, from, count);
+      if (candidates(q) || lower.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      const matches = scan(q, undefined, count);
       // fewer than asked for: these are all of them
       if (matches.length < count) {
         keep(q, matches);
