@@ -170,7 +170,7 @@ export function inPage<A extends unknown[], R>(fn: (...args: A) => R): (...args:
 }
 
 export interface RenderProbe {
-  /** Commits of the view tree, when the page runs React or Preact. */
+  /** Commits of the React tree, when the page runs React. */
   commits: number;
   /** Components that ran in those commits. */
   components: number;
@@ -179,64 +179,14 @@ export interface RenderProbe {
 }
 
 /**
- * Counts what the page rebuilds: the commits of its view tree and the components that ran in them,
- * and every DOM mutation record, which any page has. React is counted through the hook it calls
- * for DevTools, when one is installed before it loads. Preact keeps its hooks on an `options`
- * object of its own, out of the page's reach: the probe catches that object as Preact's modules
- * first set `options.diffed` on it (a setter on Object.prototype, which then steps aside), and
- * counts from the hooks that Preact calls before each component's render (`__r`, `_render`
- * unmangled) and once per commit (`__c`, `_commit`). A memo or shouldComponentUpdate that skips a
- * component skips that hook, so only components that ran are counted.
+ * Counts what the page rebuilds: the view library's commits and the components that ran in them
+ * (through the hook it calls for DevTools, when one is installed before it loads: React's, or
+ * Preact's, whose options carry a hook before each component renders and one per commit), and
+ * every DOM mutation record, which any page has.
  */
 export function installRenderProbe(): void {
   const probe: RenderProbe = { commits: 0, components: 0, mutations: 0 };
   Object.assign(window, { __renders: probe });
-  // methods, not named functions: the bundler would wrap those in a helper the page lacks
-  const preact = {
-    /**
-     * Puts a counter before the hook `name` of `options`, whatever Preact sets there, now or later.
-     * A module that sets the hook calls the one it found, which is this counter again: each wrapper
-     * calls the hook as it stood when read, and only the outermost call counts.
-     */
-    count(options: Record<string, unknown>, name: string, counted: 'commits' | 'components') {
-      let inner = options[name] as ((...args: unknown[]) => unknown) | undefined;
-      let busy = false;
-      Object.defineProperty(options, name, {
-        configurable: true,
-        enumerable: true,
-        get() {
-          const hook = inner;
-          return (...args: unknown[]) => {
-            const outermost = !busy;
-            if (outermost) probe[counted]++;
-            busy = true;
-            try {
-              return hook?.(...args);
-            } finally {
-              if (outermost) busy = false;
-            }
-          };
-        },
-        set(fn: (...args: unknown[]) => unknown) {
-          inner = fn;
-        },
-      });
-    },
-  };
-  let found = false;
-  Object.defineProperty(Object.prototype, 'diffed', {
-    configurable: true,
-    get() {
-      return undefined;
-    },
-    set(this: Record<string, unknown>, value: unknown) {
-      Object.defineProperty(this, 'diffed', { value, writable: true, enumerable: true, configurable: true });
-      if (found) return;
-      found = true;
-      preact.count(this, '__r', 'components');
-      preact.count(this, '__c', 'commits');
-    },
-  });
   interface Fiber {
     tag: number;
     flags: number;
@@ -263,7 +213,26 @@ export function installRenderProbe(): void {
     },
   };
   let renderers = 0;
+  // Preact's option hooks by their shipped names: __r before a component renders, __c per commit
+  type Hook = ((...args: unknown[]) => void) | undefined;
+  interface PreactOptions {
+    __r?: Hook;
+    __c?: Hook;
+  }
   Object.assign(window, {
+    __PREACT_DEVTOOLS__: {
+      attachPreact(_version: string, options: PreactOptions) {
+        const [render, commit] = [options.__r, options.__c];
+        options.__r = (...args) => {
+          probe.components++;
+          render?.(...args);
+        };
+        options.__c = (...args) => {
+          probe.commits++;
+          commit?.(...args);
+        };
+      },
+    },
     __REACT_DEVTOOLS_GLOBAL_HOOK__: {
       supportsFiber: true,
       renderers: new Map(),
