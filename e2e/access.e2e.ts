@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Faults } from '../standin/server.mjs';
-import { overlappingTexts, seriousViolations, setTextScale } from './a11y';
+import { overlappingTexts, seriousViolations, setTextScale, tapTargets } from './a11y';
 import {
   openPhone,
   openSite,
   scannedPairs,
+  scansSent,
   screenshot,
   type Phone,
   type PhoneOptions,
@@ -350,38 +351,90 @@ async function heardFromNowOn(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('a screen reader', () => {
-  const rating = /^BTCUSDT, (1 minute|1 day): (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)(, changed from [A-Z ]+)?$/;
+  const rating = /^BTCUSDT, 1 minute: (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)$/;
+  const retry = (seconds: number) => expect.stringMatching(new RegExp(`Trying again in ${seconds} s\\.$`));
 
-  it('hears each new rating once, and the retry line once per failure, not each second', async () => {
-    const phone = await openPhone(site);
+  it('hears a new rating once, a changed verdict once, and the retry line once per failure, on the clock', async () => {
+    const phone = await openPhone(site, null, {
+      beforeLoad: (page) => page.clock.install({ time: new Date(2026, 11, 20, 14, 4, 0) }),
+    });
     const { page } = phone;
-    await page.getByTestId('rating-announcer').filter({ hasText: rating }).waitFor();
+    onTestFinished(() => site.standin.setMoving(false));
+    const announcer = page.getByTestId('rating-announcer');
+    await announcer.filter({ hasText: rating }).waitFor();
+    // from here on the page's time moves only as the test runs it on
+    await page.clock.pauseAt(new Date(2026, 11, 20, 14, 5, 0));
     // one region, the tab on screen's
-    expect(await page.getByTestId('rating-announcer').count()).toBe(1);
+    expect(await announcer.count()).toBe(1);
+    const verdictBefore = /(STRONG )?(BUY|SELL|NEUTRAL)$/.exec((await announcer.textContent()) ?? '')?.[0];
     const heard = await heardFromNowOn(page);
+    // the snack bars are heard too, as they should be; the rest is what this test is about
+    const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
+    const scans = () => scansSent(site).length;
+    /** One auto-refresh period, and its scan answered. */
+    const tick = async () => {
+      const before = scans();
+      await page.clock.runFor(10_000);
+      await expect.poll(scans).toBeGreaterThan(before);
+      await page.waitForTimeout(400);
+    };
 
-    // the same rating again says nothing; another time frame says its rating once
-    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
-    await page.waitForTimeout(1500);
-    expect(await heard()).toEqual([]);
-    await panel(page)
-      .getByRole('combobox', { name: /^Time frame/ })
-      .tap();
-    await page.getByRole('option', { name: '1 day' }).tap();
-    await expect.poll(heard).toEqual([expect.stringMatching(/^BTCUSDT, 1 day: /)]);
+    // auto refresh: the same rating again each period says nothing
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await tick();
+    await tick();
+    expect(await said()).toEqual([]);
 
-    // a failing scanner: the countdown runs each second, the line is said once per failure
+    // the scanner turns the pair round: the change is said once, the same answer after it nothing
+    site.standin.turn('BINANCE:BTCUSDT');
+    await tick();
+    await tick();
+    expect(await said()).toEqual([
+      expect.stringMatching(new RegExp(`^BTCUSDT, 1 minute: .+, changed from ${verdictBefore}$`)),
+    ]);
+
+    // a moving market: each answer's new rating is said once
+    site.standin.setMoving(true);
+    const movingFrom = scans();
+    await tick();
+    await tick();
+    // auto refresh off; the snack bar that says so goes on the clock too, and uncovers the bar
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await page.clock.runFor(6000);
+    await page.getByText(/^Auto Refresh : /).waitFor({ state: 'hidden' });
+    site.standin.setMoving(false);
+    const moving = (await said()).slice(1);
+    expect(moving.length).toBeGreaterThanOrEqual(2);
+    expect(moving).toHaveLength(scans() - movingFrom);
+    for (const [i, text] of moving.entries()) {
+      expect(text).toMatch(rating);
+      expect(text).not.toBe(moving[i - 1]);
+    }
+    // no scan, nothing said
+    const sent = scans();
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(400);
+    expect(scans()).toBe(sent);
+    expect(await said()).toHaveLength(1 + moving.length);
+
+    // a failing scanner: the countdown runs each second on screen, and is said once per failure
     site.standin.setFaults({ scan: { drop: true } });
     await panel(page).getByRole('button', { name: 'Refresh' }).tap();
     const line = panel(page).getByRole('status');
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 2 s\.$/);
-    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in 4 s\.$/);
-    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in [23] s\.$/);
-    const said = (await heard()).slice(1);
-    expect(said).toEqual([
-      expect.stringMatching(/Trying again in 2 s\.$/),
-      expect.stringMatching(/Trying again in 4 s\.$/),
-    ]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 1 s\.$/);
+    await page.clock.runFor(1000);
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 4 s\.$/);
+    for (const left of [3, 2, 1]) {
+      await page.clock.runFor(1000);
+      await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
+    }
+    await page.clock.runFor(1000);
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 8 s\.$/);
+    await page.clock.runFor(3000);
+    await page.waitForTimeout(400);
+    expect((await said()).slice(1 + moving.length)).toEqual([retry(2), retry(4), retry(8)]);
     expect(phone.pageErrors).toEqual([]);
   });
 });
@@ -445,50 +498,24 @@ describe('a pair name of 34 characters', () => {
   });
 });
 
-/** Controls whose hit area is smaller than 44 x 44 around their centre: where a tap there lands elsewhere. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
-    const found: string[] = [];
-    const controls = root.querySelectorAll<HTMLElement>(
-      'button, [role="tab"], [role="combobox"], input, a[href], [role="switch"]',
-    );
-    for (const el of controls) {
-      if (el.closest('[inert]') || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
-        continue;
-      // a link within a sentence is spared, as the guidelines spare it
-      if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
-      // a tab half out of the strip is scrolled in first, as a user would
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight)
-        continue;
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const misses = [
-        [x - 21.5, y],
-        [x + 21.5, y],
-        [x, y - 21.5],
-        [x, y + 21.5],
-      ].filter(([px = 0, py = 0]) => {
-        const hit = document.elementFromPoint(px, py);
-        // a range input's label row takes its taps too
-        return !hit || !(el.contains(hit) || (el.closest('label')?.contains(hit) ?? false));
-      });
-      if (misses.length > 0)
-        found.push(
-          `${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} ${box.width}x${box.height}`,
-        );
-    }
-    return found;
-  });
-}
-
 describe('touch targets', () => {
-  it.each(screens.filter((s) => !s.reach).map((s) => [s.name, s] as const))(
-    'on the %s take a tap 44 x 44 around each control',
-    async (_, screen) => {
-      const phone = await openScreen(screen);
-      expect(await smallTargets(phone.page)).toEqual([]);
+  // every screen but the snack bar, which holds no control; with the time-frame list open a tap
+  // anywhere else only closes it, so the list is all there is to reach
+  const spaced = screens.filter((s) => s.name !== 'snack bar');
+  it.each([1, 2].flatMap((scale) => spaced.map((s) => [s.name, scale, s] as const)))(
+    'on the %s at %f times the text each tap is 44 x 44 or more and 8 px from the next',
+    async (_, scale, screen) => {
+      const phone = await openScreen(screen, {
+        viewport: scale === 1 ? undefined : { width: 360, height: 640 },
+        beforeLoad: (page) => setTextScale(page, scale),
+      });
+      const targets = await tapTargets(phone.page, screen.reach);
+      expect(targets.length).toBeGreaterThan(0);
+      const faults = targets
+        .filter((t) => t.width < 44 || t.height < 44 || (t.gap !== null && t.gap < 8))
+        .map((t) => `${t.name} ${t.width}x${t.height}, ${t.gap} px from ${t.neighbour}`);
+      expect(faults).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
     },
   );
 });
