@@ -89,6 +89,14 @@ describe('launch colours', () => {
   });
 });
 
+describe('the phone font size', () => {
+  it('reaches the page through the text-zoom plugin, with the WebView’s own text zoom held at 100 %', () => {
+    expect(declaredPlugins()).toContain('@capacitor/text-zoom');
+    const activity = readProjectFile('android/app/src/main/java/app/trendvane/MainActivity.java');
+    expect(activity).toMatch(/getWebView\(\)\.getSettings\(\)\.setTextZoom\(100\);/);
+  });
+});
+
 describe('launcher icons', () => {
   const pngSize = (path: string) => {
     const png = readFileSync(join(root, 'android/app/src/main/res', path));

@@ -7,6 +7,7 @@ import { scannerHandler, symbolListText } from './test/scanner';
 import { fakeServices } from './platform/services';
 import { FakeHttp, textAnswer, type HttpRequest } from './platform/http';
 import { FakeDevice } from './platform/device';
+import { FakeTextSize } from './platform/textSize';
 import { captureDebugLines } from './platform/debugConsole';
 import { globals } from './app/globals';
 
@@ -53,6 +54,15 @@ describe('start-up', () => {
     );
     // the second load found the identifier the first one asked for, and set it as the user id
     expect(services.analytics.userIds).toEqual(['fake-android-id']);
+  });
+
+  it("sizes the page's text from the phone's font size once, at start", async () => {
+    const textSize = new FakeTextSize(2);
+    renderWithServices(<Ratevane />, fakeServices({ http: new FakeHttp(scannerHandler()), textSize }));
+    expect(await screen.findByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
+    expect(document.documentElement.style.fontSize).toBe('200%');
+    expect(textSize.reads).toBe(1);
+    document.documentElement.style.removeProperty('font-size');
   });
 
   it.each([

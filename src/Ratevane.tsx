@@ -8,6 +8,7 @@ import { getDataFromStorage } from './app/persisted';
 import { listMissOf, listRetryText, type ListMiss } from '#/app/listRetry';
 import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
+import { applyTextScale } from '#/app/textScale';
 import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
 import { FadingCubeLoader, PulseLoader } from './app/loaders';
 import { Chart } from './app/charts/chart/Chart';
@@ -35,6 +36,7 @@ export function Ratevane() {
   };
 
   useEffect(() => {
+    void services.textSize.preferred().then((scale) => applyTextScale(scale, document.documentElement));
     services.analytics.screenView('/');
     // the first screen follows the exchanges the builds start, not this one
     getSymbolList().catch(() => undefined);

@@ -10,6 +10,7 @@ import { capacitorOrientation, FakeOrientation, type OrientationService } from '
 import { documentVisibility, FakeVisibility, type PageVisibilityService } from './pageVisibility';
 import { capacitorPreferences, MemoryPreferences, type PreferenceService } from './preferences';
 import { capacitorShare, FakeShare, type ShareService } from './share';
+import { capacitorTextSize, FakeTextSize, type TextSizeService } from './textSize';
 import { capacitorUrlLauncher, FakeUrlLauncher, type UrlLauncherService } from './urlLauncher';
 
 /** Every platform service the app uses, chosen once at start. */
@@ -25,6 +26,7 @@ export interface Services {
   orientation: OrientationService;
   prefs: PreferenceService;
   share: ShareService;
+  textSize: TextSizeService;
   urlLauncher: UrlLauncherService;
   visibility: PageVisibilityService;
   /** Where scanner requests go: the service itself natively, the page's own origin in a browser. */
@@ -71,6 +73,7 @@ export function capacitorServices(settings: PlatformSettings): Services {
     orientation: capacitorOrientation(),
     prefs: capacitorPreferences(),
     share: capacitorShare(),
+    textSize: capacitorTextSize(),
     urlLauncher: capacitorUrlLauncher(),
     visibility: documentVisibility(),
     scannerEndpoint: native ? settings.scannerUrl : settings.scannerPath,
@@ -90,6 +93,7 @@ export type FakeServices = Services & {
   orientation: FakeOrientation;
   prefs: MemoryPreferences;
   share: FakeShare;
+  textSize: FakeTextSize;
   urlLauncher: FakeUrlLauncher;
   visibility: FakeVisibility;
 };
@@ -108,6 +112,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     orientation: new FakeOrientation(),
     prefs: new MemoryPreferences(),
     share: new FakeShare(),
+    textSize: new FakeTextSize(),
     urlLauncher: new FakeUrlLauncher(),
     visibility: new FakeVisibility(),
     scannerEndpoint: '/crypto/scan',

@@ -13,6 +13,10 @@ public class MainActivity extends BridgeActivity {
         // The recent-apps screen names the task from its description; launchers read the activity's
         // label, which stays the app's name.
         setTaskTitle(getString(R.string.task_title));
+        // The WebView would scale every text by the phone's font size on its own, leaving the boxes
+        // that hold them behind. It keeps 100 % instead, and the page sets its root font size from
+        // the phone's (TextZoom.getPreferred), which every size in rem and em follows.
+        getBridge().getWebView().getSettings().setTextZoom(100);
     }
 
     @SuppressWarnings("deprecation")
