@@ -9,7 +9,7 @@ const capacitor = {
   message: 'Platform services are reached through src/platform only.',
 };
 const views = {
-  group: ['react', 'react-dom', 'react/*', 'react-markdown'],
+  group: ['react', 'react-dom', 'react/*', 'react-markdown', 'preact', 'preact/*'],
   message: 'Pure logic imports no views.',
 };
 

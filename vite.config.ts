@@ -1,7 +1,7 @@
 import { createLogger, defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
-import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { watchRunner } from './scripts/watchRunner.js';
+import { preactAliases } from './scripts/preact.js';
 
 // The development server forwards the scanner path and the icon path, so the app in a browser
 // talks to its own origin only. Both upstreams are settings.
@@ -47,7 +47,8 @@ logger.error = (message, options) => {
 
 export default defineConfig(({ mode }) => ({
   customLogger: logger,
-  plugins: [react(), securityPolicy(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))), watchRunner()],
+  resolve: { alias: preactAliases },
+  plugins: [securityPolicy(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))), watchRunner()],
   server: {
     host: '127.0.0.1',
     proxy: {

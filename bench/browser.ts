@@ -3,10 +3,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandin, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
+import { preactAliases } from '../scripts/preact';
 
 export interface Bench {
   browser: Browser;
@@ -24,7 +24,7 @@ export async function openBench(dist: string): Promise<Bench> {
     configFile: false,
     root: 'bench',
     base: '/',
-    plugins: [react()],
+    resolve: { alias: preactAliases },
     logLevel: 'warn',
     build: {
       outDir,

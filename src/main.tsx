@@ -1,9 +1,12 @@
 import { createRoot } from 'react-dom/client';
+import { runEffectsInNextTask } from './effectTiming';
 import './app/theme.css';
 import { config } from './config';
 import { capacitorServices } from './platform/services';
 import { ServicesProvider } from '#/app/viewServices';
 import { Ratevane } from './Ratevane';
+
+runEffectsInNextTask();
 
 // The analytics client is made first, with every other service, before the root view runs.
 const services = capacitorServices(config);

@@ -190,7 +190,7 @@ function Slider({ label, min, max, step, value, onValue }: SliderProps) {
         max={max}
         step={step}
         value={value}
-        // React's onChange is the input event: it fires at every step of a drag, not only on release
+        // onChange is the input event here (React's and preact/compat's alike): it fires at every step of a drag, not only on release
         onChange={(event) => onValue(Math.trunc(Number(event.currentTarget.value)))}
       />
     </div>

@@ -21,8 +21,9 @@ async function tick(ms = 0) {
 afterEach(() => vi.useRealTimers());
 
 /** Moves a settings slider as a drag to that stop would. */
+/** Moves the slider as a drag's step does: the browser reports it with an input event. */
 function setSlider(name: string, value: number) {
-  fireEvent.change(screen.getByRole('slider', { name }), { target: { value: String(value) } });
+  fireEvent.input(screen.getByRole('slider', { name }), { target: { value: String(value) } });
 }
 
 describe('tab strip', () => {

@@ -38,8 +38,14 @@ const sameEdges = (a: Edges, b: Edges) =>
   a.end === b.end &&
   (a.start === null && a.end === null ? true : a.from === b.from && a.to === b.to);
 
-/** The tone of the nearest changed tab scrolled out of sight on each side of the strip, or null. */
+const noEdges: Edges = { start: null, end: null, from: 0, to: 0 };
+
+/**
+ * The tone of the nearest changed tab scrolled out of sight on each side of the strip, or null.
+ * With no tab marked nothing is measured, so the first frame is not laid out ahead of time.
+ */
 function hiddenMarks(strip: HTMLElement, row: HTMLElement, marks: readonly (Verdict | null)[]) {
+  if (marks.every((mark) => mark === null)) return noEdges;
   const [from, to] = [strip.scrollLeft, strip.scrollLeft + strip.clientWidth];
   const found: Edges = { start: null, end: null, from, to };
   if (strip.scrollWidth <= strip.clientWidth) return found;
@@ -92,7 +98,7 @@ export const TabStrip = memo(function TabStrip({
   const marker = useRef<HTMLSpanElement>(null);
   const at = useRef(position);
   const scrolls = labels.length > 3;
-  const [edges, setEdges] = useState<Edges>({ start: null, end: null, from: 0, to: 0 });
+  const [edges, setEdges] = useState<Edges>(noEdges);
   const findEdges = useCallback(() => {
     if (!strip.current || !row.current) return;
     const next = hiddenMarks(strip.current, row.current, marks);
