@@ -251,9 +251,13 @@ async function plainTicks(bench: Bench, bodies: string[], ticks: number): Promis
   return run;
 }
 
+/** From `SETTLE_MS` after a tick to `LEAD_MS` before the next: the time between ticks. */
+const BETWEEN_MS = PERIOD_S * 1000 - LEAD_MS - SETTLE_MS;
+
 /**
- * The app with its answers not changing: left idle over whole periods, then with auto refresh on,
- * each period split into its tick (up to `SETTLE_MS` after it) and the time between ticks.
+ * The app with its answers not changing: left idle, then with auto refresh on, each period split
+ * into its tick (up to `SETTLE_MS` after it) and the time between ticks. The idle windows are as
+ * long as those between ticks, so both carry the same share of the bench's own readings.
  */
 async function noChange(bench: Bench, periods: number) {
   bench.app.setMoving(false);
@@ -264,7 +268,7 @@ async function noChange(bench: Bench, periods: number) {
   try {
     for (let k = 0; k < periods; k++) {
       const before = await mark(phone);
-      await sleep(PERIOD_S * 1000);
+      await sleep(BETWEEN_MS);
       idle.push(between(before, await mark(phone)));
     }
     await phone.page.getByRole('button', { name: /auto refresh/i }).tap();
@@ -323,7 +327,7 @@ export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[
   let quiet;
   try {
     app = await appTicks(bench, ticks);
-    quiet = await noChange(bench, 2);
+    quiet = await noChange(bench, 3);
   } catch (error) {
     return [`auto refresh with six tabs: not measured (${(error as Error).message})`];
   }
@@ -357,20 +361,20 @@ export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[
       ['plain page', plain.answers],
     ]),
     `    main thread ${ratioLine(answersRatio)}`,
-    `  auto refresh with nothing changing on screen (answers the same each time), full speed, ${quiet.idle.length} whole periods each, ms of CPU:`,
+    `  auto refresh with nothing changing on screen (answers the same each time), full speed, ${quiet.refreshing.length} periods, ms of CPU:`,
     ...table([
-      ['app, auto refresh on', quiet.refreshing],
-      ['app idle, auto refresh off', quiet.idle],
+      [`app, auto refresh on (${PERIOD_S} s)`, quiet.refreshing],
+      [`between its ticks (${BETWEEN_MS / 1000} s)`, quiet.betweenTicks],
+      [`app idle, refresh off (${BETWEEN_MS / 1000} s)`, quiet.idle],
     ]),
     rendersLine('auto refresh on', quiet.refreshing),
   );
   if (threadTimesAvailable) {
-    // per second: the time between ticks is shorter than the idle periods
-    const betweenS = (PERIOD_S * 1000 - LEAD_MS - SETTLE_MS) / 1000;
-    const perSecond = (samples: Sample[], seconds: number) => med(samples, drawn) / seconds;
-    const rate = { between: perSecond(quiet.betweenTicks, betweenS), idle: perSecond(quiet.idle, PERIOD_S) };
+    // windows of one length: the rates per second are in the same ratio as the medians
+    const betweenS = BETWEEN_MS / 1000;
+    const rate = { between: med(quiet.betweenTicks, drawn) / betweenS, idle: med(quiet.idle, drawn) / betweenS };
     lines.push(
-      `    between ticks (from ${SETTLE_MS / 1000} s after a tick to the next), renderer + GPU process: ${rate.between.toFixed(2)} ms of CPU a second, idle ${rate.idle.toFixed(2)} ms a second   (${list(quiet.betweenTicks, drawn)} ms in ${betweenS} s)`,
+      `    between ticks (from ${SETTLE_MS / 1000} s after a tick to the next), renderer + GPU process: ${rate.between.toFixed(2)} ms of CPU a second, idle ${rate.idle.toFixed(2)} ms a second   (${list(quiet.betweenTicks, drawn)} ms against ${list(quiet.idle, drawn)} ms idle, in ${betweenS} s each)`,
       `    between ticks ${ratioLine(rate.between / rate.idle, TARGET_NO_CHANGE).replace('baseline', 'the idle rate')}`,
     );
   }

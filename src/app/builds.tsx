@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { buildKey } from './buildKey';
 
 export { buildKey };
@@ -80,11 +80,15 @@ export function useSecondsLeft(until: number | null): number | null {
  * ms). Placed first in a view's tree, it runs before anything the views below it do for the same
  * build, as a build prints before its children.
  */
-export function OnBuild({ build, run }: { build: string; run: (now: number) => void }) {
-  const onBuild = useEffectEvent(run);
-  // what `run` returns is not a cleanup: React would call it as one
-  useLayoutEffect(() => {
-    onBuild(Date.now());
-  }, [build]);
-  return null;
-}
+export const OnBuild = memo(
+  function OnBuild({ build, run }: { build: string; run: (now: number) => void }) {
+    const onBuild = useEffectEvent(run);
+    // what `run` returns is not a cleanup: React would call it as one
+    useLayoutEffect(() => {
+      onBuild(Date.now());
+    }, [build]);
+    return null;
+  },
+  // `run` is read only as a build starts, which draws this anew: a re-render without a build skips it
+  (before, after) => before.build === after.build,
+);

@@ -61,6 +61,21 @@ describe('the needle on a box of its own', () => {
     expect(needle().querySelectorAll('polygon, circle')).toHaveLength(2);
   });
 
+  it('is no larger than the needle, and turns about the pivot at the dial’s centre', () => {
+    const { meter, needle } = renderGauge();
+    const box = needle();
+    const [left, top] = [parseFloat(box.style.left), parseFloat(box.style.top)];
+    const [originX, originY] = box.style.transformOrigin.split(' ').map(parseFloat) as [number, number];
+    expect(Number(box.getAttribute('width'))).toBeLessThan(Number(meter.getAttribute('width')) / 10);
+    expect(box.getAttribute('viewBox')).toBe(
+      `${left} ${top} ${box.getAttribute('width')} ${box.getAttribute('height')}`,
+    );
+    // the knob is drawn at the pivot, in the dial's own coordinates
+    const knob = box.querySelector('circle')!;
+    expect(left + originX).toBe(Number(knob.getAttribute('cx')));
+    expect(top + originY).toBe(Number(knob.getAttribute('cy')));
+  });
+
   it('drops its entry swing once that has played, and keeps it dropped through later values', () => {
     const view = renderGauge();
     const before = view.needle().getAttribute('class');

@@ -3,10 +3,12 @@ import { argbToCss } from '#/app/colours';
 import { buyColor, sellColor } from './ratings';
 import {
   annotationAnchor,
+  annotationBox,
   fitGauge,
   gaugeRanges,
   gaugeTicks,
   KNOB_RADIUS_FACTOR,
+  needleBox,
   needlePolygon,
   needleRotation,
   needleValue,
@@ -22,6 +24,11 @@ const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
 /** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
 const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1 };
+
+const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+
+const viewBoxOf = (box: { left: number; top: number; width: number; height: number }) =>
+  `${box.left} ${box.top} ${box.width} ${box.height}`;
 
 /** The root font size against the default 16 px: the phone's text size, which the title and annotation follow. */
 const textScale = () =>
@@ -108,6 +115,10 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
   const textTop = anchor.y + knob + 4;
+  // the needle and the annotation each in a box of their own, no larger than what they draw
+  const ratio = pixelRatio();
+  const needleAt = needleBox(center, radius, ratio);
+  const textBox = annotationBox(width, textTop, xlfontsize * scale, ratio);
   // the entry swing goes once it has played: a finished animation left on the needle would keep
   // its later turns off the compositor
   const [entered, setEntered] = useState(false);
@@ -147,14 +158,19 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
       {/* The annotation, the needle and the dial each have a box of their own over the same spot,
           so the compositor pulses and turns them without drawing the others again. */}
       <svg
-        width={width}
-        height={height}
+        width={textBox.width}
+        height={textBox.height}
+        viewBox={viewBoxOf(textBox)}
         aria-hidden="true"
         // two names for one animation: a change of name plays it again
         className={[styles.annotation, pulses === 0 ? null : pulses % 2 ? styles.pulseOdd : styles.pulseEven]
           .filter(Boolean)
           .join(' ')}
-        style={{ transformOrigin: `${anchor.x}px ${textTop + xlfontsize * 0.55}px` }}
+        style={{
+          left: textBox.left,
+          top: textBox.top,
+          transformOrigin: `${anchor.x - textBox.left}px ${textTop + xlfontsize * 0.55 - textBox.top}px`,
+        }}
       >
         <g className={styles.drawIn}>
           {/* hangs just clear of the knob, so the needle's pivot never covers a letter */}
@@ -172,15 +188,18 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         </g>
       </svg>
       <svg
-        width={width}
-        height={height}
+        width={needleAt.width}
+        height={needleAt.height}
+        viewBox={viewBoxOf(needleAt)}
         aria-hidden="true"
         data-needle=""
         className={entered ? styles.needle : `${styles.needle} ${styles.needleEnter}`}
         ref={needle}
         style={{
+          left: needleAt.left,
+          top: needleAt.top,
           transform: `rotate(${needleRotation(value)}deg)`,
-          transformOrigin: `${center.x}px ${center.y}px`,
+          transformOrigin: `${center.x - needleAt.left}px ${center.y - needleAt.top}px`,
         }}
       >
         <polygon points={pointsAttribute(needlePolygon(center, radius))} fill={WHITE_70} />

@@ -863,7 +863,7 @@ describe('out of sight', () => {
       });
   }
 
-  it('takes a new answer and tells its verdict without drawing it, and draws it once in sight', async () => {
+  it('takes a build and its new answer, telling the verdict, without drawing either, and draws it once in sight', async () => {
     const sight = stubSight();
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
@@ -876,12 +876,34 @@ describe('out of sight', () => {
     await again({ build: '/1/0' });
     await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     expect(onVerdict.mock.calls.map(([verdict]) => verdict)).toEqual(['BUY', 'SELL']);
-    // the cards are held as they were, under the waiting pulse
-    expect(waiting()).toBeInTheDocument();
+    // the page is left as it was drawn: neither the build's pulse nor the new answer
+    expect(waiting()).not.toBeInTheDocument();
     expect(screen.getByRole('meter', { hidden: true })).toHaveAttribute('aria-valuetext', btcShown.annotation);
 
     sight(true);
     expect(waiting()).not.toBeInTheDocument();
+    expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
+    vi.unstubAllGlobals();
+  });
+
+  it('tries a failed scan again out of sight, once, and a build from above calls that retry off', async () => {
+    const sight = stubSight();
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+    sight(false);
+    await again({ build: '/1/0' });
+    await held[1]!.fail();
+    await advance(2_000);
+    expect(http.requests).toHaveLength(3);
+    await held[2]!.fail();
+    // a build from above before the 4 s are up: its own request, and no retry besides
+    await again({ build: '/2/0' });
+    await advance(10_000);
+    expect(http.requests).toHaveLength(4);
+    sight(true);
+    expectWaiting();
+    await held[3]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
     vi.unstubAllGlobals();
   });

@@ -15,13 +15,16 @@ import {
   type AnalysisEffect,
   type AnalysisEvent,
   type AnalysisState,
+  type AnalysisView,
+  type Answer,
   type Asked,
+  type Trouble,
 } from './analysisState';
 import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { IndicatorDetails } from './IndicatorDetails';
 import { TimeFrameStrip } from './TimeFrameStrip';
 import { useAllTimeFrames } from './useAllTimeFrames';
-import { withShownVerdict } from './allTimeFramesScan';
+import { withShownVerdict, type StripVerdict } from './allTimeFramesScan';
 import { retryLineText } from './analysisDisplay';
 import { RatingAnnouncer } from './RatingAnnouncer';
 import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
@@ -51,28 +54,105 @@ export interface SymbolAnalysisProps {
 
 /**
  * Keeps `inSight` telling whether `element` is in the viewport, as last reported (left as it is
- * where there is no IntersectionObserver); `onSight` runs each time it comes into sight.
+ * where there is no IntersectionObserver), and gives the same as state, to draw by; `onSight`
+ * runs each time it comes into sight.
  */
-function useInSight(element: RefObject<HTMLElement | null>, inSight: RefObject<boolean>, onSight: () => void): void {
+function useInSight(element: RefObject<HTMLElement | null>, inSight: RefObject<boolean>, onSight: () => void): boolean {
   const cameIntoSight = useEffectEvent(onSight);
+  const [seen, setSeen] = useState(true);
   useEffect(() => {
     const target = element.current;
     if (!target || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver((entries) => {
-      const seen = entries.at(-1)?.isIntersecting ?? true;
-      if (seen && !inSight.current) cameIntoSight();
-      inSight.current = seen;
+      const now = entries.at(-1)?.isIntersecting ?? true;
+      if (now && !inSight.current) cameIntoSight();
+      inSight.current = now;
+      setSeen(now);
     });
     observer.observe(target);
     return () => observer.disconnect();
   }, [element, inSight]);
+  return seen;
 }
 
 /** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
 type Reply = Asked & { body: string | null; at: number };
 
-// A closed sheet has nothing new to show for a build that brings no new answer.
-const Details = memo(IndicatorDetails);
+// A closed sheet has nothing to show: it is drawn again once it opens, with what it is given then.
+const Details = memo(IndicatorDetails, (before, after) => (!before.open && !after.open) || shallowSame(before, after));
+
+function shallowSame<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as Array<keyof T>;
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+interface AnalysisBodyProps {
+  /** The view's page is in the viewport: out of it, nothing is drawn again until it comes back. */
+  inSight: boolean;
+  answer: Answer | null;
+  onScreen: boolean;
+  showing: boolean;
+  pulses: number;
+  trouble: Trouble | null;
+  cells: readonly StripVerdict[] | null;
+  timeFrameLabel: string;
+  stripEarlier: boolean;
+  onDetails: (at: DetailsTable) => void;
+  onPick: (label: string) => void;
+}
+
+/** What the view draws: the cards while it shows an answer, the pulse and its line while it waits. */
+const AnalysisBody = memo(
+  function AnalysisBody({
+    answer,
+    onScreen,
+    showing,
+    pulses,
+    trouble,
+    cells,
+    timeFrameLabel,
+    stripEarlier,
+    onDetails,
+    onPick,
+  }: AnalysisBodyProps) {
+    // Once shown, the cards stay in place, hidden while the view waits: the gauge keeps its needle
+    // where it stood and draws itself in only once.
+    return (
+      <>
+        <RatingAnnouncer answer={answer} onScreen={onScreen} />
+        {answer && (
+          <div
+            className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
+            aria-hidden={showing ? undefined : true}
+            inert={!showing}
+          >
+            <AnalysisCards answer={answer} pulses={pulses} onDetails={onDetails} />
+            <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier} onPick={onPick} />
+          </div>
+        )}
+        {!showing && (
+          <div className={styles.waiting}>
+            <PulseLoader label="Loading analysis" />
+            {/* the countdown is seen; a screen reader hears the line once per failure */}
+            <p role="status" aria-live="off" className={styles.line}>
+              {trouble && <RetryLine key={trouble.nextTryAt} trouble={trouble} />}
+            </p>
+            <p className="visually-hidden" aria-live="polite">
+              {trouble?.nextTryAt != null && (
+                <SaidOnce
+                  key={trouble.nextTryAt}
+                  say={() => retryLineText(trouble.held, secondsUntil(trouble.nextTryAt))}
+                />
+              )}
+            </p>
+          </div>
+        )}
+      </>
+    );
+  },
+  // out of sight the page keeps what it last drew; in sight it draws what changed
+  (before, after) => (!before.inSight && !after.inSight) || shallowSame(before, after),
+);
 
 /**
  * One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while
@@ -102,13 +182,20 @@ export function SymbolAnalysis({
   const machine = useRef<AnalysisState | null>(null);
   const [view, setView] = useState(noAnswerYet);
   const { answer, trouble, pulses } = view;
+  // the view last handed to React, so a view out of sight can tell whether its retry plan moved
+  const given = useRef<AnalysisView>(noAnswerYet);
+  const show = useCallback((next: AnalysisView) => {
+    given.current = next;
+    setView(next);
+  }, []);
 
-  // Out of sight (a tab page that is not drawn), a new answer is taken but not drawn: the view
-  // draws it once it comes into sight. Everything else is drawn at once.
+  // Out of sight (a tab page that is not drawn), builds and answers are taken but not drawn: the
+  // view draws where it stands once it comes into sight. Only a retry planned or called off is
+  // taken at once, since the retry's timer follows what is drawn.
   const root = useRef<HTMLDivElement>(null);
   const inSight = useRef(true);
-  useInSight(root, inSight, () => {
-    if (machine.current) setView(machine.current.view);
+  const seen = useInSight(root, inSight, () => {
+    if (machine.current) show(machine.current.view);
   });
   /** Moves the state on by one event, and gives the effects to run. */
   const step = useCallback(
@@ -118,10 +205,10 @@ export function SymbolAnalysis({
         event,
       );
       machine.current = state;
-      if (inSight.current || event.type !== 'reply' || event.shown === null) setView(state.view);
+      if (inSight.current || retryDueAt(state.view) !== retryDueAt(given.current)) show(state.view);
       return effects;
     },
-    [first],
+    [first, show],
   );
   const dispatch = (event: AnalysisEvent) => {
     for (const effect of step(event)) {
@@ -207,23 +294,23 @@ export function SymbolAnalysis({
     () => (stripEarlier ? stripVerdicts : withShownVerdict(stripVerdicts, shownTimeFrame, shownVerdict)),
     [stripEarlier, stripVerdicts, shownTimeFrame, shownVerdict],
   );
-  // The build decides first, before anything below it runs. Once shown, the cards stay in place,
-  // hidden while the view waits: the gauge keeps its needle where it stood and draws itself in
-  // only once.
+  // The build decides first, before anything below it runs.
   return (
     <div ref={root} className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
-      <RatingAnnouncer answer={answer} onScreen={onScreen} />
-      {answer && (
-        <div
-          className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
-          aria-hidden={showing ? undefined : true}
-          inert={!showing}
-        >
-          <AnalysisCards answer={answer} pulses={pulses} onDetails={openDetails} />
-          <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier} onPick={pickFromStrip} />
-        </div>
-      )}
+      <AnalysisBody
+        inSight={seen}
+        answer={answer}
+        onScreen={onScreen}
+        showing={showing}
+        pulses={pulses}
+        trouble={trouble}
+        cells={cells}
+        timeFrameLabel={timeFrameLabel}
+        stripEarlier={stripEarlier}
+        onDetails={openDetails}
+        onPick={pickFromStrip}
+      />
       {answer && summary && (
         <Details
           open={view.detailsOpen && onScreen}
@@ -235,23 +322,6 @@ export function SymbolAnalysis({
           result={summary}
           at={detailsAt}
         />
-      )}
-      {!showing && (
-        <div className={styles.waiting}>
-          <PulseLoader label="Loading analysis" />
-          {/* the countdown is seen; a screen reader hears the line once per failure */}
-          <p role="status" aria-live="off" className={styles.line}>
-            {trouble && <RetryLine key={trouble.nextTryAt} trouble={trouble} />}
-          </p>
-          <p className="visually-hidden" aria-live="polite">
-            {trouble?.nextTryAt != null && (
-              <SaidOnce
-                key={trouble.nextTryAt}
-                say={() => retryLineText(trouble.held, secondsUntil(trouble.nextTryAt))}
-              />
-            )}
-          </p>
-        </div>
       )}
     </div>
   );

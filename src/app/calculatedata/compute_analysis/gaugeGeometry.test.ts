@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   annotationAnchor,
+  annotationBox,
   annotationText,
   fitGauge,
   gaugeRanges,
   gaugeTicks,
   gaugeTitle,
+  KNOB_RADIUS_FACTOR,
+  needleBox,
   needlePolygon,
   needleRotation,
   needleValue,
@@ -15,6 +18,7 @@ import {
   rangeWidthAt,
   tickSegment,
   valueToAngle,
+  wholePixelStep,
   type Point,
 } from './gaugeGeometry';
 
@@ -207,5 +211,42 @@ describe('fitting the dial into its box', () => {
     expect(titleTop + 46 * scale).toBeLessThanOrEqual(c.y - r - 10);
     expect(c.y + 34 * scale).toBeLessThanOrEqual(250);
     expect(r).toBeLessThan(fitGauge(360, 250).radius);
+  });
+});
+
+describe('the boxes the compositor moves', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [2.75, 4],
+    [1.5, 2],
+    [2.625, 8],
+    [Math.PI, 1],
+    [0, 1],
+  ])('steps whole device pixels at a ratio of %d by %d CSS px', (ratio, step) => {
+    expect(wholePixelStep(ratio)).toBe(step);
+  });
+
+  it.each([1, 2.75, 3])('holds the needle and its knob in a narrow box on whole device pixels (ratio %d)', (ratio) => {
+    const fit = fitGauge(393, 420);
+    const [pivot, r] = [fit.center, fit.radius];
+    const box = needleBox(pivot, r, ratio);
+    const step = wholePixelStep(ratio);
+    for (const edge of [box.left, box.top, box.width, box.height]) expect(edge / step).toBe(Math.round(edge / step));
+    const knob = r * KNOB_RADIUS_FACTOR;
+    for (const p of [...needlePolygon(pivot, r), { x: pivot.x - knob, y: pivot.y + knob }]) {
+      expect(p.x).toBeGreaterThan(box.left);
+      expect(p.x).toBeLessThan(box.left + box.width);
+      expect(p.y).toBeGreaterThan(box.top);
+      expect(p.y).toBeLessThan(box.top + box.height);
+    }
+    expect(box.width).toBeLessThan(r / 5);
+  });
+
+  it('gives the annotation a band of the dial as high as its line, at any text size', () => {
+    const band = annotationBox(393, 300, 22, 2.75);
+    expect(band).toEqual({ left: 0, top: 296, width: 396, height: 36 });
+    expect(annotationBox(393, 300, 44, 2.75).height).toBeGreaterThan(44 * 1.4);
   });
 });

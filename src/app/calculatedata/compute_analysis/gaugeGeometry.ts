@@ -202,3 +202,53 @@ export const xxsfontsize = 12;
 export const xsfontsize = 14;
 export const sfontsize = 16;
 export const xlfontsize = 22;
+
+/** A box over the dial, in the dial's own pixels. */
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Room around a layer's drawing for the edge's antialiasing. */
+const LAYER_MARGIN = 1;
+
+/**
+ * The smallest step of CSS pixels that is a whole number of device pixels (4 at a ratio of 2.75),
+ * so a box placed on that step draws on the same device pixels as the dial around it; 1 where no
+ * step up to 16 is whole.
+ */
+export function wholePixelStep(pixelRatio: number): number {
+  if (!(pixelRatio > 0) || !Number.isFinite(pixelRatio)) return 1;
+  for (let step = 1; step <= 16; step++)
+    if (Math.abs(step * pixelRatio - Math.round(step * pixelRatio)) < 1e-6) return step;
+  return 1;
+}
+
+/** The box's edges moved out onto the whole-pixel step. */
+function onDevicePixels(left: number, top: number, right: number, bottom: number, pixelRatio: number): Box {
+  const step = wholePixelStep(pixelRatio);
+  const [l, t] = [Math.floor(left / step) * step, Math.floor(top / step) * step];
+  return { left: l, top: t, width: Math.ceil(right / step) * step - l, height: Math.ceil(bottom / step) * step - t };
+}
+
+/**
+ * The needle's own box, pointing at 12 o'clock: from its tip down to the knob's foot, as wide as
+ * the knob or the needle's base. The compositor turns this box about the pivot, so each frame of a
+ * turn redraws only what the needle sweeps, not the whole dial.
+ */
+export function needleBox(center: Point, radius: number, pixelRatio = 1): Box {
+  const half = Math.max(NEEDLE_BASE_WIDTH / 2, radius * KNOB_RADIUS_FACTOR) + LAYER_MARGIN;
+  const tipY = center.y - radius * NEEDLE_LENGTH_FACTOR - LAYER_MARGIN;
+  const footY = center.y + radius * KNOB_RADIUS_FACTOR + LAYER_MARGIN;
+  return onDevicePixels(center.x - half, tipY, center.x + half, footY, pixelRatio);
+}
+
+/**
+ * The annotation's band: the dial's width, from the text's top to below its line (`fontSize` px).
+ * The pulse scales it about its middle, so a pulse redraws this band, not the dial.
+ */
+export function annotationBox(width: number, textTop: number, fontSize: number, pixelRatio = 1): Box {
+  return onDevicePixels(0, textTop - LAYER_MARGIN, width, textTop + fontSize * 1.4 + LAYER_MARGIN, pixelRatio);
+}

@@ -5,6 +5,9 @@ import { nextTryDelayMs, SCAN_RETRY_FIRST_MS, timeReached } from './scanner';
 import { fetchAllTimeFrames, NO_VERDICT, type StripVerdict } from './allTimeFramesScan';
 import { backoffSendAt } from './analysisState';
 
+const sameVerdicts = (a: readonly StripVerdict[] | null, b: readonly StripVerdict[]) =>
+  a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
+
 /** The strip's latest answer: the verdicts, or null when its scan failed or could not be read. */
 export interface StripAnswer {
   pairSymbol: string;
@@ -73,7 +76,12 @@ export function useAllTimeFrames(
           if (verdicts.every((v) => v === NO_VERDICT)) return failed();
           b.failures = 0;
           fetchedFor.current = wanted;
-          setStrip({ pairSymbol, build, verdicts });
+          // the same verdicts again stay the same list, so the strip is not drawn again for them
+          setStrip((s) => ({
+            pairSymbol,
+            build,
+            verdicts: s && sameVerdicts(s.verdicts, verdicts) ? s.verdicts : verdicts,
+          }));
         },
         () => {
           if (!given.signal.aborted) failed();

@@ -17,14 +17,15 @@ import { TabStrip } from './TabStrip';
 import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
-import { noMarks, verdictMarks } from './verdictMarks';
+import { noMarks, verdictMarks, type VerdictMarksAction } from './verdictMarks';
 import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
 
-// The drawer has nothing new to show for a rebuild of the home screen.
+// The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
 const Drawer = memo(SideDrawer);
+const Snack = memo(Snackbar);
 
 interface TabSelection {
   /** A new selection is made at start and after every close of the settings screen. */
@@ -61,8 +62,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
-  // a tab off screen whose verdict changed shows a mark until it is shown
-  const [marks, dispatchMarks] = useReducer(verdictMarks, noMarks);
+  // A tab off screen whose verdict changed shows a mark until it is shown. A state setter, not a
+  // reducer: an answer that changes no mark then costs the home screen no render at all.
+  const [marks, setMarks] = useState(noMarks);
+  const dispatchMarks = useCallback((action: VerdictMarksAction) => setMarks((m) => verdictMarks(m, action)), []);
   const idPrefix = useId();
 
   const showSnack = useCallback(
@@ -95,7 +98,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
         dispatchMarks({ type: 'verdict', slot, verdict });
         watch.shown(slot, summaryValue);
       }),
-    [watch],
+    [watch, dispatchMarks],
   );
 
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
@@ -152,7 +155,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
       services.analytics.logEvent('swiped_tabs', { event_count_for_ads: globals.eventCounterToDisplayAds });
       debugPrint(`Tabs --> swiped > event counter : ${globals.eventCounterToDisplayAds}`);
     },
-    [makeLive, services],
+    [makeLive, services, dispatchMarks],
   );
 
   const select = useCallback(
@@ -210,7 +213,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
     setCurrentTab(0);
     logupdatedSettingsToAnalytics();
     rebuild();
-  }, [logupdatedSettingsToAnalytics, rebuild, services]);
+  }, [logupdatedSettingsToAnalytics, rebuild, services, dispatchMarks]);
 
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
@@ -277,7 +280,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
       </div>
       <Drawer open={drawerOpen} onClose={closeDrawer} />
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
-      <Snackbar message={snack} onHide={hideSnack} />
+      <Snack message={snack} onHide={hideSnack} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { markerBox } from './swipe';
 import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
@@ -25,38 +25,58 @@ const arrowOf = { buy: '\u25B2', sell: '\u25BC', neutral: '\u25AC' } as const;
 
 type Tone = keyof typeof arrowOf;
 
-/** The tones of the edge marks, and the strip's visible span they are drawn at (they scroll with it). */
-interface Edges {
-  start: Tone | null;
-  end: Tone | null;
-  from: number;
-  to: number;
+/** Where a tab stands against the strip's visible span: in it, or scrolled out before or after it. */
+type Sight = 'before' | 'after' | null;
+
+/** The tones of the edge marks: the nearest changed tab scrolled out of sight on each side, or null. */
+function edgeTones(
+  marks: readonly (Verdict | null)[],
+  sight: readonly Sight[],
+): { start: Tone | null; end: Tone | null } {
+  let [start, end]: [Tone | null, Tone | null] = [null, null];
+  sight.forEach((side, i) => {
+    const mark = marks[i] ?? null;
+    if (mark === null || side === null) return;
+    if (side === 'before') start = verdictTone(mark);
+    else end ??= verdictTone(mark);
+  });
+  return { start, end };
 }
 
-const sameEdges = (a: Edges, b: Edges) =>
-  a.start === b.start &&
-  a.end === b.end &&
-  (a.start === null && a.end === null ? true : a.from === b.from && a.to === b.to);
-
-const noEdges: Edges = { start: null, end: null, from: 0, to: 0 };
+/** Two reports alike: a tab not reported yet counts as in sight. */
+const sameSight = (a: readonly Sight[], b: readonly Sight[]) =>
+  Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
 
 /**
- * The tone of the nearest changed tab scrolled out of sight on each side of the strip, or null.
- * With no tab marked nothing is measured, so the first frame is not laid out ahead of time.
+ * Which tabs are scrolled out of the strip's sight, and on which side, as the browser reports it
+ * once it has laid the strip out: nothing here measures the page. A tab showing 4 px or less counts
+ * as out of sight. Where there is no IntersectionObserver every tab counts as in sight.
  */
-function hiddenMarks(strip: HTMLElement, row: HTMLElement, marks: readonly (Verdict | null)[]) {
-  if (marks.every((mark) => mark === null)) return noEdges;
-  const [from, to] = [strip.scrollLeft, strip.scrollLeft + strip.clientWidth];
-  const found: Edges = { start: null, end: null, from, to };
-  if (strip.scrollWidth <= strip.clientWidth) return found;
-  tabsOf(row).forEach((tab, i) => {
-    const mark = marks[i] ?? null;
-    if (mark === null) return;
-    const [left, right] = [row.offsetLeft + tab.offsetLeft, row.offsetLeft + tab.offsetLeft + tab.offsetWidth];
-    if (right - 4 <= from) found.start = verdictTone(mark);
-    else if (left + 4 >= to && found.end === null) found.end = verdictTone(mark);
-  });
-  return found;
+function useTabSight(strip: RefObject<HTMLElement | null>, row: RefObject<HTMLElement | null>, count: number) {
+  const [sight, setSight] = useState<readonly Sight[]>([]);
+  useEffect(() => {
+    const [frame, tabs] = [strip.current, row.current];
+    if (!frame || !tabs || typeof IntersectionObserver === 'undefined') return;
+    const elements = tabsOf(tabs);
+    const now: Sight[] = elements.map(() => null);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const i = elements.indexOf(entry.target as HTMLElement);
+          if (i < 0) continue;
+          const root = entry.rootBounds;
+          now[i] =
+            entry.isIntersecting || !root ? null : entry.boundingClientRect.left < root.left ? 'before' : 'after';
+        }
+        const next = [...now];
+        setSight((s) => (sameSight(s, next) ? s : next));
+      },
+      { root: frame, rootMargin: '0px -4px' },
+    );
+    for (const tab of elements) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [strip, row, count]);
+  return sight;
 }
 
 /**
@@ -98,16 +118,11 @@ export const TabStrip = memo(function TabStrip({
   const marker = useRef<HTMLSpanElement>(null);
   const at = useRef(position);
   const scrolls = labels.length > 3;
-  const [edges, setEdges] = useState<Edges>(noEdges);
-  const findEdges = useCallback(() => {
-    if (!strip.current || !row.current) return;
-    const next = hiddenMarks(strip.current, row.current, marks);
-    setEdges((e) => (sameEdges(e, next) ? e : next));
-  }, [marks]);
-  useLayoutEffect(findEdges, [findEdges, labels, position]);
+  const sight = useTabSight(strip, row, labels.length);
+  const edges = scrolls ? edgeTones(marks, sight) : { start: null, end: null };
 
-  // measuring the tabs lays the page out: only when the marker's place or the tabs' widths may have
-  // moved, and not on the first frame, where the size observer below places it once layout is done
+  // measuring the tabs lays the page out: only when the marker's place or the labels may have moved
+  // it, and not on the first frame, where the size observer below places it once layout is done
   const placed = useRef(false);
   useLayoutEffect(() => {
     at.current = position;
@@ -115,16 +130,17 @@ export const TabStrip = memo(function TabStrip({
     placed.current = true;
     if (first && typeof ResizeObserver !== 'undefined') return;
     if (strip.current && marker.current) placeMarker(strip.current, marker.current, at.current);
-  }, [position, labels, marks]);
+  }, [position, labels]);
 
-  // the tabs change width with the screen
+  // the tabs change width with the screen and with their marks: the size observer tells, after layout
   useEffect(() => {
     const [frame, bar, tabs] = [strip.current, marker.current, row.current];
     if (!frame || !bar || !tabs || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => placeMarker(frame, bar, at.current));
     observer.observe(tabs);
+    for (const tab of tabsOf(tabs)) observer.observe(tab);
     return () => observer.disconnect();
-  }, []);
+  }, [labels.length]);
 
   // arrow keys move between tabs, as in any tab list; Enter, Space or a tap selects
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -138,55 +154,48 @@ export const TabStrip = memo(function TabStrip({
   };
 
   return (
-    <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`} onScroll={findEdges}>
+    // the edge marks stand over the strip, not in it, so they stay put while it scrolls
+    <div className={`${styles.bar} ${scrolls ? styles.barScroll : ''}`}>
       {edges.start && (
-        <span
-          className={`${styles.edge} ${styles[edges.start]}`}
-          style={{ left: edges.from + 1 }}
-          data-testid="mark-before"
-        />
+        <span className={`${styles.edge} ${styles.start} ${styles[edges.start]}`} data-testid="mark-before" />
       )}
-      {edges.end && (
-        <span
-          className={`${styles.edge} ${styles[edges.end]}`}
-          style={{ left: edges.to - 9 }}
-          data-testid="mark-after"
-        />
-      )}
-      <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
-        {labels.map((label, i) => {
-          const mark = marks[i] ?? null;
-          return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              id={`${idPrefix}-tab-${i}`}
-              aria-controls={`${idPrefix}-page-${i}`}
-              aria-selected={i === selected}
-              tabIndex={i === selected ? 0 : -1}
-              className={styles.tab}
-              aria-label={mark === null ? undefined : `${label}, changed to ${mark}`}
-              onClick={() => onSelect(i)}
-            >
-              <span className={styles.label}>{label}</span>
-              {mark !== null && (
-                <>
-                  <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />
-                  <span className={`${styles.arrow} ${styles[verdictTone(mark)]}`} aria-hidden="true">
-                    {arrowOf[verdictTone(mark)]}
-                  </span>
-                </>
-              )}
-            </button>
-          );
-        })}
-        <span
-          ref={marker}
-          className={`${styles.marker} ${dragging ? styles.following : ''}`}
-          data-testid="tab-marker"
-          aria-hidden="true"
-        />
+      {edges.end && <span className={`${styles.edge} ${styles.end} ${styles[edges.end]}`} data-testid="mark-after" />}
+      <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
+        <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
+          {labels.map((label, i) => {
+            const mark = marks[i] ?? null;
+            return (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                id={`${idPrefix}-tab-${i}`}
+                aria-controls={`${idPrefix}-page-${i}`}
+                aria-selected={i === selected}
+                tabIndex={i === selected ? 0 : -1}
+                className={styles.tab}
+                aria-label={mark === null ? undefined : `${label}, changed to ${mark}`}
+                onClick={() => onSelect(i)}
+              >
+                <span className={styles.label}>{label}</span>
+                {mark !== null && (
+                  <>
+                    <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />
+                    <span className={`${styles.arrow} ${styles[verdictTone(mark)]}`} aria-hidden="true">
+                      {arrowOf[verdictTone(mark)]}
+                    </span>
+                  </>
+                )}
+              </button>
+            );
+          })}
+          <span
+            ref={marker}
+            className={`${styles.marker} ${dragging ? styles.following : ''}`}
+            data-testid="tab-marker"
+            aria-hidden="true"
+          />
+        </div>
       </div>
     </div>
   );
