@@ -371,8 +371,24 @@ describe('a screen reader', () => {
     // the snack bars are heard too, as they should be; the rest is what this test is about
     const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
     const scans = () => scansSent(site).length;
+    /** The page's effects of what it drew have run (they run in a message task after it), as a clock run must wait for. */
+    const effectsRun = () =>
+      page.evaluate(
+        () =>
+          new Promise((done) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(null);
+          }),
+      );
+    /** Runs the clock on one second once what is on screen has set its timers. */
+    const second = async () => {
+      await effectsRun();
+      await page.clock.runFor(1000);
+    };
     /** One auto-refresh period, and its scan answered. */
     const tick = async () => {
+      await effectsRun();
       const before = scans();
       await page.clock.runFor(10_000);
       await expect.poll(scans).toBeGreaterThan(before);
@@ -400,8 +416,11 @@ describe('a screen reader', () => {
     await tick();
     // auto refresh off; the snack bar that says so goes on the clock too, and uncovers the bar
     await page.getByRole('button', { name: 'Auto refresh' }).tap();
-    await page.clock.runFor(6000);
-    await page.getByText(/^Auto Refresh : /).waitFor({ state: 'hidden' });
+    const snack = page.getByText(/^Auto Refresh : OFF/);
+    await snack.waitFor();
+    // its timer is set in the task after it shows: the clock runs on a second at a time until it goes
+    for (let s = 0; s < 10 && (await snack.isVisible()); s++) await second();
+    await snack.waitFor({ state: 'hidden' });
     site.standin.setMoving(false);
     const moving = (await said()).slice(1);
     expect(moving.length).toBeGreaterThanOrEqual(2);
@@ -422,17 +441,20 @@ describe('a screen reader', () => {
     await panel(page).getByRole('button', { name: 'Refresh' }).tap();
     const line = panel(page).getByRole('status');
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 2 s\.$/);
-    await page.clock.runFor(1000);
+    await second();
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 1 s\.$/);
-    await page.clock.runFor(1000);
+    await second();
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 4 s\.$/);
     for (const left of [3, 2, 1]) {
-      await page.clock.runFor(1000);
+      await second();
       await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
     }
-    await page.clock.runFor(1000);
+    await second();
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 8 s\.$/);
-    await page.clock.runFor(3000);
+    for (const left of [7, 6, 5]) {
+      await second();
+      await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
+    }
     await page.waitForTimeout(400);
     expect((await said()).slice(1 + moving.length)).toEqual([retry(2), retry(4), retry(8)]);
     expect(phone.pageErrors).toEqual([]);
