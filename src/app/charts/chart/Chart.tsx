@@ -60,6 +60,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
   // where the pages stand while the user drags them, in pages; null while no drag moves them
   const [dragPosition, setDragPosition] = useState<number | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // the drawer is built when it first opens, not with the home screen's first frame
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   // A tab off screen whose verdict changed shows a mark until it is shown. A state setter, not a
@@ -278,7 +281,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
           }
         </TabPager>
       </div>
-      <Drawer open={drawerOpen} onClose={closeDrawer} />
+      {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
       <Snack message={snack} onHide={hideSnack} />
     </div>

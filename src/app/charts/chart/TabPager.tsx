@@ -74,12 +74,17 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
   const drawn = Array.from({ length: count }, (_, i) => (pageDrawn(i, index, rest.at, rest.dragged) ? '1' : '0')).join(
     '',
   );
+  // Asking for a part's animations works out its styles, and whether one is drawn lays the page
+  // out: so the first frame asks nothing of a page that has nothing paused yet (the one on screen)
+  // or nothing to run (a page not built yet).
   useLayoutEffect(() => {
+    const first = wasDrawn.current === '';
     for (let i = 0; i < drawn.length; i++) {
       const page = pages.current[i];
       if (!page || drawn[i] === wasDrawn.current[i]) continue;
-      if (drawn[i] === '1') resumeAnimationsIn(page);
-      else pauseAnimationsIn(page);
+      if (drawn[i] === '1') {
+        if (!first) resumeAnimationsIn(page);
+      } else if (!first || page.firstElementChild) pauseAnimationsIn(page);
     }
     wasDrawn.current = drawn;
   }, [drawn]);
