@@ -179,9 +179,10 @@ export interface RenderProbe {
 }
 
 /**
- * Counts what the page rebuilds: React's commits and the components that ran in each (through
- * the hook that React calls for DevTools, when one is installed before it loads), and every DOM
- * mutation record, which any page has.
+ * Counts what the page rebuilds: the view library's commits and the components that ran in them
+ * (through the hook it calls for DevTools, when one is installed before it loads: React's, or
+ * Preact's, whose options carry a hook before each component renders and one per commit), and
+ * every DOM mutation record, which any page has.
  */
 export function installRenderProbe(): void {
   const probe: RenderProbe = { commits: 0, components: 0, mutations: 0 };
@@ -212,7 +213,26 @@ export function installRenderProbe(): void {
     },
   };
   let renderers = 0;
+  // Preact's option hooks by their shipped names: __r before a component renders, __c per commit
+  type Hook = ((...args: unknown[]) => void) | undefined;
+  interface PreactOptions {
+    __r?: Hook;
+    __c?: Hook;
+  }
   Object.assign(window, {
+    __PREACT_DEVTOOLS__: {
+      attachPreact(_version: string, options: PreactOptions) {
+        const [render, commit] = [options.__r, options.__c];
+        options.__r = (...args) => {
+          probe.components++;
+          render?.(...args);
+        };
+        options.__c = (...args) => {
+          probe.commits++;
+          commit?.(...args);
+        };
+      },
+    },
     __REACT_DEVTOOLS_GLOBAL_HOOK__: {
       supportsFiber: true,
       renderers: new Map(),

@@ -1,3 +1,5 @@
+// lets a DevTools hook, when the page has one (the bench's render counter), see the renders
+import 'preact/devtools';
 import { createRoot } from 'react-dom/client';
 import { runEffectsInNextTask } from './effectTiming';
 import './app/theme.css';
