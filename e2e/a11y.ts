@@ -20,9 +20,10 @@ interface AxeViolation {
 
 /**
  * axe-core's serious and critical violations on the page as it stands, one line each with the
- * elements it found, so a failing test says what to mend.
+ * elements it found, so a failing test says what to mend. `alsoRules` names rules to run beside
+ * the WCAG 2.2 AA sets.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, alsoRules: readonly string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     // from the page's own origin, which its Content-Security-Policy allows
     await page.route('**/__axe/axe.min.js', (route) =>
@@ -30,11 +31,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
     await page.addScriptTag({ url: '/__axe/axe.min.js' });
   }
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return result.violations;
-  }, AXE_TAGS);
+  const violations = await page.evaluate(
+    async ({ tags, rules }) => {
+      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } })
+        .axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])),
+        resultTypes: ['violations'],
+      });
+      return result.violations;
+    },
+    { tags: AXE_TAGS, rules: [...alsoRules] },
+  );
   return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(

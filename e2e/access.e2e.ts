@@ -50,6 +50,8 @@ interface Screen {
   open(phone: Phone): Promise<void>;
   /** Where the controls to reach are, when something drawn over the screen covers the rest for a while. */
   reach?: string;
+  /** axe-core rules checked here beside the WCAG 2.2 AA sets. */
+  alsoRules?: string[];
 }
 
 /** Every screen and state a user meets, each reached as a user would. */
@@ -79,6 +81,8 @@ const screens: Screen[] = [
         .tap();
       await phone.page.getByRole('option').first().waitFor();
     },
+    // every row's name begins with the text it shows
+    alsoRules: ['label-content-name-mismatch'],
   },
   {
     name: 'pair dialog searching',
@@ -93,6 +97,7 @@ const screens: Screen[] = [
         .first()
         .waitFor();
     },
+    alsoRules: ['label-content-name-mismatch'],
   },
   {
     name: 'time-frame list',
@@ -171,7 +176,7 @@ describe('every screen', () => {
     '%s has no serious or critical WCAG 2.2 AA fault',
     async (_, screen) => {
       const phone = await openScreen(screen);
-      expect(await seriousViolations(phone.page)).toEqual([]);
+      expect(await seriousViolations(phone.page, screen.alsoRules)).toEqual([]);
       expect(phone.pageErrors).toEqual([]);
     },
   );
@@ -596,7 +601,7 @@ describe('the pair list', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    const third = await list.getByRole('option').nth(3).getAttribute('aria-label');
+    const third = await list.getByRole('option').nth(3).getAttribute('data-symbol');
     expect(await list.getAttribute('aria-activedescendant')).toBe(
       await list.getByRole('option').nth(3).getAttribute('id'),
     );

@@ -214,7 +214,7 @@ describe('with its Content-Security-Policy', () => {
     expect(policy).toContain("style-src 'self';");
     await homeShown(phone);
     await page.getByRole('tabpanel').getByLabel('Exchange : BINANCE').tap();
-    await page.getByRole('option', { name: 'BINANCE:ETHUSDT' }).waitFor();
+    await page.getByRole('option', { name: 'ETHUSDT BINANCE', exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Back' }).tap();

@@ -67,11 +67,11 @@ describe('a tab body', () => {
 
     await search.fill('DoGe');
     await expect.poll(async () => (await rows.count()) > 0 && (await rows.count()) < 40).toBe(true);
-    const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const names = await rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     expect(names.every((n) => n.toLowerCase().includes('doge'))).toBe(true);
     await screenshot(page, 'pair-dialog-search');
     const before = scansSent(site).length;
-    await page.getByRole('option', { name: 'BINANCE:DOGEUSDT' }).tap();
+    await page.getByRole('option', { name: 'DOGEUSDT BINANCE', exact: true }).tap();
 
     await expect.poll(() => page.getByRole('tab').allTextContents()).toEqual(['BTCUSDT', 'DOGEUSDT']);
     expect(await dialog.isVisible()).toBe(false);

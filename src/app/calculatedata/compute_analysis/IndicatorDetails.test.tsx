@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IndicatorDetails } from './IndicatorDetails';
+import type { DetailsTable } from './tableHeads';
 import { RatingResult, setIndicatorData } from './ratings';
 import { renderWithServices } from '#/test/render';
 import { scanRow } from '#/test/scanner';
@@ -17,7 +18,7 @@ function rated(values: Array<number | null>): RatingResult {
   return result;
 }
 
-function showSheet(services = fakeServices(), open = true) {
+function showSheet(services = fakeServices(), open = true, at?: DetailsTable) {
   const values = scanRow(0.591);
   const result = rated(values);
   const onClose = vi.fn();
@@ -30,6 +31,7 @@ function showSheet(services = fakeServices(), open = true) {
       arrivedAt={new Date(2026, 0, 5, 14, 2, 31).getTime()}
       values={rowValues}
       result={result}
+      at={at}
     />
   );
   const view = renderWithServices(sheet(open), services);
@@ -173,18 +175,24 @@ describe('the indicator details sheet', () => {
     expect(within(rows[2]!).getAllByRole('cell').at(-1)?.textContent).toBe('108.10');
   });
 
-  it('draws the tables below its first screen once it is up, each time it opens', async () => {
-    const { reopen } = showSheet();
+  it.each([
+    ['oscillators', [false, true, true]],
+    ['movingAverages', [true, false, true]],
+  ] as const)('opened at the %s draws only that table first, the rest once it is up, each time', async (at, first) => {
+    const { reopen } = showSheet(fakeServices(), true, at);
     const notDrawn = () =>
       ['Oscillators', 'Moving Averages', 'Pivots'].map(
-        (name) => screen.getByRole('table', { name }).closest(`.${String(styles.notDrawnYet)}`) !== null,
+        (name) =>
+          screen
+            .getByRole('table', { name })
+            .closest(`.${String(styles.notDrawnYet)}, .${String(styles.notDrawnAbove)}`) !== null,
       );
     // in the document from the start, so every row is there to read
-    expect(notDrawn()).toEqual([false, true, true]);
+    expect(notDrawn()).toEqual(first);
     await waitFor(() => expect(notDrawn()).toEqual([false, false, false]));
     reopen(false);
     reopen(true);
-    expect(notDrawn()).toEqual([false, true, true]);
+    expect(notDrawn()).toEqual(first);
     await waitFor(() => expect(notDrawn()).toEqual([false, false, false]));
   });
 
@@ -207,7 +215,7 @@ describe('the indicator details sheet', () => {
 
   it('opens at its top again after being scrolled and closed', () => {
     const { reopen } = showSheet();
-    const body = () => screen.getByRole('table', { name: 'Oscillators' }).parentElement!;
+    const body = () => screen.getByRole('region', { name: 'Indicator tables' });
     body().scrollTop = 900;
     reopen(false);
     reopen(true);
@@ -217,7 +225,7 @@ describe('the indicator details sheet', () => {
   it('stays where it was scrolled, under the time of its answer, while a new answer updates it in place', () => {
     const { reopen } = showSheet();
     expect(within(sheet()).getByText('Updated 14:02:31')).toBeInTheDocument();
-    const body = () => screen.getByRole('table', { name: 'Oscillators' }).parentElement!;
+    const body = () => screen.getByRole('region', { name: 'Indicator tables' });
     const rows = body().querySelectorAll('tr');
     body().scrollTop = 900;
     reopen(true, scanRow(-0.3));

@@ -143,9 +143,11 @@ function PivotTable({ pivots }: { pivots: PivotRow[] }) {
 }
 
 /**
- * Whether the sheet draws what lies below its first screen yet: not in the frame that opens it,
- * which then lays out only the header and the oscillators, but once the browser is idle after
- * that frame. The rest is in place long before the sheet has slid up far enough to show it.
+ * Whether the sheet draws the tables off its first screen yet: not in the frame that opens it,
+ * which then lays out only the header and the table it opens at (and what follows that), but
+ * once the browser is idle after that frame. Those below are in place long before the sheet has
+ * slid up far enough to show them; those above, out of sight, take the size they were last
+ * drawn at until then, and the scroller keeps its rows where they are when they are drawn.
  */
 function useBelowTheFold(open: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
@@ -200,7 +202,9 @@ export function IndicatorDetails({
     const scroller = body.current;
     if (!open || !scroller) return;
     const table = at === 'oscillators' ? null : document.getElementById(`${tableId}-${at}`);
-    scroller.scrollTop = table ? table.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+    scroller.scrollTop = table
+      ? scroller.scrollTop + table.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+      : 0;
   }, [open, at, tableId]);
 
   // The rows of the answer the sheet last opened on, kept while it is closed: a new answer costs a
@@ -224,13 +228,9 @@ export function IndicatorDetails({
       counts: countsText(result.maSellCount, result.maNeutralCount, result.maBuyCount),
     };
     return {
-      firstScreen: <IndicatorTable head={oscillators} rows={details.oscillators} id={`${tableId}-oscillators`} />,
-      belowIt: (
-        <>
-          <IndicatorTable head={movingAverages} rows={details.movingAverages} id={`${tableId}-movingAverages`} />
-          <PivotTable pivots={details.pivots} />
-        </>
-      ),
+      oscillators: <IndicatorTable head={oscillators} rows={details.oscillators} id={`${tableId}-oscillators`} />,
+      averages: <IndicatorTable head={movingAverages} rows={details.movingAverages} id={`${tableId}-movingAverages`} />,
+      pivots: <PivotTable pivots={details.pivots} />,
     };
   }, [shownValues, result, tableId]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
@@ -259,9 +259,14 @@ export function IndicatorDetails({
             </button>
           </header>
           <div ref={body} className={styles.body} tabIndex={0} role="region" aria-label="Indicator tables">
-            {tables.firstScreen}
+            <div className={belowTheFold || at === 'oscillators' ? undefined : styles.notDrawnAbove}>
+              {tables.oscillators}
+            </div>
             <div className={belowTheFold || at !== 'oscillators' ? undefined : styles.notDrawnYet}>
-              {tables.belowIt}
+              {tables.averages}
+              <div className={belowTheFold || at !== 'movingAverages' ? undefined : styles.notDrawnYet}>
+                {tables.pivots}
+              </div>
             </div>
           </div>
         </>

@@ -416,7 +416,7 @@ describe('settings screen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     const panel = screen.getByRole('tabpanel');
     await userEvent.click(within(panel).getByLabelText('Exchange : BINANCE'));
-    await userEvent.click(await screen.findByRole('option', { name: 'KRAKEN:XBTUSD' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'XBTUSD KRAKEN' }));
     await waitFor(() =>
       expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['XBTUSD', 'ETHUSDT', 'LTCUSDT']),
     );

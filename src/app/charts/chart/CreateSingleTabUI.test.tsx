@@ -74,7 +74,7 @@ describe('pair pick', () => {
     await waitFor(() => expect(scans()).toHaveLength(1));
     await openPairs(body());
     // a plain click, so nothing else runs before the checks of what the pick did at once
-    fireEvent.click(screen.getByRole('option', { name: 'BINANCE:BTCUSDT' }));
+    fireEvent.click(screen.getByRole('option', { name: 'BTCUSDT BINANCE' }));
     expect(globals.symbolDataLoaded).toBe(false);
     expect(within(body()).getByRole('progressbar', { name: 'Loading analysis' })).toBeInTheDocument();
     await waitFor(() =>
@@ -97,7 +97,7 @@ describe('pair pick', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'LTCUSDT' }));
     await openPairs(body());
     const before = scans().length;
-    await userEvent.click(screen.getByRole('option', { name: 'KRAKEN:XBTUSD' }));
+    await userEvent.click(screen.getByRole('option', { name: 'XBTUSD KRAKEN' }));
     await waitFor(() => expect(tabNames()).toEqual(['BTCUSDT', 'ETHUSDT', 'XBTUSD']));
     expect(selector(body(), 'KRAKEN')).toHaveAccessibleName('Exchange : KRAKEN XBTUSD');
     await waitFor(() =>
@@ -281,10 +281,10 @@ describe('exchange icons', () => {
     expect(within(selector(body())).getByTestId('icon-error')).toBeInTheDocument();
     await openPairs(body());
     // the address is known to fail: every BINANCE row shows the dollar sign without asking again
-    const row = screen.getByRole('option', { name: 'BINANCE:DOGEUSDT' });
+    const row = screen.getByRole('option', { name: 'DOGEUSDT BINANCE' });
     expect(within(row).getByTestId('icon-dollar')).toBeInTheDocument();
     expect(row.querySelector('img')).toBeNull();
-    expect(screen.getByRole('option', { name: 'KRAKEN:XBTUSD' }).querySelector('img')).not.toBeNull();
+    expect(screen.getByRole('option', { name: 'XBTUSD KRAKEN' }).querySelector('img')).not.toBeNull();
     await userEvent.click(row);
     await waitFor(() => expect(tabNames()).toEqual(['BTCUSDT', 'DOGEUSDT']));
     await waitFor(() => expect(services.prefs.writes).toHaveLength(2));

@@ -14,13 +14,18 @@ import { exchangeIconUrl, iconEntry } from './icons';
 import styles from './PairList.module.css';
 
 export const ROW_HEIGHT = 48;
-/** Rows drawn past each edge of the window: enough for a flick's first frame, few to redraw per keystroke. */
+/** Rows drawn past each edge of a scrolled window: enough for a flick's first frame. */
 export const OVERSCAN = 2;
 
-/** The first and the end (exclusive) of the rows to draw: those in view, with a few either side. */
+/**
+ * The first and the end (exclusive) of the rows to draw: those in view, and once the window is
+ * scrolled a few either side. At the top, where every new search starts, a keystroke writes only
+ * the rows that show; the first scroll adds the ones past the edge.
+ */
 export function visibleRange(scrollTop: number, viewHeight: number, count: number): [first: number, end: number] {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const overscan = scrollTop > 0 ? OVERSCAN : 0;
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan);
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + overscan);
   return [first, Math.max(first, end)];
 }
 
@@ -141,7 +146,6 @@ export const PairList = memo(function PairList({
         key={row}
         role="option"
         aria-selected={false}
-        aria-label={symbol}
         aria-posinset={row + 1}
         aria-setsize={matches.length}
         id={`${idPrefix}-${row}`}
@@ -150,8 +154,8 @@ export const PairList = memo(function PairList({
         style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
       >
         {iconOf(exchange)}
-        <span className={styles.pairName}>{pairName}</span>
-        <span className={styles.exchangeName}>{exchange}</span>
+        {/* named by its text as it reads, "DOGEUSDT BINANCE"; the space shows nowhere between the boxes */}
+        <span className={styles.pairName}>{pairName}</span> <span className={styles.exchangeName}>{exchange}</span>
       </div>,
     );
   }

@@ -22,6 +22,24 @@ function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]
 let grouped: Intl.NumberFormat | undefined;
 const countText = (n: number) => (grouped ??= new Intl.NumberFormat('en-US')).format(n);
 
+/** Runs `work` once the next frame has been drawn; returns the way to cancel it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  // a task posted from the frame's callback runs after that frame is drawn
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Rows found before a keystroke's first frame: more than any window shows at once. */
+export const FIRST_ROWS = 32;
+
 /** Runs `work` when the browser is idle; returns the way to cancel it. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -81,7 +99,18 @@ function PairSearch({
   search: RefObject<HTMLInputElement | null>;
 }) {
   const [query, setQuery] = useState('');
-  const matches = useMemo(() => filter.filter(query), [filter, query]);
+  // The first rows of a query show in the keystroke's own frame; when finding every match needs a
+  // scan of the whole list, that scan waits until the frame is drawn, and the count with it.
+  const [settled, setSettled] = useState('');
+  const first = useMemo(() => filter.first(query, FIRST_ROWS), [filter, query]);
+  const complete = first.complete || settled === query;
+  const matches = useMemo(() => (complete ? filter.filter(query) : first.matches), [filter, query, complete, first]);
+  useEffect(() => {
+    if (!complete) return afterNextFrame(() => setSettled(query));
+  }, [complete, query]);
+  // until every match is known the count stays the last one found, so it changes once a search
+  const [count, setCount] = useState(matches.length);
+  if (complete && count !== matches.length) setCount(matches.length);
   const pickFirst = (event: KeyboardEvent) => {
     const first = matches.length > 0 ? symbols[matches[0] ?? -1] : undefined;
     if (event.key === 'Enter' && first !== undefined) {
@@ -111,7 +140,7 @@ function PairSearch({
         />
       </label>
       <div className={styles.count} aria-live="polite">
-        {countText(matches.length)} pairs
+        {countText(complete ? matches.length : count)} pairs
       </div>
       <PairList symbols={symbols} matches={matches} onPick={onPick} />
     </div>

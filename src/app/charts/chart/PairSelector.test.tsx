@@ -33,7 +33,8 @@ function renderSelector(pairSymbol = 'BINANCE:BTCUSDT', symbols: readonly string
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Select a Crypto Pair' });
-const optionNames = () => screen.getAllByRole('option').map((o) => o.getAttribute('aria-label'));
+/** The rows' symbols, in list order. */
+const optionSymbols = () => screen.getAllByRole('option').map((o) => o.dataset.symbol);
 
 /** The declarations of the rules of a CSS module that name `className` in their selector. */
 function cssOf(file: string, className: string): string {
@@ -94,15 +95,16 @@ describe('pair dialog', () => {
     const { open } = renderSelector();
     expect(screen.queryByText('6 pairs')).toBeNull();
     await userEvent.type(await open(), query);
-    expect(optionNames()).toEqual(['BINANCE:BTCUSDT', 'COINBASE:BTCUSD', 'BITSTAMP:btceur']);
+    expect(optionSymbols()).toEqual(['BINANCE:BTCUSDT', 'COINBASE:BTCUSD', 'BITSTAMP:btceur']);
     expect(screen.getByText('3 pairs')).toBeInTheDocument();
   });
 
   it('shows each row with its icon, pair name and exchange name', async () => {
     const { open } = renderSelector();
     await userEvent.type(await open(), 'kraken');
-    const row = screen.getByRole('option', { name: 'KRAKEN:XBTUSD' });
-    expect(row).toHaveTextContent(/^XBTUSDKRAKEN$/);
+    // named by what it shows, in the order it shows it
+    const row = screen.getByRole('option', { name: 'XBTUSD KRAKEN' });
+    expect(row).toHaveTextContent(/^XBTUSD KRAKEN$/);
     expect(row.querySelector('img')).toHaveAttribute('src', '/wp-content/uploads/kraken.png');
     expect(row.querySelector('img')).toHaveAttribute('width', '20');
   });
@@ -110,7 +112,7 @@ describe('pair dialog', () => {
   it('picks a tapped row, also the pair already shown, and gives the focus back to the selector', async () => {
     const { open, onPick, field } = renderSelector();
     await open();
-    await userEvent.click(screen.getByRole('option', { name: 'BINANCE:BTCUSDT' }));
+    await userEvent.click(screen.getByRole('option', { name: 'BTCUSDT BINANCE' }));
     expect(onPick.mock.calls).toEqual([['BINANCE:BTCUSDT']]);
     expect(dialog()).toBeNull();
     expect(field()).toHaveFocus();
@@ -166,10 +168,22 @@ describe('pair dialog', () => {
 });
 
 describe('windowed pair list', () => {
+  it('shows the first rows of a long search in the keystroke, and its count once every match is found', async () => {
+    const long = Array.from({ length: 10_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
+    const { open } = renderSelector('EX0:C0USDT', long);
+    const search = await open();
+    fireEvent.input(search, { target: { value: 'ex1' } });
+    expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
+    expect(screen.getByText('10,000 pairs')).toBeInTheDocument();
+    expect(await screen.findByText('3,333 pairs')).toBeInTheDocument();
+    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '3333');
+  });
+
   const many = Array.from({ length: 1000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
 
   it.each([
-    [0, 480, 1000, [0, 10 + OVERSCAN]],
+    [0, 480, 1000, [0, 10]],
+    [1, 480, 1000, [0, 11 + OVERSCAN]],
     [ROW_HEIGHT * 100, 480, 1000, [100 - OVERSCAN, 110 + OVERSCAN]],
     [ROW_HEIGHT * 100 + 1, 480, 1000, [100 - OVERSCAN, 111 + OVERSCAN]],
     [ROW_HEIGHT * 995, 480, 1000, [995 - OVERSCAN, 1000]],
@@ -179,26 +193,26 @@ describe('windowed pair list', () => {
     expect(visibleRange(top, height, count)).toEqual(range);
   });
 
-  it('draws only the rows in view and a few either side, as the list scrolls and narrows', async () => {
+  it('draws only the rows in view at the top, a few either side once scrolled, as the list scrolls and narrows', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(480);
     const { open } = renderSelector('EX0:C0USDT', many);
     const search = await open();
     const listbox = screen.getByRole('listbox', { name: 'Pairs' });
     const positions = () => screen.getAllByRole('option').map((o) => Number(o.getAttribute('aria-posinset')));
     expect(screen.getByText('1,000 pairs')).toBeInTheDocument();
-    expect(positions()).toEqual(Array.from({ length: 10 + OVERSCAN }, (_, i) => i + 1));
+    expect(positions()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '1000');
 
     listbox.scrollTop = ROW_HEIGHT * 500;
     fireEvent.scroll(listbox);
     expect(positions()).toEqual(Array.from({ length: 10 + 2 * OVERSCAN }, (_, i) => 500 - OVERSCAN + i + 1));
-    expect(screen.getByRole('option', { name: 'EX2:C500USDT' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'C500USDT EX2' })).toBeInTheDocument();
 
     // a new search starts at the top of its own rows
     await userEvent.type(search, 'ex1:');
     expect(listbox.scrollTop).toBe(0);
     expect(screen.getByText('333 pairs')).toBeInTheDocument();
-    expect(optionNames().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
-    expect(positions()).toHaveLength(10 + OVERSCAN);
+    expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
+    expect(positions()).toHaveLength(10);
   });
 });

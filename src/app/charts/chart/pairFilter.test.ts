@@ -33,8 +33,26 @@ describe('pair search', () => {
     const fast = createPairFilter(big);
     const plain = createPlainPairFilter(big);
     for (const q of ['c', 'c4', 'c49', 'c499', 'c49', 'c4', 'ex1', 'ex12:c', 'x12:C1', 'usdt', 'USDTX', '']) {
-      expect(Array.from(fast.filter(q))).toEqual(plain.filter(q));
+      const all = Array.from(plain.filter(q));
+      const { matches, complete } = fast.first(q, 10);
+      // the first rows before the rest, in list order; all of them once it says so
+      expect(Array.from(matches)).toEqual(complete ? all : all.slice(0, 10));
+      expect(Array.from(fast.filter(q))).toEqual(all);
     }
+  });
+
+  it('finds only the first rows of a long list at once, and all of them once searched in full', () => {
+    const big = Array.from({ length: 20_000 }, (_, i) => `EX${i % 7}:C${i}USDT`);
+    const filter = createPairFilter(big);
+    expect(filter.first('ex3', 5)).toEqual({ matches: Int32Array.from([3, 10, 17, 24, 31]), complete: false });
+    expect(filter.filter('ex3')).toHaveLength(2857);
+    expect(filter.first('ex3', 5)).toEqual({ matches: filter.filter('ex3'), complete: true });
+    // fewer matches than asked for are all of them
+    expect(filter.first('c19999u', 5)).toEqual({ matches: Int32Array.from([19_999]), complete: true });
+    // a query inside a searched one with few matches narrows those in full
+    expect(filter.filter('c1999')).toHaveLength(11);
+    expect(filter.first('c1999u', 5).complete).toBe(true);
+    expect(Array.from(filter.first('c1999u', 5).matches)).toEqual(createPlainPairFilter(big).filter('c1999u'));
   });
 
   it('counts a symbol once however often the query occurs in it', () => {
