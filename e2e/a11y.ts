@@ -355,3 +355,82 @@ export function tapTargets(page: Page, within = 'body'): Promise<Target[]> {
     return [...found.values()];
   }, within);
 }
+
+/**
+ * Visible texts cut short where nothing scrolls to show the rest: clipped by a box that does not
+ * scroll (a text that ends in an ellipsis is cut as it should be), running off the screen, or
+ * drawn under an opaque surface laid over it (a bar, a card). A text inside a scroller that can
+ * move is left to the scroller. Texts in `within` only, where something drawn over the screen
+ * covers the rest for a while.
+ */
+export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.querySelector(scope) ?? document.body;
+    const found: string[] = [];
+    const shown = (el: Element) =>
+      !el.closest('[inert]') &&
+      el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true });
+    const scrolls = (e: Element, style: CSSStyleDeclaration) =>
+      (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 1) ||
+      (/auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 1);
+    const opaque = (el: Element) => {
+      const style = getComputedStyle(el);
+      const alpha = Number(style.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
+      return (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha > 0.9) || style.backgroundImage !== 'none';
+    };
+    const covered = (under: Node, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || hit.contains(under)) return false;
+      for (let e: Element | null = hit; e && !e.contains(under); e = e.parentElement) if (opaque(e)) return true;
+      return false;
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent || !shown(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width <= 1 || rect.height <= 1) continue;
+        let { left, top, right, bottom } = rect;
+        let why: string | null = null;
+        let inScroller = false;
+        for (let e: Element | null = parent; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (scrolls(e, style)) {
+            inScroller = true;
+            break;
+          }
+          if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint'))
+            continue;
+          const clip = e.getBoundingClientRect();
+          const [l, t, r, b] = [
+            Math.max(left, clip.left),
+            Math.max(top, clip.top),
+            Math.min(right, clip.right),
+            Math.min(bottom, clip.bottom),
+          ];
+          // wholly outside: a page beside the screen, not a cut text
+          if (r - l <= 1 || b - t <= 1) {
+            why = 'hidden';
+            break;
+          }
+          const ellipsis = getComputedStyle(e).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis';
+          if ((b - t < bottom - top - 1 || (r - l < right - left - 1 && !ellipsis)) && why === null) why = 'clipped';
+          [left, top, right, bottom] = [l, t, r, b];
+        }
+        if (why === 'hidden' || inScroller) continue;
+        if (why === null && (left < -1 || top < -1 || right > innerWidth + 1 || bottom > innerHeight + 1))
+          why = 'off the screen';
+        if (why === null) {
+          const y = (Math.max(top, 0) + Math.min(bottom, innerHeight)) / 2;
+          const xs = [0.1, 0.5, 0.9].map((f) => left + (right - left) * f);
+          if (xs.some((x) => covered(node, x, y))) why = 'under something laid over it';
+        }
+        if (why) found.push(`"${text.slice(0, 40)}" ${why}`);
+      }
+    }
+    return found;
+  }, within);
+}

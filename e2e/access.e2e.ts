@@ -1,13 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Faults } from '../standin/server.mjs';
-import { overlappingTexts, seriousViolations, setTextScale, tapTargets } from './a11y';
+import { cutTexts, overlappingTexts, seriousViolations, setTextScale, tapTargets } from './a11y';
 import {
   openPhone,
   openSite,
   scannedPairs,
   scansSent,
-  screenshot,
   type Phone,
   type PhoneOptions,
   type Site,
@@ -214,6 +214,25 @@ function unreachable(page: Page, within = 'body'): Promise<string[]> {
   }, within);
 }
 
+/** Where the pictures of every screen with the phone's text at 200 % on a 360 x 640 screen are kept. */
+const largeTextDir = 'docs/large-text';
+const pictureTime = new Date(2026, 11, 20, 14, 5, 0);
+
+/**
+ * A picture of the screen in CSS pixels (small enough to commit), once settled, with its CSS
+ * animations at their ends and the text caret hidden, so the same screen gives the same file.
+ */
+async function largeTextPicture(page: Page, name: string) {
+  await page.waitForTimeout(2200);
+  mkdirSync(largeTextDir, { recursive: true });
+  await page.screenshot({
+    path: `${largeTextDir}/${name.replaceAll(' ', '-')}.png`,
+    scale: 'css',
+    animations: 'disabled',
+    caret: 'hide',
+  });
+}
+
 describe('with the phone text at 130 % and 200 %', () => {
   const sizes = [
     [360, 640],
@@ -238,12 +257,18 @@ describe('with the phone text at 130 % and 200 %', () => {
   )(
     '%s at %i x %i and %f times the text has no overlapping texts and every control in reach',
     async (name, width, height, scale, screen) => {
+      const pictured = scale === 2 && width === 360;
       const phone = await openScreen(screen, {
         viewport: { width, height },
-        beforeLoad: (page) => setTextScale(page, scale),
+        async beforeLoad(page) {
+          await setTextScale(page, scale);
+          // the same clock time in every picture, so each run draws the same one
+          if (pictured) await page.clock.setFixedTime(pictureTime);
+        },
       });
-      if (scale === 2 && width === 360) await screenshot(phone.page, `large-text-${name.replaceAll(' ', '-')}`);
+      if (pictured) await largeTextPicture(phone.page, name);
       expect(await overlappingTexts(phone.page)).toEqual([]);
+      expect(await cutTexts(phone.page, screen.reach)).toEqual([]);
       expect(await unreachable(phone.page, screen.reach)).toEqual([]);
       // the page never grows wider than the screen
       expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
