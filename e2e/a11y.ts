@@ -117,6 +117,8 @@ export function overlappingTexts(page: Page): Promise<Overlap[]> {
             top = Math.max(top, clip.top);
             bottom = Math.min(bottom, clip.bottom);
           }
+          // what lies under the top layer clips nothing in it
+          if (e.matches(':modal, :popover-open')) break;
         }
         left = Math.max(left, 0);
         top = Math.max(top, 0);
@@ -402,8 +404,12 @@ export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
             inScroller = true;
             break;
           }
-          if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint'))
+          // what lies under the top layer clips nothing in it
+          const topLayer = e.matches(':modal, :popover-open');
+          if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint')) {
+            if (topLayer) break;
             continue;
+          }
           const clip = e.getBoundingClientRect();
           const [l, t, r, b] = [
             Math.max(left, clip.left),
@@ -419,6 +425,7 @@ export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
           const ellipsis = getComputedStyle(e).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis';
           if ((b - t < bottom - top - 1 || (r - l < right - left - 1 && !ellipsis)) && why === null) why = 'clipped';
           [left, top, right, bottom] = [l, t, r, b];
+          if (topLayer) break;
         }
         if (why === 'hidden' || inScroller) continue;
         if (why === null && (left < -1 || top < -1 || right > innerWidth + 1 || bottom > innerHeight + 1))
