@@ -305,19 +305,19 @@ function table(rows: Array<[string, Sample[]]>): string[] {
   return [header, ...rows.map(line)];
 }
 
-/** Each thread's median, the busiest first, the app beside the plain page. */
-function threadLines(app: Sample[], plain: Sample[]): string[] {
+/** Each thread's median, the busiest first, the app beside the plain page (or any two sets). */
+function threadLines(app: Sample[], plain: Sample[], floor = 1): string[] {
   const keys = new Set([...app, ...plain].flatMap((s) => [...s.threads.keys()]));
   const of = (samples: Sample[], key: string) => median(samples.map((s) => s.threads.get(key) ?? 0));
   return [...keys]
     .map((key) => ({ key, app: of(app, key), plain: of(plain, key) }))
-    .filter((t) => t.app >= 1 || t.plain >= 1)
+    .filter((t) => t.app >= floor || t.plain >= floor)
     .sort((a, b) => b.app - a.app)
     .map((t) => `    ${t.key.padEnd(40)}${col(ms(t.app))}${col(ms(t.plain))}`);
 }
 
 const rendersLine = (label: string, s: Sample[]) =>
-  `    ${label.padEnd(24)}React commits ${med(s, (x) => x.renders.commits)}, components run ${med(
+  `    ${label.padEnd(24)}commits ${med(s, (x) => x.renders.commits)}, components run ${med(
     s,
     (x) => x.renders.components,
   )}, DOM mutation records ${med(s, (x) => x.renders.mutations)}`;
@@ -376,6 +376,8 @@ export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[
     lines.push(
       `    between ticks (from ${SETTLE_MS / 1000} s after a tick to the next), renderer + GPU process: ${rate.between.toFixed(2)} ms of CPU a second, idle ${rate.idle.toFixed(2)} ms a second   (${list(quiet.betweenTicks, drawn)} ms against ${list(quiet.idle, drawn)} ms idle, in ${betweenS} s each)`,
       `    between ticks ${ratioLine(rate.between / rate.idle, TARGET_NO_CHANGE).replace('baseline', 'the idle rate')}`,
+      `    every thread between ticks and idle, ms (between ticks, idle):`,
+      ...threadLines(quiet.betweenTicks, quiet.idle, 0.2),
     );
   }
   return lines;

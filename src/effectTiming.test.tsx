@@ -1,21 +1,19 @@
 // @vitest-environment jsdom
-import { setImmediate as nextTurn } from 'node:timers';
+import { setImmediate } from 'node:timers';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { runEffectsInNextTask } from './effectTiming';
+import { runEffectsAfterRender } from './effectTiming';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Turns of Node's event loop, which a fake clock does not hold, until `done` or 50 of them. */
-async function turnsUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) await new Promise((resolve) => nextTurn(resolve));
-}
+/** One turn of Node's event loop, which a fake clock does not hold: the work of the task before it is done. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-it('runs the effects of a render and of an update with the clock held and no frame drawn', async () => {
-  runEffectsInNextTask();
+it('runs the effects of a render and of an update within their task, with the clock held', async () => {
+  runEffectsAfterRender();
   vi.useFakeTimers();
   const ran: string[] = [];
   let bump = () => undefined as void;
@@ -30,10 +28,10 @@ it('runs the effects of a render and of an update with the clock held and no fra
   const host = document.createElement('div');
   const root = createRoot(host);
   root.render(<View />);
-  await turnsUntil(() => ran.length === 1);
+  await nextTurn();
   expect(ran).toEqual(['effect 0']);
   bump();
-  await turnsUntil(() => ran.length === 2);
+  await nextTurn();
   expect(ran).toEqual(['effect 0', 'effect 1']);
   expect(host.textContent).toBe('1');
   root.unmount();

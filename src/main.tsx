@@ -1,14 +1,14 @@
 // lets a DevTools hook, when the page has one (the bench's render counter), see the renders
 import 'preact/devtools';
 import { createRoot } from 'react-dom/client';
-import { runEffectsInNextTask } from './effectTiming';
+import { runEffectsAfterRender } from './effectTiming';
 import './app/theme.css';
 import { config } from './config';
 import { capacitorServices } from './platform/services';
 import { ServicesProvider } from '#/app/viewServices';
 import { Ratevane } from './Ratevane';
 
-runEffectsInNextTask();
+runEffectsAfterRender();
 
 // The analytics client is made first, with every other service, before the root view runs.
 const services = capacitorServices(config);

@@ -8,10 +8,10 @@ import { resetScannerHold } from '#/app/calculatedata/compute_analysis/scanner';
 import { resetAlertPermissionAsked } from '#/app/watch/alertPermission';
 import { setDebugSink } from '#/platform/debugConsole';
 import { installDialogPolyfill, resetDialogs } from './dialog';
-import { runEffectsInNextTask } from '#/effectTiming';
+import { runEffectsAfterRender } from '#/effectTiming';
 
 // the views' effects run when the app's do
-runEffectsInNextTask();
+runEffectsAfterRender();
 
 // jsdom lacks most of <dialog>; the views open theirs with showModal().
 installDialogPolyfill();

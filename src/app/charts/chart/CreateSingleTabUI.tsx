@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { globals, suffixForTimeFrame } from '#/app/globals';
 import { listText } from '#/app/consoleText';
 import { RefreshIcon } from '#/app/icons';
@@ -52,9 +52,21 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
 
-  // The body's own pair and time frame: what the home screen gave it, until a pick here changes them.
-  const [own, setOwn] = useState({ from: parentBuild, pairSymbol, timeFrameLabel });
-  if (own.from !== parentBuild) setOwn({ from: parentBuild, pairSymbol, timeFrameLabel });
+  // The body's own pair and time frame: what the home screen gave it, until a pick here changes
+  // them; a pick holds until the home screen's next build, which hands the body its slot anew.
+  // Worked out as it draws, so a build from above does not draw the body twice.
+  const [picked, setPicked] = useState<{ from: string; pairSymbol: string; timeFrameLabel: string } | null>(null);
+  const own = picked?.from === parentBuild ? picked : { from: parentBuild, pairSymbol, timeFrameLabel };
+  // for the pickers' callbacks, which keep their identity across builds: a pick goes on from the
+  // last one made for the same build, else from what is drawn
+  const ownNow = useRef(own);
+  useLayoutEffect(() => {
+    ownNow.current = own;
+  });
+  const ownOf = useCallback(
+    (p: typeof picked) => (p !== null && p.from === ownNow.current.from ? p : ownNow.current),
+    [],
+  );
 
   // A label outside the table gives no suffix; the body keeps the one it had.
   const found = suffixForTimeFrame(own.timeFrameLabel);
@@ -76,27 +88,27 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       chart.tabs[chart.indexOfCurrentTab] = symbol;
       globals.activeTabsofExchangeAndCryptoPairs = chart.tabs;
       debugPrint(`Drop down Pairs --> new active tabs ${listText(chart.tabs)}`);
-      setOwn((o) => ({ ...o, pairSymbol: symbol }));
+      setPicked((p) => ({ ...ownOf(p), pairSymbol: symbol }));
       globals.symbolDataLoaded = false;
       changeTabBarTitle();
       rebuild();
       updateSettingsFile();
       onPicked?.();
     },
-    [changeTabBarTitle, rebuild, updateSettingsFile, onPicked],
+    [changeTabBarTitle, rebuild, updateSettingsFile, onPicked, ownOf],
   );
 
   const pickTimeFrame = useCallback(
     (label: string) => {
       chart.timePeriods[chart.indexOfCurrentTab] = label;
       globals.activeTimeFrames = chart.timePeriods;
-      setOwn((o) => ({ ...o, timeFrameLabel: label }));
+      setPicked((p) => ({ ...ownOf(p), timeFrameLabel: label }));
       globals.symbolDataLoaded = false;
       rebuild();
       updateSettingsFile();
       onPicked?.();
     },
-    [rebuild, updateSettingsFile, onPicked],
+    [rebuild, updateSettingsFile, onPicked, ownOf],
   );
 
   const refresh = useCallback(() => {
