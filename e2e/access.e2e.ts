@@ -401,7 +401,7 @@ describe('a screen reader', () => {
     // the snack bars are heard too, as they should be; the rest is what this test is about
     const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
     const scans = () => scansSent(site).length;
-    /** The page's effects of what it drew have run (they run in a message task after it), as a clock run must wait for. */
+    /** A task of the page's has passed since what it drew, so the effects that set its timers have run. */
     const effectsRun = () =>
       page.evaluate(
         () =>
