@@ -1,12 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Faults } from '../standin/server.mjs';
-import { overlappingTexts, seriousViolations, setTextScale } from './a11y';
+import { cutTexts, overlappingTexts, seriousViolations, setTextScale, tapTargets } from './a11y';
 import {
   openPhone,
   openSite,
   scannedPairs,
-  screenshot,
+  scansSent,
   type Phone,
   type PhoneOptions,
   type Site,
@@ -213,6 +214,25 @@ function unreachable(page: Page, within = 'body'): Promise<string[]> {
   }, within);
 }
 
+/** Where the pictures of every screen with the phone's text at 200 % on a 360 x 640 screen are kept. */
+const largeTextDir = 'docs/large-text';
+const pictureTime = new Date(2026, 11, 20, 14, 5, 0);
+
+/**
+ * A picture of the screen in CSS pixels (small enough to commit), once settled, with its CSS
+ * animations at their ends and the text caret hidden, so the same screen gives the same file.
+ */
+async function largeTextPicture(page: Page, name: string) {
+  await page.waitForTimeout(2200);
+  mkdirSync(largeTextDir, { recursive: true });
+  await page.screenshot({
+    path: `${largeTextDir}/${name.replaceAll(' ', '-')}.png`,
+    scale: 'css',
+    animations: 'disabled',
+    caret: 'hide',
+  });
+}
+
 describe('with the phone text at 130 % and 200 %', () => {
   const sizes = [
     [360, 640],
@@ -237,12 +257,18 @@ describe('with the phone text at 130 % and 200 %', () => {
   )(
     '%s at %i x %i and %f times the text has no overlapping texts and every control in reach',
     async (name, width, height, scale, screen) => {
+      const pictured = scale === 2 && width === 360;
       const phone = await openScreen(screen, {
         viewport: { width, height },
-        beforeLoad: (page) => setTextScale(page, scale),
+        async beforeLoad(page) {
+          await setTextScale(page, scale);
+          // the same clock time in every picture, so each run draws the same one
+          if (pictured) await page.clock.setFixedTime(pictureTime);
+        },
       });
-      if (scale === 2 && width === 360) await screenshot(phone.page, `large-text-${name.replaceAll(' ', '-')}`);
+      if (pictured) await largeTextPicture(phone.page, name);
       expect(await overlappingTexts(phone.page)).toEqual([]);
+      expect(await cutTexts(phone.page, screen.reach)).toEqual([]);
       expect(await unreachable(phone.page, screen.reach)).toEqual([]);
       // the page never grows wider than the screen
       expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
@@ -355,38 +381,112 @@ async function heardFromNowOn(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('a screen reader', () => {
-  const rating = /^BTCUSDT, (1 minute|1 day): (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)(, changed from [A-Z ]+)?$/;
+  const rating = /^BTCUSDT, 1 minute: (-?\d+\.\d% (STRONG )?(BUY|SELL|NEUTRAL)|NULL)$/;
+  const retry = (seconds: number) => expect.stringMatching(new RegExp(`Trying again in ${seconds} s\\.$`));
 
-  it('hears each new rating once, and the retry line once per failure, not each second', async () => {
-    const phone = await openPhone(site);
+  it('hears a new rating once, a changed verdict once, and the retry line once per failure, on the clock', async () => {
+    const phone = await openPhone(site, null, {
+      beforeLoad: (page) => page.clock.install({ time: new Date(2026, 11, 20, 14, 4, 0) }),
+    });
     const { page } = phone;
-    await page.getByTestId('rating-announcer').filter({ hasText: rating }).waitFor();
+    onTestFinished(() => site.standin.setMoving(false));
+    const announcer = page.getByTestId('rating-announcer');
+    await announcer.filter({ hasText: rating }).waitFor();
+    // from here on the page's time moves only as the test runs it on
+    await page.clock.pauseAt(new Date(2026, 11, 20, 14, 5, 0));
     // one region, the tab on screen's
-    expect(await page.getByTestId('rating-announcer').count()).toBe(1);
+    expect(await announcer.count()).toBe(1);
+    const verdictBefore = /(STRONG )?(BUY|SELL|NEUTRAL)$/.exec((await announcer.textContent()) ?? '')?.[0];
     const heard = await heardFromNowOn(page);
+    // the snack bars are heard too, as they should be; the rest is what this test is about
+    const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
+    const scans = () => scansSent(site).length;
+    /** A task of the page's has passed since what it drew, so the effects that set its timers have run. */
+    const effectsRun = () =>
+      page.evaluate(
+        () =>
+          new Promise((done) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(null);
+          }),
+      );
+    /** Runs the clock on one second once what is on screen has set its timers. */
+    const second = async () => {
+      await effectsRun();
+      await page.clock.runFor(1000);
+    };
+    /** One auto-refresh period, and its scan answered. */
+    const tick = async () => {
+      await effectsRun();
+      const before = scans();
+      await page.clock.runFor(10_000);
+      await expect.poll(scans).toBeGreaterThan(before);
+      await page.waitForTimeout(400);
+    };
 
-    // the same rating again says nothing; another time frame says its rating once
-    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
-    await page.waitForTimeout(1500);
-    expect(await heard()).toEqual([]);
-    await panel(page)
-      .getByRole('combobox', { name: /^Time frame/ })
-      .tap();
-    await page.getByRole('option', { name: '1 day' }).tap();
-    await expect.poll(heard).toEqual([expect.stringMatching(/^BTCUSDT, 1 day: /)]);
+    // auto refresh: the same rating again each period says nothing
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await tick();
+    await tick();
+    expect(await said()).toEqual([]);
 
-    // a failing scanner: the countdown runs each second, the line is said once per failure
+    // the scanner turns the pair round: the change is said once, the same answer after it nothing
+    site.standin.turn('BINANCE:BTCUSDT');
+    await tick();
+    await tick();
+    expect(await said()).toEqual([
+      expect.stringMatching(new RegExp(`^BTCUSDT, 1 minute: .+, changed from ${verdictBefore}$`)),
+    ]);
+
+    // a moving market: each answer's new rating is said once
+    site.standin.setMoving(true);
+    const movingFrom = scans();
+    await tick();
+    await tick();
+    // auto refresh off; the snack bar that says so goes on the clock too, and uncovers the bar
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    const snack = page.getByText(/^Auto Refresh : OFF/);
+    await snack.waitFor();
+    // its timer is set in the task after it shows: the clock runs on a second at a time until it goes
+    for (let s = 0; s < 10 && (await snack.isVisible()); s++) await second();
+    await snack.waitFor({ state: 'hidden' });
+    site.standin.setMoving(false);
+    const moving = (await said()).slice(1);
+    expect(moving.length).toBeGreaterThanOrEqual(2);
+    expect(moving).toHaveLength(scans() - movingFrom);
+    for (const [i, text] of moving.entries()) {
+      expect(text).toMatch(rating);
+      expect(text).not.toBe(moving[i - 1]);
+    }
+    // no scan, nothing said
+    const sent = scans();
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(400);
+    expect(scans()).toBe(sent);
+    expect(await said()).toHaveLength(1 + moving.length);
+
+    // a failing scanner: the countdown runs each second on screen, and is said once per failure
     site.standin.setFaults({ scan: { drop: true } });
     await panel(page).getByRole('button', { name: 'Refresh' }).tap();
     const line = panel(page).getByRole('status');
     await expect.poll(() => line.textContent()).toMatch(/Trying again in 2 s\.$/);
-    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in 4 s\.$/);
-    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/Trying again in [23] s\.$/);
-    const said = (await heard()).slice(1);
-    expect(said).toEqual([
-      expect.stringMatching(/Trying again in 2 s\.$/),
-      expect.stringMatching(/Trying again in 4 s\.$/),
-    ]);
+    await second();
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 1 s\.$/);
+    await second();
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 4 s\.$/);
+    for (const left of [3, 2, 1]) {
+      await second();
+      await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
+    }
+    await second();
+    await expect.poll(() => line.textContent()).toMatch(/Trying again in 8 s\.$/);
+    for (const left of [7, 6, 5]) {
+      await second();
+      await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
+    }
+    await page.waitForTimeout(400);
+    expect((await said()).slice(1 + moving.length)).toEqual([retry(2), retry(4), retry(8)]);
     expect(phone.pageErrors).toEqual([]);
   });
 });
@@ -450,50 +550,24 @@ describe('a pair name of 34 characters', () => {
   });
 });
 
-/** Controls whose hit area is smaller than 44 x 44 around their centre: where a tap there lands elsewhere. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
-    const found: string[] = [];
-    const controls = root.querySelectorAll<HTMLElement>(
-      'button, [role="tab"], [role="combobox"], input, a[href], [role="switch"]',
-    );
-    for (const el of controls) {
-      if (el.closest('[inert]') || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }))
-        continue;
-      // a link within a sentence is spared, as the guidelines spare it
-      if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
-      // a tab half out of the strip is scrolled in first, as a user would
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight)
-        continue;
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const misses = [
-        [x - 21.5, y],
-        [x + 21.5, y],
-        [x, y - 21.5],
-        [x, y + 21.5],
-      ].filter(([px = 0, py = 0]) => {
-        const hit = document.elementFromPoint(px, py);
-        // a range input's label row takes its taps too
-        return !hit || !(el.contains(hit) || (el.closest('label')?.contains(hit) ?? false));
-      });
-      if (misses.length > 0)
-        found.push(
-          `${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} ${box.width}x${box.height}`,
-        );
-    }
-    return found;
-  });
-}
-
 describe('touch targets', () => {
-  it.each(screens.filter((s) => !s.reach).map((s) => [s.name, s] as const))(
-    'on the %s take a tap 44 x 44 around each control',
-    async (_, screen) => {
-      const phone = await openScreen(screen);
-      expect(await smallTargets(phone.page)).toEqual([]);
+  // every screen but the snack bar, which holds no control; with the time-frame list open a tap
+  // anywhere else only closes it, so the list is all there is to reach
+  const spaced = screens.filter((s) => s.name !== 'snack bar');
+  it.each([1, 2].flatMap((scale) => spaced.map((s) => [s.name, scale, s] as const)))(
+    'on the %s at %f times the text each tap is 44 x 44 or more and 8 px from the next',
+    async (_, scale, screen) => {
+      const phone = await openScreen(screen, {
+        viewport: scale === 1 ? undefined : { width: 360, height: 640 },
+        beforeLoad: (page) => setTextScale(page, scale),
+      });
+      const targets = await tapTargets(phone.page, screen.reach);
+      expect(targets.length).toBeGreaterThan(0);
+      const faults = targets
+        .filter((t) => t.width < 44 || t.height < 44 || (t.gap !== null && t.gap < 8))
+        .map((t) => `${t.name} ${t.width}x${t.height}, ${t.gap} px from ${t.neighbour}`);
+      expect(faults).toEqual([]);
+      expect(phone.pageErrors).toEqual([]);
     },
   );
 });

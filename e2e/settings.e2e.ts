@@ -187,10 +187,14 @@ describe('the settings screen', () => {
     expect(phone.lines.filter((l) => l === 'Timer ---> timer fired')).toHaveLength(2);
     expect(phone.lines).toContain('Analytics --> auto_refresh_true {}');
 
+    const overall = () => phone.lines.filter((l) => l.startsWith('OVERALL : ')).length;
+    const decodedBeforeOff = overall();
     await toggle.tap();
     await page.getByText('Auto Refresh : OFF').waitFor();
     const afterOff = afterToggle + 3;
     await expect.poll(() => scansSent(site).length, { message: 'the rebuild scan' }).toBe(afterOff);
+    // the rebuild's answer is in before the clock jumps past the 20 s a scan may wait for it
+    await expect.poll(overall, { message: "the rebuild's answer" }).toBeGreaterThan(decodedBeforeOff);
     await page.clock.fastForward(30_000);
     await page.waitForTimeout(300);
     // no timer scans once it is off
