@@ -40,6 +40,13 @@ describe('through auto refresh', () => {
     await meter(page).waitFor();
     await panel(page).getByRole('region', { name: 'Moving Averages' }).getByRole('button', { name: 'Details' }).tap();
     await sheet(page).waitFor();
+    // every table drawn, as when a reader starts to scroll: the scroller's anchoring no longer moves it
+    const undrawn = () =>
+      sheet(page).evaluate(
+        (dialog) =>
+          [...dialog.querySelectorAll('*')].filter((e) => getComputedStyle(e).contentVisibility === 'hidden').length,
+      );
+    await expect.poll(undrawn).toBe(0);
     await sheet(page).evaluate((dialog) => {
       const scroller = [...dialog.querySelectorAll('div')].find((d) => getComputedStyle(d).overflowY === 'auto');
       scroller?.scrollTo(0, 300);
@@ -111,19 +118,19 @@ describe('through auto refresh', () => {
       },
     });
     const strip = panel(page).getByRole('region', { name: 'All time frames' });
-    const oneMinute = () => strip.getByRole('button', { name: /^1 minute:/ }).getAttribute('aria-label');
+    const oneMinute = () => strip.getByRole('button', { name: /^1m .+, 1 minute:/ }).getAttribute('aria-label');
     await expect.poll(() => meter(page).getAttribute('aria-valuetext')).toBe('90.0% STRONG BUY');
-    await expect.poll(oneMinute).toBe('1 minute: STRONG BUY');
+    await expect.poll(oneMinute).toBe('1m S.BUY, 1 minute: STRONG BUY');
     await autoRefreshOn(page);
-    await expect.poll(oneMinute).toBe('1 minute: STRONG BUY');
+    await expect.poll(oneMinute).toBe('1m S.BUY, 1 minute: STRONG BUY');
 
     turned = true;
     const strips = stripsAsked;
     await page.clock.runFor(10_000);
     await expect.poll(() => meter(page).getAttribute('aria-valuetext')).toBe('-70.0% STRONG SELL');
-    expect(await oneMinute()).toBe('1 minute: STRONG BUY (earlier scan)');
+    expect(await oneMinute()).toBe('1m S.BUY, 1 minute: STRONG BUY (earlier scan)');
     await screenshot(page, 'strip-earlier');
-    await expect.poll(oneMinute, { timeout: 8000 }).toBe('1 minute: —');
+    await expect.poll(oneMinute, { timeout: 8000 }).toBe('1m —, 1 minute: —');
     expect(await strip.getByRole('button', { name: /: —$/ }).count()).toBe(8);
     // and the strip is tried again with the backoff
     const afterReset = stripsAsked;
