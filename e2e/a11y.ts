@@ -4,8 +4,13 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** WCAG 2.2 AA, as axe-core names its rule sets. */
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+/** WCAG 2.2 AA, as axe-core names its rule sets: the A and AA rules of 2.0, 2.1 and 2.2. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/**
+ * Rules of those criteria that axe-core holds back as experimental: a control's name must hold its
+ * visible text (2.5.3 Label in Name).
+ */
+const EXPERIMENTAL_RULES = ['label-content-name-mismatch'];
 
 interface AxeNode {
   target: unknown[];
@@ -20,10 +25,9 @@ interface AxeViolation {
 
 /**
  * axe-core's serious and critical violations on the page as it stands, one line each with the
- * elements it found, so a failing test says what to mend. `alsoRules` names rules to run beside
- * the WCAG 2.2 AA sets.
+ * elements it found, so a failing test says what to mend.
  */
-export async function seriousViolations(page: Page, alsoRules: readonly string[] = []): Promise<string[]> {
+export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     // from the page's own origin, which its Content-Security-Policy allows
     await page.route('**/__axe/axe.min.js', (route) =>
@@ -42,7 +46,7 @@ export async function seriousViolations(page: Page, alsoRules: readonly string[]
       });
       return result.violations;
     },
-    { tags: AXE_TAGS, rules: [...alsoRules] },
+    { tags: AXE_TAGS, rules: EXPERIMENTAL_RULES },
   );
   return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

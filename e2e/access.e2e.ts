@@ -50,8 +50,6 @@ interface Screen {
   open(phone: Phone): Promise<void>;
   /** Where the controls to reach are, when something drawn over the screen covers the rest for a while. */
   reach?: string;
-  /** axe-core rules checked here beside the WCAG 2.2 AA sets. */
-  alsoRules?: string[];
 }
 
 /** Every screen and state a user meets, each reached as a user would. */
@@ -81,8 +79,6 @@ const screens: Screen[] = [
         .tap();
       await phone.page.getByRole('option').first().waitFor();
     },
-    // every row's name begins with the text it shows
-    alsoRules: ['label-content-name-mismatch'],
   },
   {
     name: 'pair dialog searching',
@@ -97,7 +93,6 @@ const screens: Screen[] = [
         .first()
         .waitFor();
     },
-    alsoRules: ['label-content-name-mismatch'],
   },
   {
     name: 'time-frame list',
@@ -176,7 +171,7 @@ describe('every screen', () => {
     '%s has no serious or critical WCAG 2.2 AA fault',
     async (_, screen) => {
       const phone = await openScreen(screen);
-      expect(await seriousViolations(phone.page, screen.alsoRules)).toEqual([]);
+      expect(await seriousViolations(phone.page)).toEqual([]);
       expect(phone.pageErrors).toEqual([]);
     },
   );
@@ -293,7 +288,7 @@ describe('the time-frame list', () => {
       panel(page)
         .getByRole('button', { name: /^Details/ })
         .first(),
-      panel(page).getByRole('button', { name: /^5 minutes: / }),
+      panel(page).getByRole('button', { name: /^5m .+, 5 minutes: / }),
     ];
     for (const target of targets) {
       await panel(page)

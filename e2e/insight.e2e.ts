@@ -110,7 +110,7 @@ describe('beyond the gauge', () => {
     const strip = panel(page).getByRole('region', { name: 'All time frames' });
     await expect
       .poll(() =>
-        strip.getByRole('button', { name: /^1 minute: (STRONG BUY|BUY|NEUTRAL|SELL|STRONG SELL|—)$/ }).count(),
+        strip.getByRole('button', { name: /^1m .+, 1 minute: (STRONG BUY|BUY|NEUTRAL|SELL|STRONG SELL|—)$/ }).count(),
       )
       .toBe(1);
     const suffixes = ['|1', '|5', '|15', '|60', '|240', '', '|1W', '|1M'];
@@ -123,7 +123,7 @@ describe('beyond the gauge', () => {
     const names = await strip
       .getByRole('button')
       .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
-    expect(names.map((n) => n?.split(':')[0])).toEqual([
+    expect(names.map((n) => n?.split(':')[0]?.split(', ')[1])).toEqual([
       '1 minute',
       '5 minutes',
       '15 minutes',
@@ -133,18 +133,18 @@ describe('beyond the gauge', () => {
       '1 week',
       '1 month',
     ]);
-    expect(await strip.getByRole('button', { name: /^1 minute:/ }).getAttribute('aria-current')).toBe('true');
+    expect(await strip.getByRole('button', { name: /^1m .+, 1 minute:/ }).getAttribute('aria-current')).toBe('true');
     await screenshot(page, 'time-frame-strip');
 
     const before = scansSent(site).length;
-    await strip.getByRole('button', { name: /^4 hours:/ }).tap();
+    await strip.getByRole('button', { name: /^4h .+, 4 hours:/ }).tap();
     await expect.poll(() => panel(page).getByRole('combobox', { name: 'Time frame' }).textContent()).toBe('4 hours');
     await expect.poll(() => scansSent(site).length).toBeGreaterThan(before);
     const columnsSent = (JSON.parse(scansSent(site)[before]?.body ?? '{}') as { columns: string[] }).columns;
     expect(columnsSent[0]).toBe('Recommend.Other|240');
     await expect.poll(async () => ((await phone.stored('activeTimeFramesList')) as string[])[0]).toBe('4 hours');
     await meter(page).waitFor();
-    expect(await strip.getByRole('button', { name: /^4 hours:/ }).getAttribute('aria-current')).toBe('true');
+    expect(await strip.getByRole('button', { name: /^4h .+, 4 hours:/ }).getAttribute('aria-current')).toBe('true');
   });
 
   it('marks a tab whose verdict changed while it was off screen, until it is shown', async () => {

@@ -29,6 +29,7 @@ function openDrawer() {
   return { ...view, services, onClose, out, user };
 }
 
+const CHANNEL = 'Harborline Join Our Telegram Signals Channel';
 const drawer = () => screen.getByRole('dialog', { name: 'Menu' });
 const entry = (name: string) => within(drawer()).getByRole('button', { name });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -36,24 +37,16 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('drawer layout', () => {
   it('lists its entries from top to bottom, with the divider under the channel', () => {
     openDrawer();
-    const names = [
-      'Harborline',
-      'Other Apps',
-      'Share App',
-      'Bugs ?',
-      'Disclaimer',
-      'Terms & Conditions',
-      'Privacy Policy',
-    ];
+    const names = [CHANNEL, 'Other Apps', 'Share App', 'Bugs ?', 'Disclaimer', 'Terms & Conditions', 'Privacy Policy'];
     expect(within(drawer()).getAllByRole('button')).toEqual(names.map((name) => entry(name)));
     const divider = within(drawer()).getByRole('separator');
-    expect(entry('Harborline').compareDocumentPosition(divider)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(entry(CHANNEL).compareDocumentPosition(divider)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     expect(divider.compareDocumentPosition(entry('Other Apps'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
-  it('names the channel by its title and describes it by its subtitle', () => {
+  it('names the channel by its title and subtitle, as they read', () => {
     openDrawer();
-    expect(entry('Harborline')).toHaveAccessibleDescription('Join Our Telegram Signals Channel');
+    expect(entry(CHANNEL)).toHaveTextContent(/^Harborline Join Our Telegram Signals Channel$/);
   });
 });
 
@@ -77,7 +70,7 @@ function recordLaunches(services: FakeServices, lines: string[], outcome: Outcom
 
 describe('link entries', () => {
   it.each([
-    ['Harborline', 'Drawer --> HLN Tapped', config.channelUrl],
+    [CHANNEL, 'Drawer --> HLN Tapped', config.channelUrl],
     ['Other Apps', 'Side drawer --> clicked More Apps', config.developerPageUrl],
   ])('%s prints its line, then opens its link', async (name, line, url) => {
     const { out, user, onClose, services } = openDrawer();
@@ -90,8 +83,8 @@ describe('link entries', () => {
   });
 
   it.each([
-    ['Harborline', 'reject', 'Drawer --> HLN Tapped'],
-    ['Harborline', 'throw', 'Drawer --> HLN Tapped'],
+    [CHANNEL, 'reject', 'Drawer --> HLN Tapped'],
+    [CHANNEL, 'throw', 'Drawer --> HLN Tapped'],
     ['Other Apps', 'reject', 'Side drawer --> clicked More Apps'],
     ['Other Apps', 'throw', 'Side drawer --> clicked More Apps'],
   ] as const)('%s still prints its line and stays open when the launcher fails (%s)', async (name, outcome, line) => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { config } from '#/config';
 import {
   AppsIcon,
@@ -135,27 +135,15 @@ function DrawerEntry({ entry: { title, Icon, line, act }, dimmed = false }: { en
 }
 
 function ChannelEntry({ onClick }: { onClick: () => void }) {
-  const titleId = useId();
-  const subtitleId = useId();
-  // named by its title alone; the subtitle describes it
+  // named by its title and subtitle, as they read
   return (
-    <button
-      type="button"
-      className={styles.channel}
-      onClick={onClick}
-      aria-labelledby={titleId}
-      aria-describedby={subtitleId}
-    >
+    <button type="button" className={styles.channel} onClick={onClick}>
       <span className={styles.icon}>
         <TelegramIcon size={18} className={styles.telegram} />
       </span>
       <span className={styles.channelText}>
-        <span id={titleId} className={styles.channelTitle}>
-          Harborline
-        </span>
-        <span id={subtitleId} className={styles.channelSubtitle}>
-          Join Our Telegram Signals Channel
-        </span>
+        <span className={styles.channelTitle}>Harborline</span>{' '}
+        <span className={styles.channelSubtitle}>Join Our Telegram Signals Channel</span>
       </span>
     </button>
   );

@@ -738,17 +738,17 @@ describe('indicator details and all time frames', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual([
-      '1 minute: STRONG BUY',
-      '5 minutes: BUY',
-      '15 minutes: NEUTRAL',
+      '1m S.BUY, 1 minute: STRONG BUY',
+      '5m BUY, 5 minutes: BUY',
+      '15m NEUT, 15 minutes: NEUTRAL',
       // the strip's own scan says SELL for the hour, but the gauge beside it reads this answer: BUY
-      '1 hour: BUY',
-      '4 hours: STRONG SELL',
-      '1 day: —',
-      '1 week: BUY',
-      '1 month: STRONG BUY',
+      '1h BUY, 1 hour: BUY',
+      '4h S.SELL, 4 hours: STRONG SELL',
+      '1D —, 1 day: —',
+      '1W BUY, 1 week: BUY',
+      '1M S.BUY, 1 month: STRONG BUY',
     ]);
-    expect(within(strip).getByRole('button', { name: '1 hour: BUY' })).toHaveAttribute('aria-current', 'true');
+    expect(within(strip).getByRole('button', { name: '1h BUY, 1 hour: BUY' })).toHaveAttribute('aria-current', 'true');
     const strips = http.requests.filter((r) => columnsOf(r).length === 24);
     expect(strips).toHaveLength(1);
     expect(strips[0]?.textBody?.startsWith('{"symbols":{"tickers":["BINANCE:BTCUSDT"],"query":{"types":[]}}')).toBe(
@@ -769,7 +769,7 @@ describe('indicator details and all time frames', () => {
     await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen onPickTimeFrame={onPickTimeFrame} />);
     expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
     expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
-    const cell = screen.getByRole('button', { name: '4 hours: —' });
+    const cell = screen.getByRole('button', { name: '4h —, 4 hours: —' });
     act(() => cell.click());
     expect(onPickTimeFrame).toHaveBeenCalledWith('4 hours');
     // tried again after 2 s, still without a word on the analysis

@@ -30,6 +30,15 @@ const shortVerdict: Partial<Record<Verdict | typeof NO_VERDICT, string>> = {
 };
 
 /**
+ * A cell's name: what it shows, then the time frame and verdict in full ("4h S.BUY, 4 hours: STRONG
+ * BUY"), and "(earlier scan)" where its verdict comes from a scan before the one beside it.
+ */
+export function stripCellName(short: string, label: string, verdict: StripVerdict, earlier = false): string {
+  const name = `${short} ${shortVerdict[verdict] ?? NO_VERDICT}, ${label}: ${verdict}`;
+  return earlier ? `${name} (earlier scan)` : name;
+}
+
+/**
  * The overall verdict on every time frame; a tap picks that time frame for the tab. Verdicts of an
  * earlier scan than the analysis beside them go grey in a dashed frame, and say so in their names.
  */
@@ -48,11 +57,11 @@ export const TimeFrameStrip = memo(function TimeFrameStrip({
             key={label}
             type="button"
             className={`${styles.cell} ${toneClass[earlier ? 'neutral' : verdictTone(verdict)] ?? ''}`}
-            aria-label={earlier ? `${label}: ${verdict} (earlier scan)` : `${label}: ${verdict}`}
+            aria-label={stripCellName(short, label, verdict, earlier)}
             aria-current={label === current ? 'true' : undefined}
             onClick={() => onPick(label)}
           >
-            <span className={styles.frame}>{short}</span>
+            <span className={styles.frame}>{short}</span>{' '}
             <span className={styles.verdict}>{shortVerdict[verdict] ?? NO_VERDICT}</span>
           </button>
         );

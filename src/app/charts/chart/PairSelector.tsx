@@ -53,7 +53,7 @@ export const PairSelector = memo(function PairSelector({ pairSymbol, symbols, on
         onClick={show}
       >
         <span id={labelId} className={styles.label}>{`Exchange : ${exchange}`}</span>
-        {exchange !== '' && <ExchangeIcon exchange={exchange} size={24} fallback="error" />}
+        {exchange !== '' && <ExchangeIcon exchange={exchange} size={24} fallback="error" />}{' '}
         <span id={valueId} className={pairName ? styles.value : styles.hint}>
           {pairName || 'Select a Crypto Pair'}
         </span>
