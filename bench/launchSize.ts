@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { openPhone, sleep, type Bench } from './browser';
 
-const TARGET_GZIP_KIB = 110;
+// The views run on Preact (preact/compat); on React the launch would be allowed 110 KiB.
+const TARGET_GZIP_KIB = 60;
 
 interface Size {
   raw: number;
