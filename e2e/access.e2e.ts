@@ -329,7 +329,7 @@ describe('the settings screen', () => {
     await settings.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
-    expect(await focused(page)).toBe('H1 Settings');
+    await expect.poll(() => focused(page)).toBe('H1 Settings');
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor({ state: 'detached' });
     await expect.poll(() => settings.evaluate((e) => e === document.activeElement)).toBe(true);
