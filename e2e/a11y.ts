@@ -82,12 +82,44 @@ export interface Overlap {
   b: string;
 }
 
+/** What the text checks ask of an element, run in the page. */
+interface TextChecks {
+  /** Drawn and not inert. */
+  shown(el: Element): boolean;
+  /** Whether an opaque surface other than `under`'s own boxes is drawn over `under` at x, y. */
+  covered(under: Node, x: number, y: number): boolean;
+}
+
+/** Puts the text checks' shared questions on the page, as `window.__textChecks`. */
+async function installTextChecks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opaque = (el: Element) => {
+      const style = getComputedStyle(el);
+      const alpha = Number(style.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
+      return (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha > 0.9) || style.backgroundImage !== 'none';
+    };
+    const checks: TextChecks = {
+      shown: (el) =>
+        !el.closest('[inert]') &&
+        el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true }),
+      covered(under, x, y) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || hit.contains(under)) return false;
+        for (let e: Element | null = hit; e && !e.contains(under); e = e.parentElement) if (opaque(e)) return true;
+        return false;
+      },
+    };
+    (window as unknown as { __textChecks: TextChecks }).__textChecks = checks;
+  });
+}
+
 /**
  * Every pair of visible text runs on the page whose drawn boxes overlap by more than a pixel both
  * ways. A text's box is clipped by the boxes of its ancestors that clip their content, so a name
  * cut by an ellipsis counts only as far as it is drawn.
  */
-export function overlappingTexts(page: Page): Promise<Overlap[]> {
+export async function overlappingTexts(page: Page): Promise<Overlap[]> {
+  await installTextChecks(page);
   return page.evaluate(() => {
     interface Box {
       text: string;
@@ -101,9 +133,7 @@ export function overlappingTexts(page: Page): Promise<Overlap[]> {
     // under a modal dialog only the topmost dialog is there to read
     const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const shown = (el: Element) =>
-      !el.closest('[inert]') &&
-      el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true });
+    const { shown, covered } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
@@ -132,17 +162,6 @@ export function overlappingTexts(page: Page): Promise<Overlap[]> {
       }
     }
     // a text under an opaque surface drawn over the other one (an open list, a snack bar) is hidden, not overlapped
-    const opaque = (el: Element) => {
-      const style = getComputedStyle(el);
-      const alpha = Number(style.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
-      return (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha > 0.9) || style.backgroundImage !== 'none';
-    };
-    const covered = (under: Node, x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || hit.contains(under)) return false;
-      for (let e: Element | null = hit; e && !e.contains(under); e = e.parentElement) if (opaque(e)) return true;
-      return false;
-    };
     const found: { a: string; b: string }[] = [];
     for (let i = 0; i < boxes.length; i++)
       for (let j = i + 1; j < boxes.length; j++) {
@@ -369,27 +388,15 @@ export function tapTargets(page: Page, within = 'body'): Promise<Target[]> {
  * move is left to the scroller. Texts in `within` only, where something drawn over the screen
  * covers the rest for a while.
  */
-export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
+export async function cutTexts(page: Page, within = 'body'): Promise<string[]> {
+  await installTextChecks(page);
   return page.evaluate((scope) => {
     const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.querySelector(scope) ?? document.body;
     const found: string[] = [];
-    const shown = (el: Element) =>
-      !el.closest('[inert]') &&
-      el.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true });
+    const { shown, covered } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
     const scrolls = (e: Element, style: CSSStyleDeclaration) =>
       (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 1) ||
       (/auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 1);
-    const opaque = (el: Element) => {
-      const style = getComputedStyle(el);
-      const alpha = Number(style.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
-      return (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha > 0.9) || style.backgroundImage !== 'none';
-    };
-    const covered = (under: Node, x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || hit.contains(under)) return false;
-      for (let e: Element | null = hit; e && !e.contains(under); e = e.parentElement) if (opaque(e)) return true;
-      return false;
-    };
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
