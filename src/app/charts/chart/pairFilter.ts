@@ -120,8 +120,9 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
     filter,
     first(query, count) {
       const q = query.toLowerCase();
-      if (q === '' || kept.has(q)) return { matches: filter(q), complete: true };
-      if (candidates(q) || lower.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      // known, narrowed from a kept query's, or a short list: all of them at once
+      if (q === '' || kept.has(q) || candidates(q) || lower.length <= SHORT_LIST)
+        return { matches: filter(q), complete: true };
       const matches = scan(q, undefined, count);
       // fewer than asked for: these are all of them
       if (matches.length < count) {
