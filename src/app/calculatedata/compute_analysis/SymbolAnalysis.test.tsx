@@ -7,6 +7,7 @@ import { fakeServices } from '#/platform/services';
 import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { renderWithServices } from '#/test/render';
+import { PageDrawn } from '#/app/pageDrawn';
 import { withFakeClock } from '#/test/fakeClock';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from './scanner';
@@ -837,41 +838,27 @@ describe('indicator details and all time frames', () => {
 });
 
 describe('out of sight', () => {
-  /** An IntersectionObserver the test moves: `sight(false)` takes every view out of the viewport. */
-  function stubSight() {
-    const observers: Array<{ callback: IntersectionObserverCallback; target: Element | null }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        target: Element | null = null;
-        constructor(readonly callback: IntersectionObserverCallback) {
-          observers.push(this);
-        }
-        observe(target: Element) {
-          this.target = target;
-        }
-        disconnect() {
-          this.target = null;
-        }
-      },
-    );
-    return (isIntersecting: boolean) =>
-      act(() => {
-        for (const o of observers)
-          if (o.target)
-            o.callback([{ isIntersecting, target: o.target } as IntersectionObserverEntry], {} as IntersectionObserver);
-      });
+  /** The view on a page of the pager: `sight(false)` stops drawing the page, as the pager does with one out of view. */
+  async function onPage(http: FakeHttp, ui: (props: SymbolAnalysisProps) => ReactNode = defaultUi) {
+    let drawn = true;
+    const view = await renderAnalysis(http, (props) => (
+      <PageDrawn.Provider value={drawn}>{ui(props)}</PageDrawn.Provider>
+    ));
+    const sight = async (next: boolean) => {
+      drawn = next;
+      await view.again();
+    };
+    return { ...view, sight };
   }
 
   it('takes a build and its new answer, telling the verdict, without drawing either, and draws it once in sight', async () => {
-    const sight = stubSight();
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
-    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
+    const { again, sight } = await onPage(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
     await held[0]!.answer(scanAnswer(btcRow));
     expectShowing(btcShown);
 
-    sight(false);
+    await sight(false);
     globals.symbolDataLoaded = false;
     await again({ build: '/1/0' });
     await held[1]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
@@ -880,18 +867,16 @@ describe('out of sight', () => {
     expect(waiting()).not.toBeInTheDocument();
     expect(screen.getByRole('meter', { hidden: true })).toHaveAttribute('aria-valuetext', btcShown.annotation);
 
-    sight(true);
+    await sight(true);
     expect(waiting()).not.toBeInTheDocument();
     expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
-    vi.unstubAllGlobals();
   });
 
   it('tries a failed scan again out of sight, once, and a build from above calls that retry off', async () => {
-    const sight = stubSight();
     const { http, held } = heldScanner();
-    const { again } = await renderAnalysis(http);
+    const { again, sight } = await onPage(http);
     await held[0]!.answer(scanAnswer(btcRow));
-    sight(false);
+    await sight(false);
     await again({ build: '/1/0' });
     await held[1]!.fail();
     await advance(2_000);
@@ -901,11 +886,10 @@ describe('out of sight', () => {
     await again({ build: '/2/0' });
     await advance(10_000);
     expect(http.requests).toHaveLength(4);
-    sight(true);
+    await sight(true);
     expectWaiting();
     await held[3]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
-    vi.unstubAllGlobals();
   });
 });
 

@@ -1,8 +1,19 @@
-import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { globals } from '#/app/globals';
 import { PulseLoader } from '#/app/loaders';
 import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
+import { usePageDrawn } from '#/app/pageDrawn';
 import { RatingResult, type Verdict } from './ratings';
 import { scannerHeldUntil, symbolData, timeReached } from './scanner';
 import { decodeAnswer, ratingSummary } from './analysisAnswer';
@@ -53,26 +64,18 @@ export interface SymbolAnalysisProps {
 }
 
 /**
- * Keeps `inSight` telling whether `element` is in the viewport, as last reported (left as it is
- * where there is no IntersectionObserver), and gives the same as state, to draw by; `onSight`
- * runs each time it comes into sight.
+ * Keeps `inSightRef` telling whether the view's page is drawn, and gives the same to draw by;
+ * `onSight` runs each time the page comes to be drawn again.
  */
-function useInSight(element: RefObject<HTMLElement | null>, inSight: RefObject<boolean>, onSight: () => void): boolean {
+function useInSight(inSightRef: RefObject<boolean>, onSight: () => void): boolean {
+  const drawn = usePageDrawn();
   const cameIntoSight = useEffectEvent(onSight);
-  const [seen, setSeen] = useState(true);
-  useEffect(() => {
-    const target = element.current;
-    if (!target || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      const now = entries.at(-1)?.isIntersecting ?? true;
-      if (now && !inSight.current) cameIntoSight();
-      inSight.current = now;
-      setSeen(now);
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element, inSight]);
-  return seen;
+  useLayoutEffect(() => {
+    const was = inSightRef.current;
+    inSightRef.current = drawn;
+    if (drawn && !was) cameIntoSight();
+  }, [drawn, inSightRef]);
+  return drawn;
 }
 
 /** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
@@ -192,9 +195,8 @@ export function SymbolAnalysis({
   // Out of sight (a tab page that is not drawn), builds and answers are taken but not drawn: the
   // view draws where it stands once it comes into sight. Only a retry planned or called off is
   // taken at once, since the retry's timer follows what is drawn.
-  const root = useRef<HTMLDivElement>(null);
   const inSight = useRef(true);
-  const seen = useInSight(root, inSight, () => {
+  const seen = useInSight(inSight, () => {
     if (machine.current) show(machine.current.view);
   });
   /** Moves the state on by one event, and gives the effects to run. */
@@ -296,7 +298,7 @@ export function SymbolAnalysis({
   );
   // The build decides first, before anything below it runs.
   return (
-    <div ref={root} className={styles.view}>
+    <div className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
       <AnalysisBody
         inSight={seen}

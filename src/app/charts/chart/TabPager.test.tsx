@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { withFakeClock } from '#/test/fakeClock';
+import { usePageDrawn } from '#/app/pageDrawn';
 import { TabPager } from './TabPager';
 
 withFakeClock();
@@ -27,10 +28,19 @@ function animate(page: Element, playState: AnimationPlayState = 'running'): Fake
 
 let running = new Map<Element, FakeAnimation[]>();
 
+/** Each page's view says whether the pager draws its page. */
+function PageView({ i }: { i: number }) {
+  return (
+    <p>
+      page {i} {usePageDrawn() ? 'drawn' : 'undrawn'}
+    </p>
+  );
+}
+
 function pager(index: number) {
   return (
     <TabPager index={index} count={3} idPrefix="t" onSwipe={() => undefined}>
-      {(i) => <p>page {i}</p>}
+      {(i) => <PageView i={i} />}
     </TabPager>
   );
 }
@@ -95,5 +105,17 @@ describe('animations of pages out of sight', () => {
     await turnTo(0);
     expect(ended.play).not.toHaveBeenCalled();
     expect(replaced.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('views on the pages', () => {
+  it('are told whether their page is drawn: the one on screen, and every one a slide passes until it stops', async () => {
+    const { page, turnTo, rerender } = renderPager();
+    const drawn = () => [0, 1, 2].map((i) => page(i).textContent === `page ${i} drawn`);
+    expect(drawn()).toEqual([true, false, false]);
+    rerender(2);
+    expect(drawn()).toEqual([true, true, true]);
+    await turnTo(2);
+    expect(drawn()).toEqual([false, false, true]);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { dragAxis, dragPosition, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
 import { pauseAnimationsIn, resumeAnimationsIn } from '#/app/animations';
+import { PageDrawn } from '#/app/pageDrawn';
 import styles from './TabPager.module.css';
 
 export interface TabPagerProps {
@@ -170,7 +171,7 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
             className={drawn[i] === '1' ? styles.page : `${styles.page} ${styles.undrawn}`}
             style={{ width: `${100 / count}%` }}
           >
-            {children(i)}
+            <PageDrawn.Provider value={drawn[i] === '1'}>{children(i)}</PageDrawn.Provider>
           </div>
         ))}
       </div>
