@@ -322,7 +322,12 @@ const rendersLine = (label: string, s: Sample[]) =>
     (x) => x.renders.components,
   )}, DOM mutation records ${med(s, (x) => x.renders.mutations)}`;
 
-export async function benchRefreshTick(bench: Bench, ticks = 6): Promise<string[]> {
+/**
+ * Ten ticks: five whole periods and five answer windows for each page. The first whole period of
+ * either page holds the collections the engine makes once a page has settled after loading; with
+ * five, the median is that of the steady periods, not the dearer of two.
+ */
+export async function benchRefreshTick(bench: Bench, ticks = 10): Promise<string[]> {
   let app;
   let quiet;
   try {
