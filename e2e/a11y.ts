@@ -88,6 +88,8 @@ interface TextChecks {
   shown(el: Element): boolean;
   /** Whether an opaque surface other than `under`'s own boxes is drawn over `under` at x, y. */
   covered(under: Node, x: number, y: number): boolean;
+  /** Each box of each shown text under `root`, with its node, its trimmed text and its element. */
+  textRects(root: Node): Array<{ node: Node; text: string; parent: Element; rect: DOMRect }>;
 }
 
 /** Puts the text checks' shared questions on the page, as `window.__textChecks`. */
@@ -107,6 +109,19 @@ async function installTextChecks(page: Page): Promise<void> {
         if (!hit || hit.contains(under)) return false;
         for (let e: Element | null = hit; e && !e.contains(under); e = e.parentElement) if (opaque(e)) return true;
         return false;
+      },
+      textRects(root) {
+        const found: ReturnType<TextChecks['textRects']> = [];
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim() ?? '';
+          const parent = node.parentElement;
+          if (!text || !parent || !checks.shown(parent)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) found.push({ node, text, parent, rect });
+        }
+        return found;
       },
     };
     (window as unknown as { __textChecks: TextChecks }).__textChecks = checks;
@@ -132,34 +147,26 @@ export async function overlappingTexts(page: Page): Promise<Overlap[]> {
     const boxes: Box[] = [];
     // under a modal dialog only the topmost dialog is there to read
     const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.body;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const { shown, covered } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (!text || !parent || !shown(parent)) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
-        let { left, top, right, bottom } = rect;
-        for (let e: Element | null = parent; e; e = e.parentElement) {
-          const style = getComputedStyle(e);
-          if (style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.contain.includes('paint')) {
-            const clip = e.getBoundingClientRect();
-            left = Math.max(left, clip.left);
-            right = Math.min(right, clip.right);
-            top = Math.max(top, clip.top);
-            bottom = Math.min(bottom, clip.bottom);
-          }
-          // what lies under the top layer clips nothing in it
-          if (e.matches(':modal, :popover-open')) break;
+    const { covered, textRects } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
+    for (const { node, text, parent, rect } of textRects(root)) {
+      let { left, top, right, bottom } = rect;
+      for (let e: Element | null = parent; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.contain.includes('paint')) {
+          const clip = e.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          right = Math.min(right, clip.right);
+          top = Math.max(top, clip.top);
+          bottom = Math.min(bottom, clip.bottom);
         }
-        left = Math.max(left, 0);
-        top = Math.max(top, 0);
-        right = Math.min(right, innerWidth);
-        bottom = Math.min(bottom, innerHeight);
-        if (right - left > 1 && bottom - top > 1) boxes.push({ text, node, left, top, right, bottom });
+        // what lies under the top layer clips nothing in it
+        if (e.matches(':modal, :popover-open')) break;
       }
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      right = Math.min(right, innerWidth);
+      bottom = Math.min(bottom, innerHeight);
+      if (right - left > 1 && bottom - top > 1) boxes.push({ text, node, left, top, right, bottom });
     }
     // a text under an opaque surface drawn over the other one (an open list, a snack bar) is hidden, not overlapped
     const found: { a: string; b: string }[] = [];
@@ -393,61 +400,53 @@ export async function cutTexts(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((scope) => {
     const root = [...document.querySelectorAll('dialog:modal')].pop() ?? document.querySelector(scope) ?? document.body;
     const found: string[] = [];
-    const { shown, covered } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
+    const { covered, textRects } = (window as unknown as { __textChecks: TextChecks }).__textChecks;
     const scrolls = (e: Element, style: CSSStyleDeclaration) =>
       (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight + 1) ||
       (/auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth + 1);
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (!text || !parent || !shown(parent)) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
-        if (rect.width <= 1 || rect.height <= 1) continue;
-        let { left, top, right, bottom } = rect;
-        let why: string | null = null;
-        let inScroller = false;
-        for (let e: Element | null = parent; e; e = e.parentElement) {
-          const style = getComputedStyle(e);
-          if (scrolls(e, style)) {
-            inScroller = true;
-            break;
-          }
-          // what lies under the top layer clips nothing in it
-          const topLayer = e.matches(':modal, :popover-open');
-          if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint')) {
-            if (topLayer) break;
-            continue;
-          }
-          const clip = e.getBoundingClientRect();
-          const [l, t, r, b] = [
-            Math.max(left, clip.left),
-            Math.max(top, clip.top),
-            Math.min(right, clip.right),
-            Math.min(bottom, clip.bottom),
-          ];
-          // wholly outside: a page beside the screen, not a cut text
-          if (r - l <= 1 || b - t <= 1) {
-            why = 'hidden';
-            break;
-          }
-          const ellipsis = getComputedStyle(e).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis';
-          if ((b - t < bottom - top - 1 || (r - l < right - left - 1 && !ellipsis)) && why === null) why = 'clipped';
-          [left, top, right, bottom] = [l, t, r, b];
+    for (const { node, text, parent, rect } of textRects(root)) {
+      if (rect.width <= 1 || rect.height <= 1) continue;
+      let { left, top, right, bottom } = rect;
+      let why: string | null = null;
+      let inScroller = false;
+      for (let e: Element | null = parent; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (scrolls(e, style)) {
+          inScroller = true;
+          break;
+        }
+        // what lies under the top layer clips nothing in it
+        const topLayer = e.matches(':modal, :popover-open');
+        if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint')) {
           if (topLayer) break;
+          continue;
         }
-        if (why === 'hidden' || inScroller) continue;
-        if (why === null && (left < -1 || top < -1 || right > innerWidth + 1 || bottom > innerHeight + 1))
-          why = 'off the screen';
-        if (why === null) {
-          const y = (Math.max(top, 0) + Math.min(bottom, innerHeight)) / 2;
-          const xs = [0.1, 0.5, 0.9].map((f) => left + (right - left) * f);
-          if (xs.some((x) => covered(node, x, y))) why = 'under something laid over it';
+        const clip = e.getBoundingClientRect();
+        const [l, t, r, b] = [
+          Math.max(left, clip.left),
+          Math.max(top, clip.top),
+          Math.min(right, clip.right),
+          Math.min(bottom, clip.bottom),
+        ];
+        // wholly outside: a page beside the screen, not a cut text
+        if (r - l <= 1 || b - t <= 1) {
+          why = 'hidden';
+          break;
         }
-        if (why) found.push(`"${text.slice(0, 40)}" ${why}`);
+        const ellipsis = getComputedStyle(e).textOverflow === 'ellipsis' || style.textOverflow === 'ellipsis';
+        if ((b - t < bottom - top - 1 || (r - l < right - left - 1 && !ellipsis)) && why === null) why = 'clipped';
+        [left, top, right, bottom] = [l, t, r, b];
+        if (topLayer) break;
       }
+      if (why === 'hidden' || inScroller) continue;
+      if (why === null && (left < -1 || top < -1 || right > innerWidth + 1 || bottom > innerHeight + 1))
+        why = 'off the screen';
+      if (why === null) {
+        const y = (Math.max(top, 0) + Math.min(bottom, innerHeight)) / 2;
+        const xs = [0.1, 0.5, 0.9].map((f) => left + (right - left) * f);
+        if (xs.some((x) => covered(node, x, y))) why = 'under something laid over it';
+      }
+      if (why) found.push(`"${text.slice(0, 40)}" ${why}`);
     }
     return found;
   }, within);
