@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
 import { OnBuild, useRebuild } from '#/app/builds';
@@ -13,11 +13,11 @@ import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { HomeAppBar } from './HomeAppBar';
 import { Snackbar, type SnackMessage } from './Snackbar';
 import { TabPager } from './TabPager';
-import { TabStrip } from './TabStrip';
+import { TabStrip, type TabStripProps } from './TabStrip';
 import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
-import { noMarks, verdictMarks, type VerdictMarksAction } from './verdictMarks';
+import { verdictMarksStore, type VerdictMarksStore } from './verdictMarks';
 import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
@@ -33,6 +33,15 @@ interface TabSelection {
   length: number;
   index: number;
 }
+
+/** The tab strip with the marks as they stand: a mark that changes draws the strip alone. */
+const MarkedTabStrip = memo(function MarkedTabStrip({
+  marks,
+  ...strip
+}: Omit<TabStripProps, 'marks'> & { marks: VerdictMarksStore }) {
+  const shown = useSyncExternalStore(marks.subscribe, marks.marks);
+  return <TabStrip {...strip} marks={shown} />;
+});
 
 /** The slot the tab body's pickers write to: the tab on screen. */
 function setCurrentTab(index: number) {
@@ -65,10 +74,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
-  // A tab off screen whose verdict changed shows a mark until it is shown. A state setter, not a
-  // reducer: an answer that changes no mark then costs the home screen no render at all.
-  const [marks, setMarks] = useState(noMarks);
-  const dispatchMarks = useCallback((action: VerdictMarksAction) => setMarks((m) => verdictMarks(m, action)), []);
+  // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
+  // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
+  // when a mark changes.
+  const [marks] = useState(verdictMarksStore);
+  const dispatchMarks = marks.dispatch;
   const idPrefix = useId();
 
   const showSnack = useCallback(
@@ -245,13 +255,13 @@ export function Chart({ build: parentBuild }: { build: string }) {
             onAutoRefresh={toggleAutoRefresh}
             onUpdate={openStorePage}
           />
-          <TabStrip
+          <MarkedTabStrip
             key={selection.id}
             labels={labels}
             selected={selected}
             position={dragPosition ?? selected}
             dragging={dragPosition !== null}
-            marks={marks.marks}
+            marks={marks}
             idPrefix={idPrefix}
             onSelect={select}
           />

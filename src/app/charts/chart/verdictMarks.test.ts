@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
-import { noMarks, verdictMarks, type VerdictMarksAction } from './verdictMarks';
+import { noMarks, verdictMarks, verdictMarksStore, type VerdictMarksAction } from './verdictMarks';
 
 const run = (...actions: VerdictMarksAction[]) => actions.reduce(verdictMarks, noMarks).marks;
 const verdict = (slot: number, v: Verdict): VerdictMarksAction => ({ type: 'verdict', slot, verdict: v });
@@ -51,5 +51,30 @@ describe('verdict marks that do not change', () => {
     const changed = verdictMarks(start, verdict(1, 'SELL'));
     expect(changed.marks[1]).toBe('SELL');
     expect(start.marks[1] ?? null).toBeNull();
+  });
+});
+
+describe('the marks store', () => {
+  it('tells its listeners when a mark changes, and not for a verdict that moves none', () => {
+    const store = verdictMarksStore();
+    const told = vi.fn();
+    const stop = store.subscribe(told);
+    // the first verdicts mark nothing, though the store takes them in
+    for (const action of [show(1), verdict(1, 'BUY'), verdict(0, 'SELL'), show(0), verdict(1, 'BUY')])
+      store.dispatch(action);
+    expect(told).not.toHaveBeenCalled();
+    const before = store.marks();
+    store.dispatch(verdict(1, 'SELL'));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(store.marks()[1]).toBe('SELL');
+    expect(before[1] ?? null).toBeNull();
+    // the latest verdict changes while the mark stays a sell
+    store.dispatch(verdict(1, 'STRONG SELL'));
+    store.dispatch(verdict(0, 'BUY'));
+    expect(told).toHaveBeenCalledTimes(2);
+    stop();
+    store.dispatch(show(1));
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(store.marks()[1]).toBeNull();
   });
 });

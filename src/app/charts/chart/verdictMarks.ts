@@ -1,5 +1,5 @@
 // Which tabs carry a "changed" mark: a tab off screen whose overall verdict has moved away from
-// the one the user last saw on it. Pure, so the home screen keeps it in a reducer.
+// the one the user last saw on it. Pure; the store below holds it for the home screen.
 
 import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 
@@ -72,4 +72,39 @@ export function verdictMarks(state: VerdictMarks, action: VerdictMarksAction): V
         marks: state.marks.slice(0, action.from),
       };
   }
+}
+
+/**
+ * Where the marks stand, held outside any view: an action moves it on at once, and tells the
+ * listeners only when the marks themselves changed, so a verdict that moves no mark redraws nothing.
+ */
+export interface VerdictMarksStore {
+  /** The marks as they stand now (the same list while they read the same). */
+  marks(): readonly (Verdict | null)[];
+  dispatch(action: VerdictMarksAction): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Two lists of marks that read the same: a slot not in a list has no mark. */
+const sameMarks = (a: readonly (Verdict | null)[], b: readonly (Verdict | null)[]) =>
+  Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
+
+export function verdictMarksStore(): VerdictMarksStore {
+  let state = noMarks;
+  // the list handed out, kept while the marks read the same
+  let shown = state.marks;
+  const listeners = new Set<() => void>();
+  return {
+    marks: () => shown,
+    dispatch(action) {
+      state = verdictMarks(state, action);
+      if (sameMarks(shown, state.marks)) return;
+      shown = state.marks;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
