@@ -119,7 +119,9 @@ const AnalysisBody = memo(
     onPick,
   }: AnalysisBodyProps) {
     // Once shown, the cards stay in place, hidden while the view waits: the gauge keeps its needle
-    // where it stood and draws itself in only once.
+    // where it stood and draws itself in only once. Hidden by `visibility`, they take no tap, no
+    // focus and no screen reader's notice; the browser passes that down cheaply, where `inert`
+    // would have it work out the style of every element within again, at every tick.
     return (
       <>
         <RatingAnnouncer answer={answer} onScreen={onScreen} />
@@ -127,7 +129,6 @@ const AnalysisBody = memo(
           <div
             className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
             aria-hidden={showing ? undefined : true}
-            inert={!showing}
           >
             <AnalysisCards answer={answer} pulses={pulses} onDetails={onDetails} />
             <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier} onPick={onPick} />
