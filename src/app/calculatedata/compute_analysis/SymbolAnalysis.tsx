@@ -119,9 +119,9 @@ const AnalysisBody = memo(
     onPick,
   }: AnalysisBodyProps) {
     // Once shown, the cards stay in place, hidden while the view waits: the gauge keeps its needle
-    // where it stood and draws itself in only once. Hidden by `visibility`, they take no tap, no
-    // focus and no screen reader's notice; the browser passes that down cheaply, where `inert`
-    // would have it work out the style of every element within again, at every tick.
+    // where it stood and draws itself in only once. Hidden by `content-visibility`, they take no
+    // tap, no focus and no screen reader's notice, and the browser leaves what is in them unstyled
+    // until they show again; `inert` or `visibility` would restyle every element within at every tick.
     return (
       <>
         <RatingAnnouncer answer={answer} onScreen={onScreen} />
