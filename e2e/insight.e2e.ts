@@ -185,4 +185,69 @@ describe('beyond the gauge', () => {
     await page.getByRole('tab', { name: 'ETHUSDT', exact: true }).waitFor();
     expect(await meter(page).getAttribute('aria-valuetext')).toBe('-80.0% STRONG SELL');
   });
+
+  it('marks the strip’s edge while a marked tab is scrolled out of sight, and clears it once scrolled in', async () => {
+    let turned = false;
+    const phone = await openPhone(site, null, {
+      viewport: { width: 360, height: 640 },
+      beforeLoad: async (page) => {
+        await page.clock.install();
+        await page.addInitScript(() => {
+          if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
+          localStorage.setItem('CapacitorStorage.appOpenCount', '1');
+          localStorage.setItem('CapacitorStorage.numberOf Tabs', '6');
+          const pairs = ['BTCUSDT', 'ETHUSDT', 'DOGEUSDT', 'SOLUSDT', 'XRPUSDT', 'ADAUSDT'];
+          localStorage.setItem('CapacitorStorage.activeTabsList', JSON.stringify(pairs.map((p) => `BINANCE:${p}`)));
+          localStorage.setItem('CapacitorStorage.activeTimeFramesList', JSON.stringify(Array(6).fill('1 minute')));
+        });
+        // once `turned`, the last tab's rating turns to a strong sell
+        await page.route('**/crypto/scan', async (route) => {
+          const body = route.request().postData() ?? '';
+          if (!turned || !body.includes('"BINANCE:ADAUSDT"') || body.includes('"Recommend.All|5"')) {
+            return route.continue();
+          }
+          const response = await route.fetch();
+          const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
+          const row = answer.data[0]?.d;
+          if (row) row[1] = -0.8;
+          await route.fulfill({ response, body: JSON.stringify(answer) });
+        });
+      },
+    });
+    const { page } = phone;
+    const after = page.getByTestId('mark-after');
+    const before = page.getByTestId('mark-before');
+    await meter(page).waitFor();
+    // the last tab is seen once, so a change of its verdict is news
+    await page.getByRole('tab', { name: 'ADAUSDT' }).tap();
+    await meter(page).waitFor();
+    await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
+    await expect.poll(() => page.getByRole('tab', { name: 'ADAUSDT' }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page.getByRole('tablist').evaluate((row) => {
+          const strip = row.parentElement?.getBoundingClientRect();
+          const last = row.querySelectorAll('[role="tab"]')[5]?.getBoundingClientRect();
+          return !!strip && !!last && last.left > strip.right;
+        }),
+      )
+      .toBe(true);
+    expect(await after.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    turned = true;
+    await page.clock.fastForward(10_000);
+    await page.getByRole('tab', { name: 'ADAUSDT, changed to STRONG SELL' }).waitFor();
+    await after.waitFor();
+    expect(await after.getAttribute('class')).toMatch(/sell/);
+    expect(await before.count()).toBe(0);
+
+    // scrolled to its end, the strip shows the marked tab itself: no edge mark is left on either side
+    await page
+      .getByRole('tablist')
+      .evaluate((row) => row.parentElement?.scrollTo({ left: 10_000, behavior: 'instant' }));
+    await expect.poll(() => after.count()).toBe(0);
+    expect(await before.count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { markerBox } from './swipe';
+import { markerBox, tabSight, type Sight } from './swipe';
 import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
 
@@ -25,9 +25,6 @@ const arrowOf = { buy: '\u25B2', sell: '\u25BC', neutral: '\u25AC' } as const;
 
 type Tone = keyof typeof arrowOf;
 
-/** Where a tab stands against the strip's visible span: in it, or scrolled out before or after it. */
-type Sight = 'before' | 'after' | null;
-
 /** The tones of the edge marks: the nearest changed tab scrolled out of sight on each side, or null. */
 function edgeTones(
   marks: readonly (Verdict | null)[],
@@ -48,33 +45,36 @@ const sameSight = (a: readonly Sight[], b: readonly Sight[]) =>
   Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
 
 /**
- * Which tabs are scrolled out of the strip's sight, and on which side, as the browser reports it
- * once it has laid the strip out: nothing here measures the page. A tab showing 4 px or less counts
- * as out of sight. Where there is no IntersectionObserver every tab counts as in sight.
+ * Which tabs are scrolled out of the strip's sight, and on which side, worked out when the strip
+ * scrolls and when it or a tab changes size: the size observer reports after layout, so reading
+ * the boxes then costs no layout of its own. An intersection observer would be asked in every
+ * frame, the needle's and the pulse's included. A tab showing less than 4 px counts as out of
+ * sight. Where there is no ResizeObserver every tab counts as in sight.
  */
 function useTabSight(strip: RefObject<HTMLElement | null>, row: RefObject<HTMLElement | null>, count: number) {
   const [sight, setSight] = useState<readonly Sight[]>([]);
   useEffect(() => {
     const [frame, tabs] = [strip.current, row.current];
-    if (!frame || !tabs || typeof IntersectionObserver === 'undefined') return;
+    if (!frame || !tabs || typeof ResizeObserver === 'undefined') return;
     const elements = tabsOf(tabs);
-    const now: Sight[] = elements.map(() => null);
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const i = elements.indexOf(entry.target as HTMLElement);
-          if (i < 0) continue;
-          const root = entry.rootBounds;
-          now[i] =
-            entry.isIntersecting || !root ? null : entry.boundingClientRect.left < root.left ? 'before' : 'after';
-        }
-        const next = [...now];
-        setSight((s) => (sameSight(s, next) ? s : next));
-      },
-      { root: frame, rootMargin: '0px -4px' },
-    );
+    const look = () => {
+      // the strip's scrollport: its padding box, where a tab may still be seen
+      const box = frame.getBoundingClientRect();
+      const left = box.left + frame.clientLeft;
+      const next = tabSight(
+        { left, right: left + frame.clientWidth },
+        elements.map((tab) => tab.getBoundingClientRect()),
+      );
+      setSight((s) => (sameSight(s, next) ? s : next));
+    };
+    const observer = new ResizeObserver(look);
+    observer.observe(frame);
     for (const tab of elements) observer.observe(tab);
-    return () => observer.disconnect();
+    frame.addEventListener('scroll', look, { passive: true });
+    return () => {
+      observer.disconnect();
+      frame.removeEventListener('scroll', look);
+    };
   }, [strip, row, count]);
   return sight;
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dragAxis, dragPosition, markerBox, neighbourInView, pageDrawn, pageOffset, swipeTarget } from './swipe';
+import {
+  dragAxis,
+  dragPosition,
+  markerBox,
+  neighbourInView,
+  pageDrawn,
+  pageOffset,
+  swipeTarget,
+  tabSight,
+} from './swipe';
 
 describe('dragAxis', () => {
   it.each([
@@ -101,5 +110,21 @@ describe('pageDrawn', () => {
     ['a page before a slide back', 0, 1, 4, false, false],
   ])('%s', (_, page, index, settled, dragging, drawn) => {
     expect(pageDrawn(page, index, settled, dragging)).toBe(drawn);
+  });
+});
+
+describe('tabSight', () => {
+  // the strip shows 0..300; a tab is 100 wide, its left edge given
+  it.each([
+    ['wholly inside', 100, null],
+    ['cut at the right edge, more than 4 px showing', 205, null],
+    ['5 px showing on the left', -95, null],
+    ['4 px showing on the left', -96, null],
+    ['3 px showing on the left', -97, 'before'],
+    ['3 px showing on the right', 297, 'after'],
+    ['far off to the left', -400, 'before'],
+    ['far off to the right', 700, 'after'],
+  ])('%s', (_, left, sight) => {
+    expect(tabSight({ left: 0, right: 300 }, [{ left, right: left + 100 }])).toEqual([sight]);
   });
 });

@@ -62,6 +62,23 @@ export function markerBox(tabs: readonly Box[], position: number): Box | null {
   return { left: a.left + (b.left - a.left) * f, width: a.width + (b.width - a.width) * f };
 }
 
+/** Where a tab stands against the strip's visible span: in it, or scrolled out before or after it. */
+export type Sight = 'before' | 'after' | null;
+
+/**
+ * Each tab's place against the visible span `[left, right]` of the strip (both in the same
+ * coordinates as the tabs' edges): a tab showing less than `margin` px of itself is out of sight,
+ * on the side it lies.
+ */
+export function tabSight(
+  span: { left: number; right: number },
+  tabs: readonly { left: number; right: number }[],
+  margin = 4,
+): Sight[] {
+  const [from, to] = [span.left + margin, span.right - margin];
+  return tabs.map((tab) => (tab.right < from ? 'before' : tab.left > to ? 'after' : null));
+}
+
 /**
  * Whether page `i` is drawn: the page on screen, every page the row passes while it slides from
  * `settled` to `index`, and both neighbours while a drag may pull either in. The others keep their
