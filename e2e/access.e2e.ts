@@ -247,6 +247,39 @@ describe('with the phone text at 130 % and 200 %', () => {
     },
   );
 
+  it.each([2, 1.3])(
+    'at 360 x 640 and %f times the text the longest rating, -100.0% STRONG SELL, is whole on the dial',
+    async (scale) => {
+      const phone = await openPhone(site, null, {
+        viewport: { width: 360, height: 640 },
+        async beforeLoad(page) {
+          await setTextScale(page, scale);
+          // the longest annotation there is
+          await page.route('**/crypto/scan', async (route) => {
+            const response = await route.fetch();
+            const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
+            const row = answer.data[0]?.d;
+            if (row && row.length > 2) row[1] = -1;
+            await route.fulfill({ response, body: JSON.stringify(answer) });
+          });
+        },
+      });
+      await homeShown(phone);
+      expect(await meter(phone.page).getAttribute('aria-valuetext')).toBe('-100.0% STRONG SELL');
+      await phone.page.waitForTimeout(1200);
+      // each of its letters is on the screen and inside the card
+      const [text, card] = await Promise.all([
+        meter(phone.page).locator('xpath=..').locator('text').boundingBox(),
+        meter(phone.page).locator('xpath=ancestor::section[1]').boundingBox(),
+      ]);
+      expect(text && card).toBeTruthy();
+      if (!text || !card) return;
+      expect(text.x).toBeGreaterThanOrEqual(card.x);
+      expect(text.x + text.width).toBeLessThanOrEqual(card.x + card.width);
+      expect(await cutTexts(phone.page)).toEqual([]);
+    },
+  );
+
   it.each(
     sizes.flatMap(([w, h]) => [2, 1.3].flatMap((scale) => screens.map((s) => [s.name, w, h, scale, s] as const))),
   )(

@@ -4,7 +4,13 @@ import { buyColor, sellColor } from './ratings';
 import {
   annotationAnchor,
   annotationBox,
+  annotationLines,
+  fitAnnotation,
   fitGauge,
+  LONGEST_ANNOTATION,
+  LONGEST_VERDICT,
+  WIDEST_ANNOTATION,
+  type AnnotationWidths,
   gaugeRanges,
   gaugeTicks,
   KNOB_RADIUS_FACTOR,
@@ -16,6 +22,7 @@ import {
   rangeBandPath,
   tickSegment,
   xlfontsize,
+  xsfontsize,
 } from './gaugeGeometry';
 import styles from './Gauge.module.css';
 
@@ -23,7 +30,28 @@ const WHITE_70 = argbToCss(0xb3ffffff);
 const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
 /** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
-const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1 };
+const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1, widths: WIDEST_ANNOTATION };
+
+const measured = new Map<string, AnnotationWidths>();
+
+/**
+ * The widths of the longest annotation and verdict in the font the dial is drawn in, measured
+ * once per font on a canvas (which lays nothing out); the widest common font's where there is none.
+ */
+function annotationWidths(element: Element): AnnotationWidths {
+  if (typeof OffscreenCanvas === 'undefined') return WIDEST_ANNOTATION;
+  const font = getComputedStyle(element).fontFamily;
+  const known = measured.get(font);
+  if (known) return known;
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!context) return WIDEST_ANNOTATION;
+  context.font = `400 100px ${font}`;
+  const em = (text: string) => context.measureText(text).width / 100;
+  const widths = { line: em(LONGEST_ANNOTATION), verdict: em(LONGEST_VERDICT) };
+  const usable = widths.line > 0 && widths.verdict > 0 ? widths : WIDEST_ANNOTATION;
+  measured.set(font, usable);
+  return usable;
+}
 
 const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
@@ -36,7 +64,7 @@ const textScale = () =>
 
 /**
  * The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size, and the
- * text scale, read with it once the page is laid out (on every render it would make the browser
+ * text scale and the annotation's widths, read with it once the page is laid out (on every render it would make the browser
  * work out the styles then and there); a new text size lays the box out anew, so it comes along.
  */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
@@ -47,8 +75,11 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
     const take = (width: number, height: number) => {
       if (width <= 0 || height <= 0) return;
       const scale = textScale();
+      const widths = annotationWidths(element);
       setSize((s) =>
-        s.width === width && s.height === height && s.textScale === scale ? s : { width, height, textScale: scale },
+        s.width === width && s.height === height && s.textScale === scale && s.widths === widths
+          ? s
+          : { width, height, textScale: scale, widths },
       );
     };
     const rect = element.getBoundingClientRect();
@@ -110,15 +141,19 @@ export interface GaugeProps {
 /** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
 export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor, pulses = 0 }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
-  const { width, height, textScale: scale } = useBoxSize(plot);
-  const { center, radius, titleTop } = fitGauge(width, height, scale);
+  const { width, height, textScale: scale, widths } = useBoxSize(plot);
+  // the annotation as large as the text is, or as fits the dial's width
+  const fontSize = xlfontsize * scale;
+  const fit = fitAnnotation(width, fontSize, xsfontsize * scale, widths);
+  const { center, radius, titleTop } = fitGauge(width, height, scale, fit.lines);
   const knob = radius * KNOB_RADIUS_FACTOR;
   const anchor = annotationAnchor(center, radius);
   const textTop = anchor.y + knob + 4;
   // the needle and the annotation each in a box of their own, no larger than what they draw
   const ratio = pixelRatio();
   const needleAt = needleBox(center, radius, ratio);
-  const textBox = annotationBox(width, textTop, xlfontsize * scale, ratio);
+  const textBox = annotationBox(width, textTop, fit.fontSize, ratio, fit.lines);
+  const lines = annotationLines(annotation, fit.lines);
   // the entry swing goes once it has played: a finished animation left on the needle would keep
   // its later turns off the compositor
   const [entered, setEntered] = useState(false);
@@ -169,7 +204,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         style={{
           left: textBox.left,
           top: textBox.top,
-          transformOrigin: `${anchor.x - textBox.left}px ${textTop + xlfontsize * 0.55 - textBox.top}px`,
+          transformOrigin: `${anchor.x - textBox.left}px ${textTop + fit.fontSize * (0.55 + 0.6 * (lines.length - 1)) - textBox.top}px`,
         }}
       >
         <g className={styles.drawIn}>
@@ -180,10 +215,16 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
             textAnchor="middle"
             dominantBaseline="hanging"
             fill={annotationColor}
-            style={{ fontSize: `${xlfontsize / 16}rem` }}
+            style={{ fontSize: fit.fontSize === fontSize ? `${xlfontsize / 16}rem` : `${fit.fontSize}px` }}
             fontWeight={400}
           >
-            {annotation}
+            {lines.length === 1
+              ? annotation
+              : lines.map((line, i) => (
+                  <tspan key={i} x={anchor.x} dy={i === 0 ? undefined : '1.2em'}>
+                    {line}
+                  </tspan>
+                ))}
           </text>
         </g>
       </svg>

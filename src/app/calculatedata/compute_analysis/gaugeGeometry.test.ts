@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   annotationAnchor,
   annotationBox,
+  annotationLines,
   annotationText,
+  fitAnnotation,
   fitGauge,
   gaugeRanges,
   gaugeTicks,
@@ -211,6 +213,42 @@ describe('fitting the dial into its box', () => {
     expect(titleTop + 46 * scale).toBeLessThanOrEqual(c.y - r - 10);
     expect(c.y + 34 * scale).toBeLessThanOrEqual(250);
     expect(r).toBeLessThan(fitGauge(360, 250).radius);
+  });
+
+  it('keeps room for a second line of the annotation below the pivot', () => {
+    const { center: c, radius: r } = fitGauge(336, 320, 2, 2);
+    expect(c.y + (34 + 26.4) * 2).toBeLessThanOrEqual(320);
+    expect(r).toBeLessThan(fitGauge(336, 320, 2).radius);
+  });
+});
+
+describe('fitting the annotation to the dial', () => {
+  // the longest annotation 11 em wide, its longest verdict 7 em; the title at 28 px
+  const widths = { line: 11, verdict: 7 };
+  it.each([
+    ['the default size on a 336 px dial', 336, 22, { lines: 1, fontSize: 22 }],
+    ['130 % just fitting: 11 em of 29.8 px in 336 less the edges', 336, 29.8, { lines: 1, fontSize: 29.8 }],
+    ['200 % on a 336 px dial: one line, as large as it fits', 336, 44, { lines: 1, fontSize: 328 / 11 }],
+    ['200 % on a 300 px dial: below the title, so two lines', 300, 44, { lines: 2, fontSize: 292 / 7 }],
+    ['200 % on a 200 px dial: two lines, as large as the verdict fits', 200, 44, { lines: 2, fontSize: 192 / 7 }],
+  ])('%s', (_, width, fontSize, fit) => {
+    expect(fitAnnotation(width, fontSize, 28, widths)).toEqual(fit);
+  });
+
+  it.each([
+    ['53.7% STRONG BUY', 2, ['53.7%', 'STRONG BUY']],
+    ['-100.0% STRONG SELL', 2, ['-100.0%', 'STRONG SELL']],
+    ['NULL', 2, ['NULL']],
+    ['25.0% BUY', 1, ['25.0% BUY']],
+  ] as const)('writes %s on %i line(s) as %j', (annotation, lines, written) => {
+    expect(annotationLines(annotation, lines)).toEqual(written);
+  });
+
+  it('gives a two-line annotation a band as tall as both lines', () => {
+    const one = annotationBox(336, 200, 44, 1, 1);
+    const two = annotationBox(336, 200, 44, 1, 2);
+    expect(two.height - one.height).toBeGreaterThanOrEqual(44 * 1.2 - 1);
+    expect(two.top).toBe(one.top);
   });
 });
 

@@ -167,8 +167,10 @@ export function gaugeTitle(pairSymbol: string, timeFrameLabel: string): string {
   return `${splitPairSymbol(pairSymbol).pairName} \n ${timeFrameLabel} timeframe`;
 }
 
-/** Room kept under the pivot for the annotation. */
+/** Room kept under the pivot for the annotation on one line; each more line takes `ANNOTATION_LINE`. */
 export const ANNOTATION_ROOM = 34;
+/** From one line of the annotation to the next, at its default size (1.2 em). */
+export const ANNOTATION_LINE = 26.4;
 /** Room kept over the dial for the two lines of the title. */
 export const TITLE_ROOM = 46;
 const EDGE = 4;
@@ -183,18 +185,63 @@ export interface GaugeFit {
 
 /**
  * The largest dial that fits a box, with the title above it, the ranges around it and the
- * annotation below the pivot; the whole group centred both ways. `textScale` is the text's size
- * against the default (2 with the phone's text at 200 %): the title and the annotation grow with it.
+ * annotation below the pivot (on `annotationLines` lines); the whole group centred both ways.
+ * `textScale` is the text's size against the default (2 with the phone's text at 200 %): the title
+ * and the annotation grow with it.
  */
-export function fitGauge(width: number, height: number, textScale = 1): GaugeFit {
+export function fitGauge(width: number, height: number, textScale = 1, annotationLines = 1): GaugeFit {
   const reach = RANGE_OFFSET + MAX_RANGE_WIDTH;
-  const [titleRoom, annotationRoom] = [TITLE_ROOM * textScale, ANNOTATION_ROOM * textScale];
+  const annotationRoom = (ANNOTATION_ROOM + (annotationLines - 1) * ANNOTATION_LINE) * textScale;
+  const titleRoom = TITLE_ROOM * textScale;
   const byWidth = width / 2 - reach - EDGE;
   const byHeight = height - titleRoom - reach - annotationRoom - 2 * EDGE;
   const radius = Math.max(MIN_RADIUS, Math.min(byWidth, byHeight));
   const used = titleRoom + reach + radius + annotationRoom;
   const titleTop = Math.max(EDGE, (height - used) / 2);
   return { center: { x: width / 2, y: titleTop + titleRoom + reach + radius }, radius, titleTop };
+}
+
+/** The longest annotation there is, and the longest verdict alone. */
+export const LONGEST_ANNOTATION = '-100.0% STRONG SELL';
+export const LONGEST_VERDICT = 'STRONG SELL';
+
+/** How wide `LONGEST_ANNOTATION` and `LONGEST_VERDICT` are drawn, in em of their font. */
+export interface AnnotationWidths {
+  line: number;
+  verdict: number;
+}
+
+/** Where the font cannot be measured: as wide as the widest common sans-serif draws them (DejaVu Sans, 11.44 and 6.95 em). */
+export const WIDEST_ANNOTATION: AnnotationWidths = { line: 11.5, verdict: 7 };
+
+export interface AnnotationFit {
+  lines: 1 | 2;
+  fontSize: number;
+}
+
+/**
+ * How the annotation fits a dial `width` px wide at `fontSize` px: on one line while the longest
+ * one there is fits; else on one line made smaller to fit, down to `floor` px (the title's size:
+ * the rating is never drawn smaller than the title over it); below that, the percentage above
+ * the verdict, at the size the longest verdict fits. Decided for the longest annotation, so the
+ * dial keeps its size and the text its size as the verdicts change.
+ */
+export function fitAnnotation(
+  width: number,
+  fontSize: number,
+  floor: number,
+  widths: AnnotationWidths = WIDEST_ANNOTATION,
+): AnnotationFit {
+  const room = width - 2 * EDGE;
+  const oneLine = Math.min(fontSize, room / widths.line);
+  if (oneLine >= Math.min(floor, fontSize)) return { lines: 1, fontSize: oneLine };
+  return { lines: 2, fontSize: Math.min(fontSize, room / widths.verdict) };
+}
+
+/** The annotation on `lines` lines: "53.7%" above "STRONG BUY"; "NULL" stays whole. */
+export function annotationLines(annotation: string, lines: 1 | 2): string[] {
+  const space = annotation.indexOf(' ');
+  return lines === 1 || space < 0 ? [annotation] : [annotation.slice(0, space), annotation.slice(space + 1)];
 }
 
 // Type sizes of the analysis view.
@@ -246,9 +293,10 @@ export function needleBox(center: Point, radius: number, pixelRatio = 1): Box {
 }
 
 /**
- * The annotation's band: the dial's width, from the text's top to below its line (`fontSize` px).
+ * The annotation's band: the dial's width, from the text's top to below its last line (`fontSize` px).
  * The pulse scales it about its middle, so a pulse redraws this band, not the dial.
  */
-export function annotationBox(width: number, textTop: number, fontSize: number, pixelRatio = 1): Box {
-  return onDevicePixels(0, textTop - LAYER_MARGIN, width, textTop + fontSize * 1.4 + LAYER_MARGIN, pixelRatio);
+export function annotationBox(width: number, textTop: number, fontSize: number, pixelRatio = 1, lines = 1): Box {
+  const bottom = textTop + fontSize * (1.4 + 1.2 * (lines - 1));
+  return onDevicePixels(0, textTop - LAYER_MARGIN, width, bottom + LAYER_MARGIN, pixelRatio);
 }
