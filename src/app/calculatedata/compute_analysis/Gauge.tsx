@@ -64,8 +64,9 @@ const textScale = () =>
 
 /**
  * The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size, and the
- * text scale and the annotation's widths, read with it once the page is laid out (on every render it would make the browser
- * work out the styles then and there); a new text size lays the box out anew, so it comes along.
+ * text scale and the annotation's widths, read with it once the page is laid out (on every render
+ * it would make the browser work out the styles then and there); a new text size lays the box out
+ * anew, so it comes along.
  */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
   const [size, setSize] = useState(FALLBACK_SIZE);
