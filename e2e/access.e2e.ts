@@ -6,8 +6,10 @@ import { cutTexts, overlappingTexts, seriousViolations, setTextScale, tapTargets
 import {
   openPhone,
   openSite,
+  rateScans,
   scannedPairs,
   scansSent,
+  sixTabs,
   type Phone,
   type PhoneOptions,
   type Site,
@@ -24,25 +26,6 @@ afterAll(() => site.close());
 const homeShown = (phone: Phone) => meter(phone.page).waitFor();
 
 /** Six tabs, as an earlier launch would have stored them. */
-async function sixTabs(page: Page) {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
-    localStorage.setItem('CapacitorStorage.appOpenCount', '1');
-    localStorage.setItem('CapacitorStorage.numberOf Tabs', '6');
-    localStorage.setItem(
-      'CapacitorStorage.activeTabsList',
-      JSON.stringify([
-        'BINANCE:BTCUSDT',
-        'BINANCE:ETHUSDT',
-        'BINANCE:DOGEUSDT',
-        'BINANCE:SOLUSDT',
-        'BINANCE:XRPUSDT',
-        'BINANCE:ADAUSDT',
-      ]),
-    );
-  });
-}
-
 interface Screen {
   name: string;
   faults?: Faults;
@@ -255,13 +238,7 @@ describe('with the phone text at 130 % and 200 %', () => {
         async beforeLoad(page) {
           await setTextScale(page, scale);
           // the longest annotation there is
-          await page.route('**/crypto/scan', async (route) => {
-            const response = await route.fetch();
-            const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
-            const row = answer.data[0]?.d;
-            if (row && row.length > 2) row[1] = -1;
-            await route.fulfill({ response, body: JSON.stringify(answer) });
-          });
+          await rateScans(page, () => -1);
         },
       });
       await homeShown(phone);

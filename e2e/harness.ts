@@ -123,6 +123,43 @@ export function scannedPairs(site: Site): string[] {
   );
 }
 
+/**
+ * The analysis scans' answers carry the overall rating `rating` gives for the request's body;
+ * where it gives null, and for every other scan, the stand-in's answer goes through as it is.
+ */
+export async function rateScans(page: Page, rating: (body: string) => number | null): Promise<void> {
+  await page.route('**/crypto/scan', async (route) => {
+    const body = route.request().postData() ?? '';
+    const overall = body && columnCount(body) === 84 ? rating(body) : null;
+    if (overall === null) return route.continue();
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
+    const row = answer.data[0]?.d;
+    if (row) row[1] = overall;
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+}
+
+/** A phone that has used the app before, with six tabs. */
+export async function sixTabs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
+    localStorage.setItem('CapacitorStorage.appOpenCount', '1');
+    localStorage.setItem('CapacitorStorage.numberOf Tabs', '6');
+    localStorage.setItem(
+      'CapacitorStorage.activeTabsList',
+      JSON.stringify([
+        'BINANCE:BTCUSDT',
+        'BINANCE:ETHUSDT',
+        'BINANCE:DOGEUSDT',
+        'BINANCE:SOLUSDT',
+        'BINANCE:XRPUSDT',
+        'BINANCE:ADAUSDT',
+      ]),
+    );
+  });
+}
+
 /** The tab page on screen. */
 export const panel = (page: Page) => page.getByRole('tabpanel');
 

@@ -1,6 +1,17 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site, meter, panel } from './harness';
+import {
+  openPhone,
+  openSite,
+  rateScans,
+  scansSent,
+  screenshot,
+  sixTabs,
+  stripScansSent,
+  type Site,
+  meter,
+  panel,
+} from './harness';
 
 // Why each rating, every time frame at a glance, and what changed while a tab was away.
 let site: Site;
@@ -153,17 +164,7 @@ describe('beyond the gauge', () => {
       beforeLoad: async (page) => {
         await page.clock.install();
         // once `turned`, the second tab's rating turns to a strong sell
-        await page.route('**/crypto/scan', async (route) => {
-          const body = route.request().postData() ?? '';
-          if (!turned || !body.includes('"BINANCE:ETHUSDT"') || body.includes('"Recommend.All|5"')) {
-            return route.continue();
-          }
-          const response = await route.fetch();
-          const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
-          const row = answer.data[0]?.d;
-          if (row) row[1] = -0.8;
-          await route.fulfill({ response, body: JSON.stringify(answer) });
-        });
+        await rateScans(page, (body) => (turned && body.includes('"BINANCE:ETHUSDT"') ? -0.8 : null));
       },
     });
     const { page } = phone;
@@ -192,26 +193,9 @@ describe('beyond the gauge', () => {
       viewport: { width: 360, height: 640 },
       beforeLoad: async (page) => {
         await page.clock.install();
-        await page.addInitScript(() => {
-          if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
-          localStorage.setItem('CapacitorStorage.appOpenCount', '1');
-          localStorage.setItem('CapacitorStorage.numberOf Tabs', '6');
-          const pairs = ['BTCUSDT', 'ETHUSDT', 'DOGEUSDT', 'SOLUSDT', 'XRPUSDT', 'ADAUSDT'];
-          localStorage.setItem('CapacitorStorage.activeTabsList', JSON.stringify(pairs.map((p) => `BINANCE:${p}`)));
-          localStorage.setItem('CapacitorStorage.activeTimeFramesList', JSON.stringify(Array(6).fill('1 minute')));
-        });
+        await sixTabs(page);
         // once `turned`, the last tab's rating turns to a strong sell
-        await page.route('**/crypto/scan', async (route) => {
-          const body = route.request().postData() ?? '';
-          if (!turned || !body.includes('"BINANCE:ADAUSDT"') || body.includes('"Recommend.All|5"')) {
-            return route.continue();
-          }
-          const response = await route.fetch();
-          const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
-          const row = answer.data[0]?.d;
-          if (row) row[1] = -0.8;
-          await route.fulfill({ response, body: JSON.stringify(answer) });
-        });
+        await rateScans(page, (body) => (turned && body.includes('"BINANCE:ADAUSDT"') ? -0.8 : null));
       },
     });
     const { page } = phone;
