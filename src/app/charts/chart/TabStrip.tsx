@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { markerBox, tabSight, type Sight } from './swipe';
+import { sameSlots } from './verdictMarks';
 import { type Verdict, verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
 import styles from './TabStrip.module.css';
 
@@ -40,10 +41,6 @@ function edgeTones(
   return { start, end };
 }
 
-/** Two reports alike: a tab not reported yet counts as in sight. */
-const sameSight = (a: readonly Sight[], b: readonly Sight[]) =>
-  Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
-
 /**
  * Which tabs are scrolled out of the strip's sight, and on which side, worked out when the strip
  * scrolls and when it or a tab changes size: the size observer reports after layout, so reading
@@ -65,7 +62,8 @@ function useTabSight(strip: RefObject<HTMLElement | null>, row: RefObject<HTMLEl
         { left, right: left + frame.clientWidth },
         elements.map((tab) => tab.getBoundingClientRect()),
       );
-      setSight((s) => (sameSight(s, next) ? s : next));
+      // a tab not reported yet counts as in sight
+      setSight((s) => (sameSlots(s, next) ? s : next));
     };
     const observer = new ResizeObserver(look);
     observer.observe(frame);

@@ -85,8 +85,8 @@ export interface VerdictMarksStore {
   subscribe(listener: () => void): () => void;
 }
 
-/** Two lists of marks that read the same: a slot not in a list has no mark. */
-const sameMarks = (a: readonly (Verdict | null)[], b: readonly (Verdict | null)[]) =>
+/** Two lists of one value per tab alike: a slot missing from a list counts as null (no mark, in sight). */
+export const sameSlots = <T>(a: readonly (T | null)[], b: readonly (T | null)[]) =>
   Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
 
 export function verdictMarksStore(): VerdictMarksStore {
@@ -98,7 +98,7 @@ export function verdictMarksStore(): VerdictMarksStore {
     marks: () => shown,
     dispatch(action) {
       state = verdictMarks(state, action);
-      if (sameMarks(shown, state.marks)) return;
+      if (sameSlots(shown, state.marks)) return;
       shown = state.marks;
       for (const listener of [...listeners]) listener();
     },
