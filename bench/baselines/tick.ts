@@ -1,28 +1,111 @@
-// The baseline of auto refresh: every period, send the scans it was handed, all at once, as the
-// app sends them; write each one's overall rating into its own element and turn one needle (the
-// tab on screen) to the first one's rating.
-const results = document.getElementById('results') as HTMLElement;
-const needle = document.getElementById('needle') as HTMLElement;
+// The baseline of auto refresh, doing what every tick requires in the cheapest way: every
+// period, show the waiting pulse in place of the cards on screen and send the scans it was
+// handed, all at once, as the app sends them. Each tab's answer is decoded, printed and rated
+// with the app's own pure functions (the same console lines, batched one call a task as the app
+// batches them). The tab on screen (the first scan) then writes its texts, counts and colours
+// into fixed elements and turns one needle on the compositor. A scan of another shape (such as
+// a strip of time frames) has its first rating written as one line.
+// the verdict colours are live bindings: each holds what the latest rating set
+import {
+  RatingResult,
+  maColor,
+  otherColor,
+  overallColor,
+  ratingPercent,
+} from '../../src/app/calculatedata/compute_analysis/ratings';
+import { rateScanAnswer } from '../../src/app/calculatedata/compute_analysis/scanner';
+import { scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scanColumns';
+import { argbToCss } from '../../src/app/colours';
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const screen = byId('screen');
+const needle = byId('needle');
+const results = byId('results');
+const field = (id: string) => {
+  const element = byId(id);
+  return (text: string) => {
+    if (element.textContent !== text) element.textContent = text;
+  };
+};
+const annotation = field('annotation');
+const counts = ['sum', 'ma', 'other'].flatMap((card) =>
+  ['sell', 'neutral', 'buy'].map((kind) => field(`${card}-${kind}`)),
+);
+const maVerdict = field('ma-verdict');
+const otherVerdict = field('other-verdict');
+const tinted = (id: string, property: 'color' | 'boxShadow') => {
+  const style = byId(id).style;
+  return (value: string) => {
+    if (style[property] !== value) style[property] = value;
+  };
+};
+const tints = {
+  annotation: tinted('annotation', 'color'),
+  ma: tinted('ma-verdict', 'color'),
+  other: tinted('other-verdict', 'color'),
+  sumGlow: tinted('sum', 'boxShadow'),
+  maGlow: tinted('ma', 'boxShadow'),
+  otherGlow: tinted('other', 'boxShadow'),
+};
+let tabs: RatingResult[] = [];
 let cells: HTMLElement[] = [];
 let ticks = 0;
 
+function show(result: RatingResult): void {
+  const value = result.summaryValue ?? 0;
+  annotation(`${ratingPercent(value)}% ${result.summaryVerdict}`);
+  [
+    result.summarySellCount,
+    result.summaryNeutralCount,
+    result.summaryBuyCount,
+    result.maSellCount,
+    result.maNeutralCount,
+    result.maBuyCount,
+    result.otherSellCount,
+    result.otherNeutralCount,
+    result.otherBuyCount,
+  ].forEach((count, i) => counts[i]?.(String(count)));
+  maVerdict(result.maVerdict);
+  otherVerdict(result.otherVerdict);
+  tints.annotation(argbToCss(overallColor));
+  tints.ma(argbToCss(maColor, 0.75));
+  tints.other(argbToCss(otherColor, 0.75));
+  tints.sumGlow(`0 0 1px 2px ${argbToCss(overallColor, 0.5)}`);
+  tints.maGlow(`0 0 0.5px 0.5px ${argbToCss(maColor, 0.5)}`);
+  tints.otherGlow(`0 0 0.5px 0.5px ${argbToCss(otherColor, 0.5)}`);
+  needle.style.transform = `rotate(${Math.max(-1, Math.min(1, value)) * 90}deg)`;
+  screen.dataset.waiting = 'false';
+}
+
+/** What a scan body asks for after each column's name: its time frame's suffix. */
+function suffixOf(body: string): string {
+  const first = (JSON.parse(body) as { columns: string[] }).columns[0] ?? '';
+  return first.startsWith(scanRequestColumns[0]) ? first.slice(scanRequestColumns[0].length) : '';
+}
+
 function tick(bodies: string[]): void {
   const tickNumber = ++ticks;
-  if (cells.length !== bodies.length) {
+  if (tabs.length !== bodies.length) {
+    tabs = bodies.map(() => new RatingResult());
     cells = bodies.map(() => results.appendChild(document.createElement('div')));
   }
+  const suffixes = bodies.map(suffixOf);
+  screen.dataset.waiting = 'true';
   let done = 0;
   bodies.forEach((body, i) => {
     void fetch('/crypto/scan', { method: 'POST', body, headers: { 'content-type': 'text/plain;charset=utf-8' } })
       .then((response) => response.text())
       .then((text) => {
-        const row = (JSON.parse(text) as { data: Array<{ s: string; d: Array<number | null> }> }).data[0];
-        const value = row?.d[1];
-        const rating = typeof value === 'number' ? value : 0;
-        const line = `${row?.s ?? ''} ${typeof value === 'number' ? (value * 100).toFixed(1) : '-'}%`;
-        const cell = cells[i] as HTMLElement;
-        if (cell.textContent !== line) cell.textContent = line;
-        if (i === 0) needle.style.transform = `rotate(${Math.max(-1, Math.min(1, rating)) * 90}deg)`;
+        const result = tabs[i] as RatingResult;
+        if (rateScanAnswer(result, text, suffixes[i] ?? '')) {
+          if (i === 0) show(result);
+        } else {
+          const row = (JSON.parse(text) as { data: Array<{ s: string; d: Array<number | null> }> }).data[0];
+          const value = row?.d[1];
+          const line = `${row?.s ?? ''} ${typeof value === 'number' ? ratingPercent(value) : '-'}%`;
+          const cell = cells[i] as HTMLElement;
+          if (cell.textContent !== line) cell.textContent = line;
+        }
         if (++done === bodies.length) document.body.dataset.tick = String(tickNumber);
       });
   });
