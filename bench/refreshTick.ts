@@ -8,9 +8,13 @@
 // - answers on screen, CPU slowed 4x: main-thread time from the tick until the six answers are
 //   read and the one on screen is drawn;
 // - auto refresh while nothing changes against the same app with auto refresh off, full speed.
-// The baseline is a plain page that sends the same scans on its own timer, writes the numbers
-// and turns one needle on the compositor with the app's duration and overshoot.
-import type { Page } from 'playwright-core';
+// The baseline is a plain page that does what each tick requires in the cheapest way, on its own
+// timer: the waiting pulse, the same scans, each answer decoded, printed and rated, the tab on
+// screen's texts and counts written and one needle turned on the compositor with the app's
+// duration and overshoot. The two run side by side, each in a browser of its own (so each
+// has its own renderer and GPU process to read), their ticks half a period apart: whatever the
+// machine does meanwhile weighs on both alike.
+import type { Browser, Page } from 'playwright-core';
 import {
   inPage,
   installRenderProbe,
@@ -28,7 +32,8 @@ import {
   type Phone,
   type RenderProbe,
 } from './browser';
-import { processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
+import { chromiumRoots, processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
+import { launchChromium } from '../e2e/browser';
 
 const RATE = 4;
 const PERIOD_S = 10;
@@ -111,8 +116,14 @@ interface Mark {
   renders: RenderProbe;
 }
 
-async function mark(phone: Phone): Promise<Mark> {
-  const threads = threadTimes();
+/** A page and the browser it runs in, by the pid of that browser's own process. */
+interface Probe {
+  phone: Phone;
+  root: number | undefined;
+}
+
+async function mark({ phone, root }: Probe): Promise<Mark> {
+  const threads = threadTimes(root);
   const main = await mainThread(phone);
   return { main, threads, renders: await renderCounts(phone.page) };
 }
@@ -144,6 +155,27 @@ const scans = (bench: Bench) => bench.app.requests().filter((r) => r.method === 
 const tabScans = (bench: Bench) =>
   scans(bench).filter((r) => (JSON.parse(r.body) as { columns: string[] }).columns.length === 84);
 
+/**
+ * Taps the `index`th element that `selector` finds, in the middle of its box, scrolled into view
+ * first. Playwright's locators would leave its selector engine, a third of a megabyte of script,
+ * in the page's heap for every collection to mark; a phone's page has none of it.
+ */
+async function tap(page: Page, selector: string, index = 0): Promise<void> {
+  const at = await page.evaluate(
+    ([found, i]) => {
+      const element = document.querySelectorAll(found)[i];
+      element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
+      const box = element?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+    [selector, index] as [string, number],
+  );
+  if (!at) throw new Error(`nothing to tap: ${selector} #${index}`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+const autoRefreshButton = 'button[aria-label="Auto refresh"]';
+
 /** The app with six tabs, each shown once, back on the first: ready for auto refresh. Taps, as on a
  * phone: a mouse left over the page would have it hit-test after every change under the pointer. */
 async function openApp(bench: Bench): Promise<Phone> {
@@ -151,14 +183,16 @@ async function openApp(bench: Bench): Promise<Phone> {
   await phone.page.addInitScript(seedStore, stored);
   await phone.page.addInitScript(inPage(installRenderProbe));
   await phone.page.goto(`${bench.app.url}/`);
-  await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-  const tabs = phone.page.getByRole('tab');
-  if ((await tabs.count()) !== 6) throw new Error(`the app shows ${await tabs.count()} tabs, not 6`);
+  await until(phone.page, () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null, 0);
+  const count = await phone.page.evaluate(() => document.querySelectorAll('[role="tab"]').length);
+  if (count !== 6) throw new Error(`the app shows ${count} tabs, not 6`);
   for (let i = 0; i < 6; i++) {
-    await tabs.nth(i).tap();
-    await phone.page.getByRole('tabpanel').getByRole('meter').waitFor();
+    await tap(phone.page, '[role="tab"]', i);
+    await until(phone.page, (n) => document.querySelectorAll('[role="tab"]')[n]?.ariaSelected === 'true', i);
+    await onScreenShown(phone.page);
   }
-  await tabs.nth(0).tap();
+  await tap(phone.page, '[role="tab"]', 0);
+  await until(phone.page, () => document.querySelector('[role="tab"]')?.ariaSelected === 'true', 0);
   await allShown(phone.page, 6);
   await phone.cdp.send('Performance.enable');
   await sleep(2500);
@@ -171,14 +205,20 @@ const decodedLines = (phone: Phone) => phone.lines.filter((l) => l.startsWith('d
  * Ticks alternate: an odd one is measured to its answers on screen (asking the page meanwhile),
  * an even one over the whole period, with nothing asked of the page until it ends.
  */
-async function appTicks(bench: Bench, ticks: number) {
+async function appTicks(
+  bench: Bench,
+  ticks: number,
+  root: number | undefined,
+  tickSent: (bodies: string[], tickAt: number) => void,
+) {
   bench.app.setMoving(true);
   const phone = await openApp(bench);
+  const probe = { phone, root };
   const run: Run = { periods: [], answers: [] };
   let bodies: string[] = [];
   let perTick = 0;
   try {
-    await phone.page.getByRole('button', { name: /auto refresh/i }).tap();
+    await tap(phone.page, autoRefreshButton);
     const pressed = Date.now();
     for (let k = 1; k <= ticks; k++) {
       await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
@@ -186,10 +226,10 @@ async function appTicks(bench: Bench, ticks: number) {
       const sentByTabs = tabScans(bench).length;
       const decodedBefore = decodedLines(phone);
       await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
-      const before = await mark(phone);
+      const before = await mark(probe);
       if (k % 2 === 0) {
         await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-        const after = await mark(phone);
+        const after = await mark(probe);
         if (tabScans(bench).length < sentByTabs + 6 || decodedLines(phone) < decodedBefore + 6)
           throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans in its period`);
         run.periods.push(between(before, after));
@@ -203,13 +243,14 @@ async function appTicks(bench: Bench, ticks: number) {
       while (decodedLines(phone) < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
       // the tabs out of sight have read theirs: whether they draw it now is theirs to choose
       await onScreenShown(phone.page);
-      run.answers.push(between(before, await mark(phone)));
+      run.answers.push(between(before, await mark(probe)));
       await sleep(500);
       perTick = scans(bench).length - sent;
       // every scan of the tick, as the plain page is to send them
       bodies = scans(bench)
         .slice(sent)
         .map((r) => r.body);
+      if (k === 1) tickSent(bodies, pressed + PERIOD_S * 1000);
     }
   } finally {
     await phone.close();
@@ -217,15 +258,24 @@ async function appTicks(bench: Bench, ticks: number) {
   return { run, bodies, perTick };
 }
 
-async function plainTicks(bench: Bench, bodies: string[], ticks: number): Promise<Run> {
+/** The plain page, its first tick a period after `startAt`. */
+async function plainTicks(
+  bench: Bench,
+  browser: Browser,
+  root: number | undefined,
+  sent: Promise<{ bodies: string[]; startAt: number }>,
+  ticks: number,
+): Promise<Run> {
   bench.pages.setMoving(true);
-  const phone = await openPhone(bench.browser);
+  const phone = await openPhone(browser);
+  const probe = { phone, root };
   const run: Run = { periods: [], answers: [] };
   try {
     await phone.page.addInitScript(inPage(installRenderProbe));
     await phone.page.goto(`${bench.pages.url}/baselines/tick.html`);
     await phone.cdp.send('Performance.enable');
-    await sleep(1000);
+    const { bodies, startAt } = await sent;
+    await sleep(startAt - Date.now());
     // the page's own timer, as the app's is: work inside a DevTools command is not counted
     await phone.page.evaluate(
       ([b, seconds]) => (window as unknown as { run: (b: string[], s: number) => void }).run(b, seconds),
@@ -235,20 +285,53 @@ async function plainTicks(bench: Bench, bodies: string[], ticks: number): Promis
     for (let k = 1; k <= ticks; k++) {
       await sleep(started + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
       await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
-      const before = await mark(phone);
+      const before = await mark(probe);
       if (k % 2 === 0) {
         await sleep(started + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-        run.periods.push(between(before, await mark(phone)));
+        run.periods.push(between(before, await mark(probe)));
         continue;
       }
       await until(phone.page, (n) => document.body.dataset.tick === String(n), k);
       await twoFrames(phone.page);
-      run.answers.push(between(before, await mark(phone)));
+      run.answers.push(between(before, await mark(probe)));
     }
   } finally {
     await phone.close();
   }
   return run;
+}
+
+/**
+ * The app and the plain page side by side, the plain page in a second browser, each page's
+ * ticks half a period after the other's. The plain page is handed the scans of the app's first
+ * tick, so it starts a period and a half after the app: time enough to have them.
+ */
+async function sideBySide(bench: Bench, ticks: number) {
+  const [appRoot, ...others] = chromiumRoots();
+  const browser = await launchChromium();
+  try {
+    const added = chromiumRoots().filter((root) => root !== appRoot);
+    // without each browser's own process to read, the thread figures would mix the two
+    const [plainRoot] = others.length === 0 && added.length === 1 ? added : [undefined];
+    const [appRootKnown] = plainRoot === undefined ? [undefined] : [appRoot];
+    let handOver: (value: { bodies: string[]; startAt: number }) => void = () => undefined;
+    let fail: (error: unknown) => void = () => undefined;
+    const sent = new Promise<{ bodies: string[]; startAt: number }>((resolve, reject) => {
+      handOver = resolve;
+      fail = reject;
+    });
+    const app = appTicks(bench, ticks, appRootKnown, (bodies, tickAt) =>
+      handOver({ bodies, startAt: tickAt + (PERIOD_S * 1000) / 2 }),
+    ).catch((error: unknown) => {
+      fail(error);
+      throw error;
+    });
+    const plain = plainTicks(bench, browser, plainRoot, sent, ticks);
+    const [appResult, plainRun] = await Promise.all([app, plain]);
+    return { app: appResult, plain: plainRun, threadsApart: plainRoot !== undefined };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** From `SETTLE_MS` after a tick to `LEAD_MS` before the next: the time between ticks. */
@@ -262,24 +345,26 @@ const BETWEEN_MS = PERIOD_S * 1000 - LEAD_MS - SETTLE_MS;
 async function noChange(bench: Bench, periods: number) {
   bench.app.setMoving(false);
   const phone = await openApp(bench);
+  // the only browser open by now
+  const probe = { phone, root: undefined };
   const idle: Sample[] = [];
   const refreshing: Sample[] = [];
   const between_: Sample[] = [];
   try {
     for (let k = 0; k < periods; k++) {
-      const before = await mark(phone);
+      const before = await mark(probe);
       await sleep(BETWEEN_MS);
-      idle.push(between(before, await mark(phone)));
+      idle.push(between(before, await mark(probe)));
     }
-    await phone.page.getByRole('button', { name: /auto refresh/i }).tap();
+    await tap(phone.page, autoRefreshButton);
     const pressed = Date.now();
     for (let k = 1; k <= periods; k++) {
       await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      const before = await mark(phone);
+      const before = await mark(probe);
       await sleep(pressed + k * PERIOD_S * 1000 + SETTLE_MS - Date.now());
-      const settled = await mark(phone);
+      const settled = await mark(probe);
       await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      const after = await mark(phone);
+      const after = await mark(probe);
       refreshing.push(between(before, after));
       between_.push(between(settled, after));
     }
@@ -294,11 +379,13 @@ const med = (samples: Sample[], pick: (s: Sample) => number) => median(samples.m
 const list = (samples: Sample[], pick: (s: Sample) => number) => samples.map((s) => pick(s).toFixed(0)).join(', ');
 const col = (text: string, width = 14) => text.padStart(width);
 
-function table(rows: Array<[string, Sample[]]>): string[] {
-  const header = `    ${''.padEnd(24)}${col('main thread')}${col('of it script')}${col('renderer')}${col('GPU process')}${col('rest')}`;
+function table(rows: Array<[string, Sample[]]>, threads = threadTimesAvailable): string[] {
+  const header = `    ${''.padEnd(24)}${col('main thread')}${col('of it script')}${
+    threads ? `${col('renderer')}${col('GPU process')}${col('rest')}` : ''
+  }`;
   const line = ([label, s]: [string, Sample[]]) =>
     `    ${label.padEnd(24)}${col(ms(med(s, (x) => x.task)))}${col(ms(med(s, (x) => x.script)))}${
-      threadTimesAvailable
+      threads
         ? `${col(ms(med(s, (x) => x.renderer)))}${col(ms(med(s, (x) => x.gpu)))}${col(ms(med(s, (x) => x.other)))}`
         : ''
     }   (main thread ${list(s, (x) => x.task)})`;
@@ -323,33 +410,41 @@ const rendersLine = (label: string, s: Sample[]) =>
   )}, DOM mutation records ${med(s, (x) => x.renders.mutations)}`;
 
 /**
- * Ten ticks: five whole periods and five answer windows for each page. The first whole period of
- * either page holds the collections the engine makes once a page has settled after loading; with
- * five, the median is that of the steady periods, not the dearer of two.
+ * Fourteen ticks: seven whole periods and seven answer windows for each page. The first whole
+ * period of either page holds the collections the engine makes once a page has settled after
+ * loading, and a period now and then holds another; with seven, the median is that of the steady
+ * periods.
  */
-export async function benchRefreshTick(bench: Bench, ticks = 10): Promise<string[]> {
+export async function benchRefreshTick(bench: Bench, ticks = 14): Promise<string[]> {
   let app;
+  let plain;
+  let threadsApart;
   let quiet;
   try {
-    app = await appTicks(bench, ticks);
-    quiet = await noChange(bench, 3);
+    ({ app, plain, threadsApart } = await sideBySide(bench, ticks));
+    quiet = await noChange(bench, 5);
   } catch (error) {
     return [`auto refresh with six tabs: not measured (${(error as Error).message})`];
   }
-  const plain = await plainTicks(bench, app.bodies, ticks);
   const periodRatio = med(app.run.periods, (x) => x.task) / med(plain.periods, (x) => x.task);
   const drawn = (x: Sample) => x.renderer + x.gpu;
   const answersRatio = med(app.run.answers, (x) => x.task) / med(plain.answers, (x) => x.task);
+  // each browser's threads read apart, or none at all
+  const threads = threadTimesAvailable && threadsApart;
   const lines = [
     `auto refresh, six live tabs, every ${PERIOD_S} s, the stand-in's numbers moving every refresh (${app.perTick} scans a tick, the plain page sends the same ${app.bodies.length}), median:`,
+    `  the app and the plain page side by side, each in a browser of its own, their ticks ${PERIOD_S / 2} s apart`,
     `  whole refresh period (${PERIOD_S} s), full speed, ${app.run.periods.length} periods each, ms of CPU:`,
-    ...table([
-      ['app', app.run.periods],
-      ['plain page', plain.periods],
-    ]),
+    ...table(
+      [
+        ['app', app.run.periods],
+        ['plain page', plain.periods],
+      ],
+      threads,
+    ),
     `    main thread ${ratioLine(periodRatio, TARGET_PERIOD)}`,
   ];
-  if (threadTimesAvailable) {
+  if (threads) {
     lines.push(
       `    renderer + GPU process ${ratioLine(med(app.run.periods, drawn) / med(plain.periods, drawn))}`,
       `    every thread over a whole period, ms (app, plain page):`,
@@ -361,10 +456,13 @@ export async function benchRefreshTick(bench: Bench, ticks = 10): Promise<string
     rendersLine('app', app.run.periods),
     rendersLine('plain page', plain.periods),
     `  answers on screen: from the tick to the six answers read and the tab on screen drawn, CPU ${RATE}x, ${app.run.answers.length} ticks each, ms of CPU:`,
-    ...table([
-      ['app', app.run.answers],
-      ['plain page', plain.answers],
-    ]),
+    ...table(
+      [
+        ['app', app.run.answers],
+        ['plain page', plain.answers],
+      ],
+      threads,
+    ),
     `    main thread ${ratioLine(answersRatio)}`,
     `  auto refresh with nothing changing on screen (answers the same each time), full speed, ${quiet.refreshing.length} periods, ms of CPU:`,
     ...table([

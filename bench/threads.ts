@@ -34,29 +34,47 @@ function kindOf(pid: number): string {
 
 const isChromium = (pid: number) => /chrom/i.test(read(`/proc/${pid}/comm`) ?? '');
 
-/** Every process below this Node process: the Chromium that playwright started and its children. */
-function chromiumProcesses(): number[] {
-  const parents = new Map<number, number>();
+/** Each process's parent, for every process there is. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
     const parent = parentOf(pid);
-    if (parent !== null) parents.set(pid, parent);
+    if (parent !== null) map.set(pid, parent);
   }
-  const below = (pid: number) => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === process.pid) return true;
-    return false;
+  return map;
+}
+
+/**
+ * Every Chromium process below this Node process, with the browser it belongs to: the one of
+ * its ancestors (or itself) that this process started.
+ */
+function chromiumProcesses(): Array<{ pid: number; root: number }> {
+  const parentOfPid = parents();
+  const rootOf = (pid: number) => {
+    for (let p = pid; p > 1; p = parentOfPid.get(p) ?? 0) if (parentOfPid.get(p) === process.pid) return p;
+    return null;
   };
-  return [...parents.keys()].filter((pid) => below(pid) && isChromium(pid));
+  return [...parentOfPid.keys()].flatMap((pid) => {
+    const root = rootOf(pid);
+    return root !== null && isChromium(pid) ? [{ pid, root }] : [];
+  });
+}
+
+/** The browsers that this process has started, by the pid of each one's browser process. */
+export function chromiumRoots(): number[] {
+  return [...new Set(chromiumProcesses().map((p) => p.root))];
 }
 
 /** Available on Linux only; elsewhere the figures are left out. */
 export const threadTimesAvailable = (() => read('/proc/self/task/' + process.pid + '/schedstat') !== null)();
 
-export function threadTimes(): ThreadTimes {
+/** Every thread's CPU so far, of every browser this process started, or of the one at `root`. */
+export function threadTimes(root?: number): ThreadTimes {
   const times: ThreadTimes = new Map();
   if (!threadTimesAvailable) return times;
-  for (const pid of chromiumProcesses()) {
+  for (const { pid } of chromiumProcesses().filter((p) => root === undefined || p.root === root)) {
     const kind = kindOf(pid);
     if (kind === 'zygote') continue;
     let tasks: string[] = [];
