@@ -6,7 +6,9 @@ import { createPairFilter, type PairFilter } from './pairFilter';
 import { PairList } from './PairList';
 import styles from './PairSearchDialog.module.css';
 
-// One search index per symbol list, built when the list is first searched and kept while it is in use.
+// One search index per symbol list, built when a dialog opens over it and let go when that dialog
+// closes: the lower-cased copy and the joined text are most of a megabyte for a full list, which
+// every collection would otherwise go through while nobody searches.
 const filters = new WeakMap<readonly string[], PairFilter>();
 
 function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]) => PairFilter): PairFilter {
@@ -72,7 +74,14 @@ export const PairSearchDialog = memo(function PairSearchDialog({
   const search = useRef<HTMLInputElement>(null);
   useBackLayer(open, onDismiss);
   // the index is built while nobody types, before the first keystroke needs it
-  useEffect(() => whenIdle(() => filterFor(symbols, makeFilter).warm()), [symbols, makeFilter]);
+  useEffect(() => {
+    if (!open) return;
+    const cancel = whenIdle(() => filterFor(symbols, makeFilter).warm());
+    return () => {
+      cancel();
+      filters.delete(symbols);
+    };
+  }, [open, symbols, makeFilter]);
 
   const handlers = useModalDialog(dialog, open, onDismiss);
   // the search box takes the focus once the dialog shows, not while it is still hidden

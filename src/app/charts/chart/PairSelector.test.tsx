@@ -6,9 +6,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '#/test/render';
 import { handleBackPress } from '#/app/backStack';
 import { resetIconCache } from './icons';
+import { createPairFilter } from './pairFilter';
 import { OVERSCAN, ROW_HEIGHT, visibleRange } from './PairList';
 import { PairSelector } from './PairSelector';
 import selectorStyles from './PairSelector.module.css';
+
+// the real filter, counted: the dialog builds one per symbol list while it is open
+vi.mock('./pairFilter', async (actual) => {
+  const real = await actual<typeof import('./pairFilter')>();
+  return { ...real, createPairFilter: vi.fn(real.createPairFilter) };
+});
 
 const SYMBOLS = [
   'BINANCE:BTCUSDT',
@@ -153,6 +160,23 @@ describe('pair dialog', () => {
     expect(handleBackPress()).toBe(false);
     // opened again, it starts with an empty search
     expect(await open()).toHaveValue('');
+  });
+
+  it('builds the search index only while the dialog is open, and once for all its keystrokes', async () => {
+    const built = vi.mocked(createPairFilter);
+    built.mockClear();
+    const { open } = renderSelector();
+    // long enough for the idle callback that warms an open dialog's index
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(built).not.toHaveBeenCalled();
+    await userEvent.type(await open(), 'btc');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(built).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Escape}');
+    // let go on closing: opened again, the dialog builds a new one
+    await userEvent.type(await open(), 'eth');
+    expect(built).toHaveBeenCalledTimes(2);
+    expect(optionSymbols()).toEqual(['BINANCE:ETHUSDT']);
   });
 
   it('dismisses nothing when a tap inside the dialog reaches the dialog itself', async () => {
