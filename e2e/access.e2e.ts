@@ -25,7 +25,6 @@ afterAll(() => site.close());
 
 const homeShown = (phone: Phone) => meter(phone.page).waitFor();
 
-/** Six tabs, as an earlier launch would have stored them. */
 interface Screen {
   name: string;
   faults?: Faults;
