@@ -5,6 +5,7 @@ import {
   annotationAnchor,
   annotationBox,
   annotationLines,
+  ANNOTATION_LINE_EM,
   fitAnnotation,
   fitGauge,
   LONGEST_ANNOTATION,
@@ -205,7 +206,8 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
         style={{
           left: textBox.left,
           top: textBox.top,
-          transformOrigin: `${anchor.x - textBox.left}px ${textTop + fit.fontSize * (0.55 + 0.6 * (lines.length - 1)) - textBox.top}px`,
+          // about the middle of the annotation's lines
+          transformOrigin: `${anchor.x - textBox.left}px ${textTop + fit.fontSize * (0.55 + (ANNOTATION_LINE_EM / 2) * (lines.length - 1)) - textBox.top}px`,
         }}
       >
         <g className={styles.drawIn}>
@@ -222,7 +224,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
             {lines.length === 1
               ? annotation
               : lines.map((line, i) => (
-                  <tspan key={i} x={anchor.x} dy={i === 0 ? undefined : '1.2em'}>
+                  <tspan key={i} x={anchor.x} dy={i === 0 ? undefined : `${ANNOTATION_LINE_EM}em`}>
                     {line}
                   </tspan>
                 ))}

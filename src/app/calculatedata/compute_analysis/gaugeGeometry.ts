@@ -167,10 +167,18 @@ export function gaugeTitle(pairSymbol: string, timeFrameLabel: string): string {
   return `${splitPairSymbol(pairSymbol).pairName} \n ${timeFrameLabel} timeframe`;
 }
 
+// Type sizes of the analysis view.
+export const xxsfontsize = 12;
+export const xsfontsize = 14;
+export const sfontsize = 16;
+export const xlfontsize = 22;
+
 /** Room kept under the pivot for the annotation on one line; each more line takes `ANNOTATION_LINE`. */
 export const ANNOTATION_ROOM = 34;
-/** From one line of the annotation to the next, at its default size (1.2 em). */
-export const ANNOTATION_LINE = 26.4;
+/** From one line of the annotation to the next, in em of its size. */
+export const ANNOTATION_LINE_EM = 1.2;
+/** From one line of the annotation to the next, at its default size. */
+export const ANNOTATION_LINE = xlfontsize * ANNOTATION_LINE_EM;
 /** Room kept over the dial for the two lines of the title. */
 export const TITLE_ROOM = 46;
 const EDGE = 4;
@@ -244,12 +252,6 @@ export function annotationLines(annotation: string, lines: 1 | 2): string[] {
   return lines === 1 || space < 0 ? [annotation] : [annotation.slice(0, space), annotation.slice(space + 1)];
 }
 
-// Type sizes of the analysis view.
-export const xxsfontsize = 12;
-export const xsfontsize = 14;
-export const sfontsize = 16;
-export const xlfontsize = 22;
-
 /** A box over the dial, in the dial's own pixels. */
 export interface Box {
   left: number;
@@ -297,6 +299,6 @@ export function needleBox(center: Point, radius: number, pixelRatio = 1): Box {
  * The pulse scales it about its middle, so a pulse redraws this band, not the dial.
  */
 export function annotationBox(width: number, textTop: number, fontSize: number, pixelRatio = 1, lines = 1): Box {
-  const bottom = textTop + fontSize * (1.4 + 1.2 * (lines - 1));
+  const bottom = textTop + fontSize * (1.4 + ANNOTATION_LINE_EM * (lines - 1));
   return onDevicePixels(0, textTop - LAYER_MARGIN, width, bottom + LAYER_MARGIN, pixelRatio);
 }
