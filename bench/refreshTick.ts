@@ -186,13 +186,11 @@ async function openApp(bench: Bench): Promise<Phone> {
   await until(phone.page, () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null, 0);
   const count = await phone.page.evaluate(() => document.querySelectorAll('[role="tab"]').length);
   if (count !== 6) throw new Error(`the app shows ${count} tabs, not 6`);
-  for (let i = 0; i < 6; i++) {
+  for (const i of [0, 1, 2, 3, 4, 5, 0]) {
     await tap(phone.page, '[role="tab"]', i);
     await until(phone.page, (n) => document.querySelectorAll('[role="tab"]')[n]?.ariaSelected === 'true', i);
     await onScreenShown(phone.page);
   }
-  await tap(phone.page, '[role="tab"]', 0);
-  await until(phone.page, () => document.querySelector('[role="tab"]')?.ariaSelected === 'true', 0);
   await allShown(phone.page, 6);
   await phone.cdp.send('Performance.enable');
   await sleep(2500);
@@ -311,16 +309,16 @@ async function sideBySide(bench: Bench, ticks: number) {
   const browser = await launchChromium();
   try {
     const added = chromiumRoots().filter((root) => root !== appRoot);
-    // without each browser's own process to read, the thread figures would mix the two
-    const [plainRoot] = others.length === 0 && added.length === 1 ? added : [undefined];
-    const [appRootKnown] = plainRoot === undefined ? [undefined] : [appRoot];
+    // without each browser's own process to read, the thread figures would mix the two: they are
+    // then left out of the report
+    const plainRoot = others.length === 0 && added.length === 1 ? added[0] : undefined;
     let handOver: (value: { bodies: string[]; startAt: number }) => void = () => undefined;
     let fail: (error: unknown) => void = () => undefined;
     const sent = new Promise<{ bodies: string[]; startAt: number }>((resolve, reject) => {
       handOver = resolve;
       fail = reject;
     });
-    const app = appTicks(bench, ticks, appRootKnown, (bodies, tickAt) =>
+    const app = appTicks(bench, ticks, appRoot, (bodies, tickAt) =>
       handOver({ bodies, startAt: tickAt + (PERIOD_S * 1000) / 2 }),
     ).catch((error: unknown) => {
       fail(error);

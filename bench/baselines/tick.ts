@@ -4,7 +4,8 @@
 // with the app's own pure functions (the same console lines, batched one call a task as the app
 // batches them). The tab on screen (the first scan) then writes its texts, counts and colours
 // into fixed elements and turns one needle on the compositor. A scan of another shape (such as
-// a strip of time frames) has its first rating written as one line.
+// a strip of time frames) has its first rating written as one line. What each scan is, is worked
+// out once, when the scans are handed over.
 // the verdict colours are live bindings: each holds what the latest rating set
 import {
   RatingResult,
@@ -16,9 +17,12 @@ import {
 import { rateScanAnswer } from '../../src/app/calculatedata/compute_analysis/scanner';
 import { scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scanColumns';
 import { argbToCss } from '../../src/app/colours';
+import loaders from '../../src/app/loaders.module.css';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const screen = byId('screen');
+// the app's own pulse, in the app's size
+byId('pulse').classList.add(loaders.pulse ?? '');
 const needle = byId('needle');
 const results = byId('results');
 const field = (id: string) => {
@@ -47,8 +51,6 @@ const tints = {
   maGlow: tinted('ma', 'boxShadow'),
   otherGlow: tinted('other', 'boxShadow'),
 };
-let tabs: RatingResult[] = [];
-let cells: HTMLElement[] = [];
 let ticks = 0;
 
 function show(result: RatingResult): void {
@@ -77,36 +79,51 @@ function show(result: RatingResult): void {
   screen.dataset.waiting = 'false';
 }
 
-/** What a scan body asks for after each column's name: its time frame's suffix. */
-function suffixOf(body: string): string {
-  const first = (JSON.parse(body) as { columns: string[] }).columns[0] ?? '';
-  return first.startsWith(scanRequestColumns[0]) ? first.slice(scanRequestColumns[0].length) : '';
+/** One scan of the tick: a tab's, read and rated into `result`, or another, written to `cell`. */
+interface Slot {
+  body: string;
+  tab: { result: RatingResult; suffix: string } | null;
+  cell: HTMLElement;
+}
+
+let handed: string[] = [];
+let slots: Slot[] = [];
+
+/** What each scan is, worked out once for the scans handed over: a tab's asks for every column. */
+function slotsFor(bodies: string[]): Slot[] {
+  if (bodies === handed) return slots;
+  handed = bodies;
+  results.replaceChildren();
+  slots = bodies.map((body) => {
+    const columns = (JSON.parse(body) as { columns: string[] }).columns;
+    const first = columns[0] ?? '';
+    const tab =
+      columns.length === scanRequestColumns.length && first.startsWith(scanRequestColumns[0])
+        ? { result: new RatingResult(), suffix: first.slice(scanRequestColumns[0].length) }
+        : null;
+    return { body, tab, cell: results.appendChild(document.createElement('div')) };
+  });
+  return slots;
 }
 
 function tick(bodies: string[]): void {
   const tickNumber = ++ticks;
-  if (tabs.length !== bodies.length) {
-    tabs = bodies.map(() => new RatingResult());
-    cells = bodies.map(() => results.appendChild(document.createElement('div')));
-  }
-  const suffixes = bodies.map(suffixOf);
+  const scans = slotsFor(bodies);
   screen.dataset.waiting = 'true';
   let done = 0;
-  bodies.forEach((body, i) => {
+  scans.forEach(({ body, tab, cell }, i) => {
     void fetch('/crypto/scan', { method: 'POST', body, headers: { 'content-type': 'text/plain;charset=utf-8' } })
       .then((response) => response.text())
       .then((text) => {
-        const result = tabs[i] as RatingResult;
-        if (rateScanAnswer(result, text, suffixes[i] ?? '')) {
-          if (i === 0) show(result);
+        if (tab) {
+          if (rateScanAnswer(tab.result, text, tab.suffix) && i === 0) show(tab.result);
         } else {
           const row = (JSON.parse(text) as { data: Array<{ s: string; d: Array<number | null> }> }).data[0];
           const value = row?.d[1];
           const line = `${row?.s ?? ''} ${typeof value === 'number' ? ratingPercent(value) : '-'}%`;
-          const cell = cells[i] as HTMLElement;
           if (cell.textContent !== line) cell.textContent = line;
         }
-        if (++done === bodies.length) document.body.dataset.tick = String(tickNumber);
+        if (++done === scans.length) document.body.dataset.tick = String(tickNumber);
       });
   });
 }
