@@ -1,5 +1,8 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, type RefObject } from 'react';
 
+/** The pages open now, in the order they opened: Escape goes to the last one only. */
+const openPages: object[] = [];
+
 /**
  * For a page drawn over the screen: focus goes to `target` when it opens and back to what had it
  * (the button that opened it) once it has gone; Escape closes it, as the system back does.
@@ -20,14 +23,19 @@ export function usePageFocus(target: RefObject<HTMLElement | null>, close: () =>
     [],
   );
 
-  const onEscape = useEffectEvent((event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const onEscape = useEffectEvent((event: KeyboardEvent, page: object) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || openPages.at(-1) !== page) return;
     event.preventDefault();
     close();
   });
   useEffect(() => {
-    const listener = (event: KeyboardEvent) => onEscape(event);
+    const page = {};
+    openPages.push(page);
+    const listener = (event: KeyboardEvent) => onEscape(event, page);
     document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    return () => {
+      document.removeEventListener('keydown', listener);
+      openPages.splice(openPages.indexOf(page), 1);
+    };
   }, []);
 }
