@@ -68,6 +68,7 @@ describe('the background runner on the web', () => {
     await expect(capacitorBackgroundRunner('app.trendvane.watch').dispatch('watch', { enabled: true })).resolves.toBe(
       undefined,
     );
+    await expect(capacitorBackgroundRunner('app.trendvane.watch').request('alertLog', {})).resolves.toBeNull();
     const alerts = runnerAlerts();
     expect(await alerts.permission()).toBe('unsupported');
     expect(await alerts.requestPermission()).toBe('unsupported');

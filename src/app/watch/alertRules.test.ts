@@ -16,6 +16,7 @@ import {
   rulesSummary,
   slotOfRuleAlert,
   snoozeUntilTomorrow,
+  takeSeen,
   watchColumns,
   watchRulesBody,
   type AlertRules,
@@ -683,5 +684,20 @@ describe('kept state and the log', () => {
     expect(parseAlertLog([entry(1), { ...entry(2), outcome: 'Shouted' }, { ...entry(3), slot: 9 }, null])).toEqual([
       entry(1),
     ]);
+  });
+});
+
+describe('verdicts the user has seen', () => {
+  it('become the ones compared with, and drop a change waiting that the user saw', () => {
+    const r = rules({ spacing: 'off' });
+    const { state } = run(r, btc4h, [
+      [at(14), btc(0.3)],
+      [at(14, 1), btc(0.6)],
+    ]);
+    const seen = takeSeen(state, [{ pair: BTC, timeFrame: '4 hours', verdict: 'STRONG BUY' }]);
+    expect(run(r, btc4h, [[at(14, 2), btc(0.6)]], seen).told).toEqual([[]]);
+    // a tab seen with no verdict keeps its own; a new pick starts afresh
+    expect(takeSeen(state, [{ pair: BTC, timeFrame: '4 hours', verdict: null }]).tabs).toEqual(state.tabs);
+    expect(takeSeen(state, [{ pair: ETH, timeFrame: '4 hours', verdict: null }]).tabs).toEqual([null]);
   });
 });

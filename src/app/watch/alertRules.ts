@@ -846,3 +846,24 @@ export function rulesSummary(rules: AlertRules, pairs: readonly string[]): strin
     parts.push(`not between ${rules.quietFrom} and ${rules.quietTo}`);
   return `${parts.join(', ')}.`;
 }
+
+/**
+ * The verdicts the user has seen of the tabs (the app's word to the runner): each becomes the one
+ * its tab's rule compares with, and a change waiting for confirmation that the user has seen is
+ * dropped. A tab the user has seen no verdict of keeps what it had.
+ */
+export function takeSeen(
+  previous: AlertState,
+  tabs: ReadonlyArray<TabIdentity & { verdict: WatchVerdict | null }>,
+): AlertState {
+  return {
+    ...previous,
+    tabs: tabs.slice(0, MAX_TABS).map((tab, slot) => {
+      const before = previous.tabs[slot] ?? null;
+      const same = before !== null && before.pair === tab.pair && before.timeFrame === tab.timeFrame;
+      if (tab.verdict === null) return same ? before : null;
+      const base = same ? before : freshTab(tab, before?.levelPercent ?? defaultAlertRules().levelPercent);
+      return { ...base, verdict: { now: tab.verdict, pending: null } };
+    }),
+  };
+}
