@@ -14,6 +14,7 @@ import {
   resourceValues,
   root,
   syncedPlugins,
+  xmlParser,
 } from './androidProject';
 import { backupLeaks, mergedPermissions, unexpectedPermissions } from './androidProjectManifest';
 import { RUNNER_PATH } from './watchRunner';
@@ -72,6 +73,23 @@ describe('what the APK asks for, merged with the manifests of the libraries the 
     const merged = mergedPermissions([appManifest(), ...libraryManifests()]);
     expect(unexpectedPermissions(merged, allowed)).toEqual([]);
     expect(merged.map((p) => p.name)).toEqual(allowed);
+  });
+
+  it.each([
+    ['READ_CONTACTS', ['android.permission.READ_CONTACTS (<uses-permission>) comes from planted/AndroidManifest.xml']],
+    ['ACCESS_FINE_LOCATION', []],
+  ])('fails when one more library asks for %s, unless the app removes it', (permission, problems) => {
+    const planted = {
+      source: 'planted/AndroidManifest.xml',
+      doc: xmlParser().parseFromString(
+        `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+           <uses-permission android:name="android.permission.${permission}" />
+         </manifest>`,
+        'application/xml',
+      ),
+    };
+    const merged = mergedPermissions([appManifest(), ...libraryManifests(), planted]);
+    expect(unexpectedPermissions(merged, allowed)).toEqual(problems);
   });
 
   it('takes out the location and exact-alarm permissions the background runner’s library asks for', () => {
