@@ -1,15 +1,20 @@
 // The background runner's script as it ships, loaded into a bare context that holds only fakes of
 // the globals the runner's engine documents: no DOM, no `Intl`, no `queueMicrotask`.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import { buildWatchRunner } from './watchRunner';
 
-/** Builds the script into a directory of its own; `remove` takes it away again. */
-export async function builtRunnerScript(): Promise<{ script: string; remove: () => void }> {
+/**
+ * Builds the script as `npm run build` does, into a directory of its own; `remove` takes it away
+ * again. The build runs in a process of its own, so that a test under jsdom can have it too.
+ */
+export function builtRunnerScript(): { script: string; remove: () => void } {
   const outDir = mkdtempSync(join(tmpdir(), 'watch-runner-'));
-  const script = readFileSync(await buildWatchRunner(outDir), 'utf8');
+  const build = `import('./scripts/watchRunner.ts').then((m) => m.buildWatchRunner(${JSON.stringify(outDir)}))`;
+  execFileSync(join('node_modules', '.bin', 'tsx'), ['--eval', build], { cwd: process.cwd(), stdio: 'pipe' });
+  const script = readFileSync(join(outDir, 'runners', 'watch.js'), 'utf8');
   return { script, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 

@@ -7,8 +7,8 @@ import { builtRunnerScript, runnerOf, type RunnerAnswer, type RunnerFakes } from
 let script = '';
 let remove = () => undefined as void;
 
-beforeAll(async () => {
-  ({ script, remove } = await builtRunnerScript());
+beforeAll(() => {
+  ({ script, remove } = builtRunnerScript());
 }, 30_000);
 
 afterAll(() => remove());

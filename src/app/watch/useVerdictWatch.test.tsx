@@ -186,9 +186,10 @@ describe('the background runner', () => {
     expect(events.every((e) => e.event === 'watch')).toBe(true);
     expect(events.at(-1)?.details).toEqual({
       enabled: true,
+      permitted: true,
       scannerUrl: '/crypto/scan',
       tabs: [
-        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', verdict: 'BUY' },
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', verdict: 'BUY', at: Date.now() - 100 },
         { pair: 'BINANCE:ETHUSDT', timeFrame: '1 day', verdict: null },
         { pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour', verdict: null },
       ],
