@@ -52,15 +52,14 @@ async function phone(runnerAnswer?: (body: string) => RunnerAnswer | Promise<Run
     answer: (sent) => (runnerAnswer ?? ((body) => ({ body: scanner.watchAnswer(body) })))(sent.body),
     active: () => !hidden(),
   });
-  const sentToRunner: Array<Record<string, unknown>> = [];
   const home = renderHome((services) => {
     services.http.handler = scanner.http;
     services.alerts = new FakeAlerts('granted', 'granted', false);
-    services.backgroundRunner = {
-      dispatch: async (event, details) => {
-        sentToRunner.push(structuredClone(details));
-        await runner.dispatch(event, details);
-      },
+    const { backgroundRunner } = services;
+    const record = backgroundRunner.dispatch.bind(backgroundRunner);
+    backgroundRunner.dispatch = async (event, details) => {
+      await record(event, details);
+      await runner.dispatch(event, details);
     };
   });
   const { services } = home;
@@ -83,6 +82,7 @@ async function phone(runnerAnswer?: (body: string) => RunnerAnswer | Promise<Run
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await tick(100);
   };
+  const sentToRunner = () => services.backgroundRunner.events.map((e) => e.details);
   return { ...home, scanner, runner, sentToRunner, check, alerts, setHidden, notificationsSwitch };
 }
 
@@ -121,7 +121,7 @@ describe('the app and the background runner', () => {
     expect(p.alerts()).toEqual(['BTCUSDT · 4 hours: SELL (was BUY)']);
 
     // an older event of the app's comes in late
-    await act(async () => void (await p.runner.dispatch('watch', p.sentToRunner.at(-1))));
+    await act(async () => void (await p.runner.dispatch('watch', p.sentToRunner().at(-1))));
     await p.check();
     // the alert tapped, the app comes on screen still showing BUY; another tab takes its first verdict
     await p.setHidden(false);

@@ -255,6 +255,35 @@ describe('the built runner script', () => {
     ]);
   });
 
+  it('keeps what the app said while a check was out, and tells only tabs that stayed as they were', async () => {
+    let answerNow: (a: Answer) => void = () => undefined;
+    const r = runner(() => new Promise<Answer>((resolve) => (answerNow = resolve)));
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:BTCUSDT', '4 hours', 'BUY'],
+        ['BINANCE:ETHUSDT', '1 day', 'BUY'],
+      ]),
+    );
+    const check = r.dispatch('checkVerdicts');
+    // a new pair on the first tab while the scan is out
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:DOGEUSDT', '4 hours', 'SELL'],
+        ['BINANCE:ETHUSDT', '1 day', null],
+      ]),
+    );
+    answerNow({ body: answer({ 'BINANCE:BTCUSDT': [0.9, 0.9], 'BINANCE:ETHUSDT': [-0.9, -0.9] }) });
+    await check;
+    expect(r.scheduled.map((n) => n.title)).toEqual(['ETHUSDT · 1 day: STRONG SELL']);
+    const kept = JSON.parse(r.kv.get('watch') ?? '{}') as { tabs: Array<{ pair: string; verdict: string }> };
+    expect(kept.tabs.map((t) => [t.pair, t.verdict])).toEqual([
+      ['BINANCE:DOGEUSDT', 'SELL'],
+      ['BINANCE:ETHUSDT', 'STRONG SELL'],
+    ]);
+  });
+
   it('writes its failure lines straight to the console', async () => {
     const r = runner();
     r.faults.kvSet = new Error('storage full');
