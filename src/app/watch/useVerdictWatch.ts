@@ -46,6 +46,8 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
   const [known] = useState(() => new VerdictWatch());
   const lastSent = useRef<string | null>(null);
   const checking = useRef(false);
+  // a permission question for the runner's details is out
+  const asking = useRef(false);
   // the latest options, for the callbacks that run later
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -68,15 +70,14 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     // The runner is told whether alerts are allowed, asked anew at each telling (the user may
     // change it in the phone's settings at any time); one question at a time, whose answer goes out
     // with the details as they stand when it comes.
-    let asking = false;
     const sync = () => {
-      if (asking) return;
-      asking = true;
+      if (asking.current) return;
+      asking.current = true;
       void alerts
         .permission()
         .catch(() => 'unsupported' as const)
         .then((permission) => {
-          asking = false;
+          asking.current = false;
           const details = known.details(globals.notifications, permission === 'granted', scannerEndpoint, tabs());
           const text = JSON.stringify(details);
           if (text === lastSent.current) return;
