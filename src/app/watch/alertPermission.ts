@@ -13,11 +13,6 @@ export async function askForAlertsOnce(alerts: AlertService): Promise<AlertPermi
   return alerts.requestPermission();
 }
 
-/** Whether the user has been asked this launch. */
-export function alertsAskedThisLaunch(): boolean {
-  return asked;
-}
-
 /**
  * What the Notifications row says of the permission: refused, where to change it; asked and the
  * question dismissed, that alerts are not allowed yet; null while nothing stands in the way (or
