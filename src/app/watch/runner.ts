@@ -2,7 +2,7 @@
 // (scripts/watchRunner.ts). The runner loads it afresh for every event, in an engine with no DOM
 // and no modules: only the globals declared here, and `console`, timers and `fetch`.
 
-import { checkVerdicts, takeWatchDetails, type RunnerGlobals } from './runnerCheck';
+import { alertLogOf, checkVerdicts, takeWatchDetails, type RunnerGlobals } from './runnerCheck';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (error?: unknown) => void, details: unknown) => void;
 
@@ -52,4 +52,14 @@ addEventListener('checkVerdicts', (resolve) => {
       resolve();
     },
   );
+});
+
+// the app asks for the runner's alert log when it starts or comes to the front
+addEventListener('alertLog', (resolve) => {
+  try {
+    resolve(alertLogOf(env));
+  } catch (error) {
+    log(`watch --> log not read: ${String(error)}`);
+    resolve({ entries: [] });
+  }
 });

@@ -4,6 +4,15 @@
 
 import { isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
 import {
+  noReadings,
+  parseAlertRules,
+  readWatchReadings,
+  watchColumns,
+  watchRulesBody,
+  type AlertRules,
+} from './alertRules';
+import { runnerAlertState, runnerLog, runnerRulesCheck, takeSeenVerdicts } from './runnerRules';
+import {
   alertOf,
   compareVerdicts,
   mergeWatchDetails,
@@ -88,12 +97,31 @@ function storedDetails(env: RunnerGlobals): WatchDetails | null {
   }
 }
 
-/** "watch": the app's tabs, switch and seen verdicts, kept for the next checks. */
+/**
+ * "watch": the app's tabs, switch, seen verdicts and alert rules, kept for the next checks. Under
+ * rules, a verdict the user saw that is newer than what the runner knows becomes the one its rule
+ * compares with.
+ */
 export function takeWatchDetails(env: RunnerGlobals, details: unknown): void {
   const incoming = parseWatchDetails(details);
   if (!incoming) return;
-  env.CapacitorKV.set(DETAILS_KEY, JSON.stringify(mergeWatchDetails(storedDetails(env), incoming)));
+  const merged = mergeWatchDetails(storedDetails(env), incoming);
+  env.CapacitorKV.set(DETAILS_KEY, JSON.stringify(merged));
+  if (merged.rules)
+    takeSeenVerdicts(
+      env.CapacitorKV,
+      merged.tabs.map((tab, slot) => (tab === incoming.tabs[slot] ? tab : { ...tab, verdict: null })),
+    );
 }
+
+/** "alertLog": what became of the runner's alerts, for the app's own log. */
+export function alertLogOf(env: RunnerGlobals): { entries: unknown[] } {
+  return { entries: runnerLog(env.CapacitorKV) };
+}
+
+/** The rules the details carry; null for details without any, which keep the alerts as they were. */
+const rulesOf = (details: WatchDetails): AlertRules | null =>
+  details.rules === undefined ? null : parseAlertRules(details.rules);
 
 /** Whether the app is on screen now; a state it cannot read counts as not. */
 function appActive(env: RunnerGlobals): boolean {
@@ -147,7 +175,7 @@ async function exchange(env: RunnerGlobals, details: WatchDetails): Promise<Chec
   const response = await env.fetch(details.scannerUrl, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=utf-8' },
-    body: watchRequestBody(details.tabs),
+    body: watchBody(details),
   });
   const status = response.status;
   let retryAfter: string | null | undefined;
@@ -159,6 +187,12 @@ async function exchange(env: RunnerGlobals, details: WatchDetails): Promise<Chec
   // only a 2xx answer is an answer: an error page is not read, whatever its body holds
   const bodyText = status >= 200 && status < 300 ? await response.text() : '';
   return { status, bodyText, retryAfter };
+}
+
+/** Without rules, the body as it always was; with them, the agreement's time frames added. */
+function watchBody(details: WatchDetails): string {
+  const rules = rulesOf(details);
+  return rules ? watchRulesBody(details.tabs, rules) : watchRequestBody(details.tabs);
 }
 
 const sameEntry = (a: WatchTab, b: WatchTab) => sameTab(a, b) && a.verdict === b.verdict && a.at === b.at;
@@ -174,18 +208,22 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<void> {
   if (!details || !details.enabled || !details.permitted || details.tabs.length === 0) return;
   if (appActive(env) || heldOff(env, env.now())) return;
 
+  const rules = rulesOf(details);
   let answer: CheckAnswer;
   try {
     answer = await byDeadline(env, exchange(env, details));
   } catch {
+    if (rules) releaseHeld(env, details, rules);
     return;
   }
   if (isWaitStatus(answer.status)) {
     const now = env.now();
     env.CapacitorKV.set(HELD_UNTIL_KEY, String(now + runnerHoldMs(answer.retryAfter, now)));
     env.CapacitorKV.set(HELD_CHECKED_KEY, String(now));
+    if (rules) releaseHeld(env, details, rules);
     return;
   }
+  if (rules) return checkUnderRules(env, details, rules, answer.bodyText);
   const readings = answer.bodyText === '' ? null : readWatchAnswer(answer.bodyText, details.tabs);
   if (!readings) return;
 
@@ -221,6 +259,71 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<void> {
     if (!told && changed.has(slot)) return before;
     // learnt now, and after what it replaces, even on a clock that went back
     return { ...tab, at: Math.max(now, (before.at ?? 0) + 1) };
+  });
+  env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...current, tabs: next }));
+}
+
+function schedule(env: RunnerGlobals, notifications: RunnerNotification[]): boolean {
+  if (notifications.length === 0) return true;
+  try {
+    env.CapacitorNotifications.schedule(notifications);
+    return true;
+  } catch (error) {
+    env.log(`watch --> alerts not raised: ${String(error)}`);
+    return false;
+  }
+}
+
+/** A check that read nothing still tells the alerts held in quiet hours or a snooze once they end. */
+function releaseHeld(env: RunnerGlobals, details: WatchDetails, rules: AlertRules): void {
+  const step = runnerRulesCheck(env.CapacitorKV, rules, details.tabs, noReadings, env.now());
+  if (step.alerts.length > 0 && schedule(env, step.alerts.map(notificationOf))) step.keep();
+}
+
+const notificationOf = ({
+  id,
+  slot,
+  title,
+  body,
+}: {
+  id: number;
+  slot: number | null;
+  title: string;
+  body: string;
+}) => ({
+  id,
+  title,
+  body,
+  actionTypeId: OPEN_TAB_ACTION,
+  extra: slot === null ? {} : { slot },
+  autoCancel: true,
+});
+
+/**
+ * The check under the user's rules: their state and log are the runner's to keep, and are kept,
+ * with the verdicts they now hold, only once the check's alerts have been handed to the system.
+ * When the app has spoken while the scan was out, its word stands and the check is left to the next run.
+ */
+function checkUnderRules(env: RunnerGlobals, details: WatchDetails, rules: AlertRules, bodyText: string): void {
+  const read = bodyText === '' ? null : readWatchReadings(bodyText, watchColumns(details.tabs, rules).columns);
+  const current = storedDetails(env);
+  if (!current || !current.enabled || !current.permitted || appActive(env)) return;
+  if (
+    current.tabs.length !== details.tabs.length ||
+    current.tabs.some((tab, slot) => !sameEntry(tab, details.tabs[slot]!))
+  )
+    return;
+  const now = env.now();
+  const step = runnerRulesCheck(env.CapacitorKV, rules, current.tabs, read ?? noReadings, now);
+  if (!schedule(env, step.alerts.map(notificationOf))) return;
+  step.keep();
+  // the verdicts the rules now hold, for the app's word to be weighed against
+  const state = runnerAlertState(env.CapacitorKV);
+  const next = current.tabs.map((tab, slot) => {
+    const verdict = state.tabs[slot]?.verdict.now ?? null;
+    return verdict === null || verdict === tab.verdict
+      ? tab
+      : { ...tab, verdict, at: Math.max(now, (tab.at ?? 0) + 1) };
   });
   env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...current, tabs: next }));
 }

@@ -10,6 +10,7 @@ import {
   parseAlertState,
   takeSeen,
   type AlertRules,
+  type AlertState,
   type LogEntry,
   type Readings,
   type RuleAlert,
@@ -67,6 +68,11 @@ export function runnerRulesCheck(
         kv.set(ALERT_LOG_KEY, JSON.stringify(appendLog(parseAlertLog(readJson(kv, ALERT_LOG_KEY)), result.log)));
     },
   };
+}
+
+/** The rules' state as the runner keeps it. */
+export function runnerAlertState(kv: RunnerKV): AlertState {
+  return parseAlertState(readJson(kv, ALERT_STATE_KEY));
 }
 
 /** The runner's log, for the app to take into its own. */

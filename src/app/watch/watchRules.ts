@@ -33,6 +33,11 @@ export interface WatchDetails {
   permitted: boolean;
   scannerUrl: string;
   tabs: WatchTab[];
+  /**
+   * The alert rules as the app keeps them (read field by field where they are used); none in
+   * details sent before there were rules, which keep the alerts as they were.
+   */
+  rules?: Record<string, unknown>;
 }
 
 export const SUMMARY_COLUMN = 'Recommend.All';
@@ -237,7 +242,9 @@ export function parseWatchDetails(value: unknown): WatchDetails | null {
     const at = typeof tab.at === 'number' && Number.isFinite(tab.at) ? tab.at : undefined;
     parsed.push({ pair: tab.pair, timeFrame: tab.timeFrame, verdict: tab.verdict, ...(at !== undefined && { at }) });
   }
-  return { enabled, permitted: permitted === true, scannerUrl, tabs: parsed };
+  // rules of any other kind are rules that cannot be read: every field takes its default
+  const rules = value.rules === undefined ? undefined : isRecord(value.rules) ? value.rules : {};
+  return { enabled, permitted: permitted === true, scannerUrl, tabs: parsed, ...(rules && { rules }) };
 }
 
 /** Whether two entries are the same tab: the same pair on the same time frame. */
