@@ -5,6 +5,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { globals } from '#/app/globals';
+import { plainAlertRules } from '#/app/watch/alertRules';
+import { alertSettings } from '#/app/watch/alertSettings';
 import { FakeAlerts } from '#/platform/alerts';
 import { textAnswer, type HttpRequest } from '#/platform/http';
 import { renderHome } from '#/test/home';
@@ -45,6 +47,8 @@ function market() {
 async function phone(runnerAnswer?: (body: string) => RunnerAnswer | Promise<RunnerAnswer>) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 20, 14, 5, 0));
+  // the rules that tell every change at the first check, with no pause: the runner applies them
+  alertSettings.rules = plainAlertRules();
   globals.activeTimeFrames[0] = '4 hours';
   const scanner = market();
   let hidden = () => false;

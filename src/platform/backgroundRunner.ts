@@ -28,16 +28,18 @@ export function capacitorBackgroundRunner(label: string): BackgroundRunnerServic
   };
 }
 
-/** Records the events, in order, and answers requests with what it is given for each event. */
+/** Records the events and the requests, in order, and answers requests with what it is given for each event. */
 export class FakeBackgroundRunner implements BackgroundRunnerService {
   readonly events: Array<{ event: string; details: Record<string, unknown> }> = [];
+  /** The requests, apart from the events: what the app asked the runner for. */
+  readonly requests: Array<{ event: string; details: Record<string, unknown> }> = [];
   readonly answers = new Map<string, unknown>();
   dispatch(event: string, details: Record<string, unknown>): Promise<void> {
     this.events.push({ event, details: structuredClone(details) });
     return Promise.resolve();
   }
   request(event: string, details: Record<string, unknown>): Promise<unknown> {
-    this.events.push({ event, details: structuredClone(details) });
+    this.requests.push({ event, details: structuredClone(details) });
     return Promise.resolve(this.answers.get(event) ?? null);
   }
 }

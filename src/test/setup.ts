@@ -6,6 +6,7 @@ import { resetIconCache } from '#/app/charts/chart/icons';
 import { resetVerdictColors } from '#/app/calculatedata/compute_analysis/ratings';
 import { resetScannerHold } from '#/app/calculatedata/compute_analysis/scanner';
 import { resetAlertPermissionAsked } from '#/app/watch/alertPermission';
+import { resetAlertSettings } from '#/app/watch/alertSettings';
 import { setDebugSink } from '#/platform/debugConsole';
 import { installDialogPolyfill, resetDialogs } from './dialog';
 import { runEffectsAfterRender } from '#/effectTiming';
@@ -31,6 +32,7 @@ afterEach(async () => {
   resetVerdictColors();
   resetScannerHold();
   resetAlertPermissionAsked();
+  resetAlertSettings();
   setDebugSink(null);
   resetDialogs();
 });

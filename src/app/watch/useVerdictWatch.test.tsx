@@ -7,6 +7,8 @@ import { isStripScan, scanAnswerText, symbolListText, tickerOf } from '#/test/sc
 import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 import { FakeAlerts } from '#/platform/alerts';
 import { alertId } from './watchRules';
+import { defaultAlertRules, plainAlertRules } from './alertRules';
+import { alertSettings, setAlertRules } from './alertSettings';
 
 async function tick(ms = 0) {
   await act(async () => {
@@ -53,6 +55,8 @@ function market(initial: Record<string, number>) {
 async function homeWithThreeTabs(setup: (services: ReturnType<typeof renderHome>['services']) => void = () => {}) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 20, 14, 5, 0));
+  // the rules that tell every change at the first check, with no pause, as the alerts did before rules
+  alertSettings.rules = plainAlertRules();
   globals.numberOfTabs = 3;
   globals.activeTabsofExchangeAndCryptoPairs[2] = 'BINANCE:BTCUSDT';
   globals.activeTimeFrames.splice(0, 3, '4 hours', '1 day', '1 hour');
@@ -193,6 +197,7 @@ describe('the background runner', () => {
         { pair: 'BINANCE:ETHUSDT', timeFrame: '1 day', verdict: null },
         { pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour', verdict: null },
       ],
+      rules: plainAlertRules(),
     });
     const sent = events.length;
     // a rebuild that changes nothing tells nothing
@@ -316,5 +321,111 @@ describe('the alert permission', () => {
     await tick();
     expect(screen.getByText("Blocked in the phone's settings")).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+  });
+});
+
+describe('the alert rules in a hidden page', () => {
+  it('with the defaults tell a change one check later, never a flicker, and log both', async () => {
+    const { services, scanner } = await homeWithThreeTabs();
+    alertSettings.rules = defaultAlertRules();
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    scanner.rating['BINANCE:ETHUSDT'] = -0.3;
+    await tick(10_000);
+    expect(services.alerts.shown).toEqual([]);
+    await tick(10_000);
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['ETHUSDT · 1 day: SELL']);
+    // a flicker of BTC, back at the next check
+    scanner.rating['BINANCE:BTCUSDT'] = 0.7;
+    await tick(10_000);
+    scanner.rating['BINANCE:BTCUSDT'] = 0.25;
+    await tick(10_000);
+    await tick(10_000);
+    expect(services.alerts.shown).toHaveLength(1);
+    expect(alertSettings.log.map((e) => [e.title, e.outcome])).toEqual([
+      ['ETHUSDT · 1 day: SELL', 'Told'],
+      ['BTCUSDT · 4 hours: STRONG BUY', 'Not confirmed'],
+      ['BTCUSDT · 1 hour: STRONG BUY', 'Not confirmed'],
+    ]);
+    expect(services.prefs.values.get('alertLog')).toBe(JSON.stringify(alertSettings.log));
+  });
+
+  it('ask the agreement’s time frames in the one watch scan and tell when they agree', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    alertSettings.rules = { ...plainAlertRules(), agreement: true, strength: 'strong' };
+    scanner.rating['BINANCE:ETHUSDT'] = -0.25;
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    expect(watchScans()[0]?.textBody).toBe(
+      '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|240","Recommend.All","Recommend.All|60"]}',
+    );
+    scanner.rating['BINANCE:ETHUSDT'] = 0.3;
+    await tick(10_000);
+    expect(services.alerts.shown).toEqual([
+      {
+        id: 7121,
+        tag: 'trendvane-agree-1',
+        title: 'ETHUSDT · 3 of 3 time frames: BUY or better',
+        body: '1h BUY · 4h BUY · 1D BUY · 14:05',
+      },
+    ]);
+    // tapped, it opens the pair's first tab
+    act(() => services.alerts.tap(7121));
+    await tick();
+    expect(screen.getByRole('tab', { name: 'ETHUSDT' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('move silently with what the user sees on screen', async () => {
+    const { services, scanner } = await homeWithThreeTabs();
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    // back on screen, the change is seen on the tab shown; out of sight again, it is not told
+    act(() => services.visibility.set(false));
+    scanner.rating['BINANCE:BTCUSDT'] = 0.7;
+    await tick(10_000);
+    act(() => services.visibility.set(true));
+    await tick(10_000);
+    await tick(10_000);
+    // the BTC tab on 1 hour was not on screen: its change is told
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['BTCUSDT · 1 hour: STRONG BUY']);
+  });
+});
+
+describe('the alert rules and the runner', () => {
+  it('new rules go to the runner with the tabs', async () => {
+    const { services } = await homeWithThreeTabs();
+    await tick(100);
+    act(() => void setAlertRules(services.prefs, { ...plainAlertRules(), quiet: true }));
+    await tick();
+    expect(services.backgroundRunner.events.at(-1)?.details).toMatchObject({ rules: { quiet: true } });
+    expect(JSON.parse(services.prefs.values.get('alertRules') ?? 'null')).toMatchObject({ quiet: true });
+  });
+
+  it('the runner’s log joins the app’s when the app starts and when it comes to the front', async () => {
+    const entry = (at: number) => ({
+      at,
+      rule: 'verdict',
+      slot: 0,
+      pair: 'BINANCE:BTCUSDT',
+      title: `BTCUSDT · 4 hours: BUY ${at}`,
+      body: '',
+      outcome: 'Told',
+    });
+    const { services } = await homeWithThreeTabs((s) =>
+      s.backgroundRunner.answers.set('alertLog', { entries: [entry(1)] }),
+    );
+    await tick();
+    expect(alertSettings.log.map((e) => e.at)).toEqual([1]);
+    services.backgroundRunner.answers.set('alertLog', { entries: [entry(1), entry(2), { at: 'bad' }] });
+    act(() => services.visibility.set(true));
+    await tick();
+    expect(alertSettings.log.map((e) => e.at)).toEqual([1]);
+    act(() => services.visibility.set(false));
+    await tick();
+    expect(alertSettings.log.map((e) => e.at)).toEqual([1, 2]);
+    expect(services.backgroundRunner.requests.map((r) => r.event)).toEqual(['alertLog', 'alertLog']);
   });
 });

@@ -5,14 +5,19 @@ import type { Services } from '#/platform/services';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
-  alertOf,
-  readingOf,
-  readWatchAnswer,
-  slotOfAlert,
-  watchRequestBody,
-  type VerdictChange,
-  type WatchVerdict,
-} from './watchRules';
+  checkAlerts,
+  emptyAlertState,
+  noReadings,
+  parseAlertLog,
+  readWatchReadings,
+  slotOfRuleAlert,
+  tabReading,
+  watchColumns,
+  watchRulesBody,
+  type Readings,
+} from './alertRules';
+import { addToAlertLog, alertSettings, subscribeAlertSettings } from './alertSettings';
+import { readingOf, sameTab, type WatchVerdict } from './watchRules';
 
 export interface VerdictWatchOptions {
   /** The tabs shown now, in slot order. */
@@ -42,8 +47,10 @@ export interface VerdictWatchHandle {
  * with that, and of whether alerts are allowed.
  */
 export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
-  const { alerts, backgroundRunner, http, scannerEndpoint, visibility } = services;
+  const { alerts, backgroundRunner, http, prefs, scannerEndpoint, visibility } = services;
   const [known] = useState(() => new VerdictWatch());
+  // what the alert rules have followed of each tab in this page
+  const ruleState = useRef(emptyAlertState());
   const lastSent = useRef<string | null>(null);
   const checking = useRef(false);
   // a permission question for the runner's details is out
@@ -60,11 +67,16 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     /** Whether the page raises alerts now: the switch on, alerts its own (a browser), out of sight. */
     const pageAlerts = () => globals.notifications && alerts.inPage && visibility.hidden();
 
-    /** Out of sight, with the switch on, a change is told by an alert; on screen it is not. */
-    const tell = (change: VerdictChange | null) => {
-      if (!change || !pageAlerts()) return;
-      const { id, tag, title, body } = alertOf(change, new Date());
-      alerts.show({ id, tag, title, body });
+    /**
+     * One check of the tabs under the user's alert rules. Out of sight, with the switch on, what
+     * they find is told by an alert and logged; on screen it is seen, and moves them silently.
+     */
+    const applyRules = (watched: readonly WatchedTab[], read: Readings) => {
+      const telling = pageAlerts();
+      const result = checkAlerts(ruleState.current, alertSettings.rules, watched, read, Date.now(), telling);
+      ruleState.current = result.state;
+      for (const { id, tag, title, body } of result.alerts) alerts.show({ id, tag, title, body });
+      void addToAlertLog(prefs, result.log);
     };
 
     // The runner is told whether alerts are allowed, asked anew at each telling (the user may
@@ -78,7 +90,10 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         .catch(() => 'unsupported' as const)
         .then((permission) => {
           asking.current = false;
-          const details = known.details(globals.notifications, permission === 'granted', scannerEndpoint, tabs());
+          const details = {
+            ...known.details(globals.notifications, permission === 'granted', scannerEndpoint, tabs()),
+            rules: alertSettings.rules,
+          };
           const text = JSON.stringify(details);
           if (text === lastSent.current) return;
           lastSent.current = text;
@@ -89,17 +104,25 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     const check = async () => {
       const watched = tabs();
       if (watched.length === 0) return;
-      const readings = readWatchAnswer(await postScan(http, scannerEndpoint, watchRequestBody(watched)), watched);
-      if (!readings) return;
+      const rules = alertSettings.rules;
+      const body = watchRulesBody(watched, rules);
+      const read = readWatchReadings(await postScan(http, scannerEndpoint, body), watchColumns(watched, rules).columns);
       // the tabs may have changed while the scan was out: only a tab still showing the same is read
       const now = tabs();
-      readings.forEach((reading, slot) => {
+      const unchanged = (slot: number) => {
         const tab = watched[slot];
         const current = now[slot];
-        if (!reading || !tab || current?.pair !== tab.pair || current.timeFrame !== tab.timeFrame) return;
+        return tab !== undefined && current !== undefined && sameTab(tab, current);
+      };
+      watched.forEach((tab, slot) => {
+        const reading = read?.(tab.pair, tab.timeFrame) ?? null;
+        if (!reading || !unchanged(slot)) return;
         latest.current.onReading(slot, reading.verdict);
-        tell(known.observe(slot, tab, reading));
+        known.observe(slot, tab, reading);
       });
+      // a check the tabs changed under tells nothing but what was held
+      const whole = now.length === watched.length && watched.every((_, slot) => unchanged(slot));
+      applyRules(now, whole && read ? read : noReadings);
       sync();
     };
 
@@ -108,8 +131,11 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         const reading = readingOf(summaryValue);
         const tab = tabs()[slot];
         if (!reading || !tab) return;
-        // an answer that lands while the page is hidden was not seen: the runner still tells it
-        tell(known.observe(slot, tab, reading, !visibility.hidden()));
+        // an answer that lands while the page is hidden was not seen: the runner, or the page's
+        // next watch check, tells it; one on screen is seen, and the rules take it as it is
+        const onScreen = !visibility.hidden();
+        known.observe(slot, tab, reading, onScreen);
+        if (onScreen) applyRules(tabs(), tabReading(tab, reading));
         sync();
       },
       tick() {
@@ -128,24 +154,36 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         if (globals.notifications) void askForAlertsOnce(alerts).catch(() => undefined);
       },
     };
-  }, [alerts, backgroundRunner, http, known, scannerEndpoint, visibility]);
+  }, [alerts, backgroundRunner, http, known, prefs, scannerEndpoint, visibility]);
 
   useEffect(() => {
     const stopTaps = alerts.onTap((id) => {
-      const slot = slotOfAlert(id);
+      const slot = slotOfRuleAlert(id);
       if (slot !== null) latest.current.openTab(slot);
     });
+    // what became of the runner's alerts joins the app's log when it starts or comes to the front
+    const takeRunnerLog = () =>
+      void backgroundRunner
+        .request('alertLog', {})
+        .then((answer) => addToAlertLog(prefs, parseAlertLog((answer as { entries?: unknown } | null)?.entries)));
+    takeRunnerLog();
     // a page put out of sight may not come back: the runner hears of the latest first; a page
     // that comes back hands over only what it sees from now on
     const stopVisibility = visibility.onChange(() => {
-      if (!visibility.hidden()) known.cameOnScreen();
+      if (!visibility.hidden()) {
+        known.cameOnScreen();
+        takeRunnerLog();
+      }
       handle.sync();
     });
+    // new rules go to the runner at once
+    const stopRules = subscribeAlertSettings(() => handle.sync());
     return () => {
       stopTaps();
       stopVisibility();
+      stopRules();
     };
-  }, [alerts, visibility, handle, known]);
+  }, [alerts, backgroundRunner, prefs, visibility, handle, known]);
 
   return handle;
 }
