@@ -5,6 +5,8 @@ import { MemoryPreferences, type PreferenceStore } from '#/platform/preferences'
 import { FakeAnalytics } from '#/platform/analytics';
 import { FakeDevice } from '#/platform/device';
 import { captureDebugLines } from '#/platform/debugConsole';
+import { defaultAlertRules } from '#/app/watch/alertRules';
+import { alertSettings } from '#/app/watch/alertSettings';
 
 const defaultsStored = {
   [keys.appOpenCount]: '0',
@@ -272,5 +274,31 @@ describe('a write', () => {
       write(store, settings.notifications, 1);
     };
     expect(wrongTypes).toBeTypeOf('function');
+  });
+});
+
+describe('the alert rules and log in the store', () => {
+  it.each([
+    ['missing', undefined, defaultAlertRules()],
+    ['not JSON', '{"strength":', defaultAlertRules()],
+    ['a list', '["strong"]', defaultAlertRules()],
+    ['a text', '"strong"', defaultAlertRules()],
+    [
+      'partly wrong',
+      '{"strength":"strong","spacing":7,"quiet":true}',
+      { ...defaultAlertRules(), strength: 'strong', quiet: true },
+    ],
+  ])('read "alertRules" %s, field by field over the defaults', async (_, text, rules) => {
+    const d = deps(text === undefined ? {} : { alertRules: text });
+    await getDataFromStorage(d);
+    expect(alertSettings.rules).toEqual(rules);
+    // an unreadable value is left as it is, not written over
+    expect(d.prefs.values.get('alertRules')).toBe(text);
+  });
+
+  it('read the kept log, leaving out entries it cannot read', async () => {
+    const entry = { at: 1, rule: 'verdict', slot: 0, pair: 'BINANCE:BTCUSDT', title: 't', body: 'b', outcome: 'Told' };
+    await getDataFromStorage(deps({ alertLog: JSON.stringify([entry, { ...entry, outcome: 'Lost' }, 5]) }));
+    expect(alertSettings.log).toEqual([entry]);
   });
 });

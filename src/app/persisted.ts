@@ -12,6 +12,7 @@ import type { PreferenceService, PreferenceStore } from '#/platform/preferences'
 import type { AnalyticsService } from '#/platform/analytics';
 import type { DeviceService } from '#/platform/device';
 import { debugPrint } from '#/platform/debugConsole';
+import { loadAlertSettings } from '#/app/watch/alertSettings';
 
 // Each value is kept as its JSON text. A stored value that does not decode to the expected type
 // reads as invalid, which the caller treats like any other bad value: it keeps its default.
@@ -134,6 +135,9 @@ export async function getDataFromStorage(deps: StorageDeps): Promise<true> {
   const period = read(store, settings.autoRefreshPeriod);
   if (period === null) write(store, settings.autoRefreshPeriod, globals.autoRefreshPeriod);
   else globals.autoRefreshPeriod = readOr(store, settings.autoRefreshPeriod);
+
+  // the alert rules and log, each read field by field or entry by entry, defaults where unreadable
+  loadAlertSettings(store);
 
   const storedDeviceId = readOr(store, settings.deviceID);
   if (storedDeviceId === null) void setDeviceID(deps);

@@ -8,6 +8,8 @@ import { renderWithServices } from '#/test/render';
 import { fakeServices } from '#/platform/services';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { handleBackPress } from './backStack';
+import { alertSettings } from './watch/alertSettings';
+import type { LogEntry } from './watch/alertRules';
 
 function openSettings() {
   const onClose = vi.fn();
@@ -41,7 +43,12 @@ describe('settings screen layout', () => {
     openSettings();
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     // the gear is decoration: the only button in the title bar is Back
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    const bar = screen.getByRole('heading', { name: 'Settings' }).closest('header')!;
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back']);
   });
 
   it.each([
@@ -197,5 +204,57 @@ describe('back control', () => {
     const { unmount } = openSettings();
     unmount();
     expect(handleBackPress()).toBe(false);
+  });
+});
+
+describe('the Alerts button on the Notifications row', () => {
+  const entry = (slot: number, pair: string): LogEntry => ({
+    at: Date.now(),
+    rule: 'verdict',
+    slot,
+    pair,
+    title: `${pair} alert`,
+    body: 'was BUY · 62.3% · 14:05',
+    outcome: 'Told',
+  });
+
+  it('opens the Alerts page over the settings, which keep still beneath, and stores each change', async () => {
+    const onClose = vi.fn();
+    const { services } = renderWithServices(<SettingsPage onClose={onClose} />, fakeServices());
+    const user = userEvent.setup();
+    const alertsButton = within(row('Notifications')).getByRole('button', { name: 'Alerts' });
+    await user.click(alertsButton);
+    expect(screen.getByRole('heading', { name: 'Alerts', level: 1 })).toHaveFocus();
+    // the settings beneath are out of reach while it is open
+    expect(screen.getByRole('slider', { name: 'Number of Tabs', hidden: true }).closest('[inert]')).not.toBeNull();
+    await user.click(screen.getByRole('radio', { name: 'Only into STRONG BUY or STRONG SELL' }));
+    await waitFor(() =>
+      expect(JSON.parse(services.prefs.values.get('alertRules') ?? 'null')).toMatchObject({ strength: 'strong' }),
+    );
+    expect(alertSettings.rules.strength).toBe('strong');
+    // the system back closes the Alerts page alone, and focus goes back to its button
+    handleBackPress();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Alerts' })).toBeNull());
+    expect(alertsButton).toHaveFocus();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(notificationsSwitch()).toHaveProperty('checked', true);
+  });
+
+  it('opens the log from there; an entry whose tab still shows its pair opens that tab', async () => {
+    const onClose = vi.fn();
+    const onOpenTab = vi.fn();
+    globals.numberOfTabs = 2;
+    alertSettings.log = [entry(1, 'BINANCE:ETHUSDT'), entry(1, 'BINANCE:DOGEUSDT'), entry(4, 'BINANCE:XLMUSDT')];
+    renderWithServices(<SettingsPage onClose={onClose} onOpenTab={onOpenTab} />, fakeServices());
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Alerts' }));
+    await user.click(screen.getByRole('button', { name: 'Alert log' }));
+    expect(screen.getByRole('heading', { name: 'Alert log' })).toHaveFocus();
+    // tab 1 shows ETHUSDT; tab 4 is not shown
+    const openable = screen.getAllByRole('button').filter((b) => b.textContent?.includes(' alert'));
+    expect(openable.map((b) => b.textContent?.split(' alert')[0])).toEqual(['BINANCE:ETHUSDT']);
+    await user.click(openable[0]!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onOpenTab).toHaveBeenCalledWith(1);
   });
 });

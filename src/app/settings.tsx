@@ -1,12 +1,13 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
-import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
+import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
 import { saveSettings } from './persisted';
 import { useRebuild } from '#/app/builds';
 import { useBackLayer } from '#/app/useBackLayer';
 import { usePageFocus } from '#/app/usePageFocus';
 import { useServices } from '#/app/viewServices';
 import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermission';
+import { AlertPages, type AlertPage } from '#/app/watch/AlertPages';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
 import styles from './settings.module.css';
@@ -18,14 +19,19 @@ function updateSettingsFile(prefs: PreferenceService, redrawIfShown: () => void)
 
 export interface SettingsPageProps {
   onClose: () => void;
+  /** The user tapped an alert log entry whose tab still shows its pair. */
+  onOpenTab?: (slot: number) => void;
 }
 
 /** The settings page. It draws straight from the shared state, so it always shows the current values. */
-export function SettingsPage({ onClose }: SettingsPageProps) {
+export function SettingsPage({ onClose, onOpenTab }: SettingsPageProps) {
   const { prefs, alerts } = useServices();
   const [, redraw] = useRebuild();
   // the system's answer about alerts: refused or dismissed, the row says so
   const [alertsNote, setAlertsNote] = useState<string | null>(null);
+  // the Alerts page, or the Alert log over it, drawn over this one
+  const [alertPage, setAlertPage] = useState<AlertPage>(null);
+  const covered = alertPage !== null;
   const notificationsTitle = useId();
   const notificationsBlocked = useId();
   // a save that completes after the page has gone has nothing to redraw
@@ -65,7 +71,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
+      <header className={styles.bar} inert={covered} aria-hidden={covered || undefined}>
         <SettingsIcon size={24} />
         <h1 ref={heading} className={styles.title} tabIndex={-1}>
           Settings
@@ -75,7 +81,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
         </button>
       </header>
 
-      <ul className={styles.list}>
+      <ul className={styles.list} inert={covered} aria-hidden={covered || undefined}>
         <ValueRow icon={<TabIcon />} label="Number of Tabs " value={globals.numberOfTabs} />
         <li className={styles.sliderRow}>
           <Slider
@@ -130,6 +136,18 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
               <span className={styles.switchThumb} aria-hidden="true" />
             </span>
           </label>
+          {/* the rules of the alerts: the switch above stays their master switch */}
+          <button
+            type="button"
+            className={styles.subRow}
+            onClick={() => {
+              debugPrint('Settings --> Alerts');
+              setAlertPage('rules');
+            }}
+          >
+            <span className={styles.label}>Alerts</span>
+            <ChevronRightIcon />
+          </button>
         </li>
 
         <ValueRow icon={<TimerIcon />} label="Auto Refresh Timer (In Seconds) " value={globals.autoRefreshPeriod} />
@@ -147,6 +165,14 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
           />
         </li>
       </ul>
+      <AlertPages
+        page={alertPage}
+        onPage={setAlertPage}
+        onOpenTab={(slot) => {
+          onClose();
+          onOpenTab?.(slot);
+        }}
+      />
     </div>
   );
 }

@@ -228,6 +228,14 @@ export function Chart({ build: parentBuild }: { build: string }) {
     rebuild();
   }, [logupdatedSettingsToAnalytics, rebuild, services, dispatchMarks]);
 
+  /** A tapped alert log entry: the settings have closed on the first tab; its own tab is chosen. */
+  const openTabFromLog = useCallback(
+    (slot: number) => {
+      if (slot > 0 && slot < globals.numberOfTabs) tabControllerListner(slot);
+    },
+    [tabControllerListner],
+  );
+
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     services.analytics.logEvent('tapped_menu');
@@ -292,7 +300,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
         </TabPager>
       </div>
       {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
-      {settingsOpen && <SettingsPage onClose={settingsClosed} />}
+      {settingsOpen && <SettingsPage onClose={settingsClosed} onOpenTab={openTabFromLog} />}
       <Snack message={snack} onHide={hideSnack} />
     </div>
   );
