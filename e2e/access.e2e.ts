@@ -107,6 +107,63 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'alerts page',
+    // every choice shown: agreement, level and quiet hours on, a snooze running
+    async beforeLoad(page) {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'CapacitorStorage.alertRules',
+          JSON.stringify({ agreement: true, level: true, quiet: true, snoozedUntil: Date.now() + 3_600_000 }),
+        ),
+      );
+    },
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Settings' }).tap();
+      await phone.page.getByRole('button', { name: 'Alerts' }).tap();
+      await phone.page.getByRole('heading', { name: 'Alerts' }).waitFor();
+    },
+  },
+  {
+    name: 'alert log',
+    beforeLoad: async (page) =>
+      void (await page.addInitScript(() => {
+        const at = Date.now();
+        const entry = (i: number, outcome: string, title: string, body: string, slot: number | null) => ({
+          at: at - i * 600_000,
+          rule: slot === null ? 'held' : 'verdict',
+          slot,
+          pair: slot === null ? null : slot === 0 ? 'BINANCE:BTCUSDT' : 'BINANCE:ETHUSDT',
+          title,
+          body,
+          outcome,
+        });
+        localStorage.setItem(
+          'CapacitorStorage.alertLog',
+          JSON.stringify([
+            entry(5, 'Not confirmed', 'ETHUSDT · 1 minute: STRONG SELL', 'was SELL · -62.3% · 13:15', 1),
+            entry(4, 'Held: quiet hours', 'BTCUSDT · 1 minute: STRONG BUY', 'was BUY · 62.3% · 13:25', 0),
+            entry(3, 'Told', 'While it was quiet: 1 alert', 'BTCUSDT · 1 minute: STRONG BUY · 13:25', null),
+            entry(
+              2,
+              'Held: spaced',
+              'BTCUSDT · 3 of 3 time frames: BUY or better',
+              '1h BUY · 4h STRONG BUY · 1D BUY · 13:45',
+              0,
+            ),
+            entry(1, 'Told', 'ETHUSDT · 1 minute: rating below -50%', 'now -53.1% · was -47.0% · 13:55', 1),
+          ]),
+        );
+      })),
+    async open(phone) {
+      await homeShown(phone);
+      await phone.page.getByRole('button', { name: 'Settings' }).tap();
+      await phone.page.getByRole('button', { name: 'Alerts' }).tap();
+      await phone.page.getByRole('button', { name: 'Alert log' }).tap();
+      await phone.page.getByRole('heading', { name: 'Alert log' }).waitFor();
+    },
+  },
+  {
     name: 'drawer',
     async open(phone) {
       await homeShown(phone);

@@ -82,7 +82,7 @@ const verdictOf = (v: number) =>
   v > 0.5 ? 'STRONG BUY' : v > 0 ? 'BUY' : v === 0 ? 'NEUTRAL' : v >= -0.5 ? 'SELL' : 'STRONG SELL';
 
 describe('verdict alerts in the browser', () => {
-  it('watch every tab while the page is hidden, alert once per change, and open the tab when tapped', async () => {
+  it('watch every tab while the page is hidden, alert once per confirmed change, and open the tab when tapped', async () => {
     const start = new Date(2026, 11, 20, 14, 4, 0);
     const phone = await openPhone(site, null, {
       async beforeLoad(page) {
@@ -117,6 +117,11 @@ describe('verdict alerts in the browser', () => {
     const before = await ratingNow('BINANCE:ETHUSDT');
     site.standin.turn('BINANCE:ETHUSDT');
     const after = await ratingNow('BINANCE:ETHUSDT');
+    // the default rules tell a change once the next check agrees
+    await page.clock.runFor(10_000);
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(2));
+    await page.waitForTimeout(300);
+    expect(await shownNotifications(page)).toEqual([]);
     await page.clock.runFor(10_000);
     await vi.waitFor(async () => expect(await shownNotifications(page)).toHaveLength(1));
     expect(await shownNotifications(page)).toEqual([
@@ -129,7 +134,7 @@ describe('verdict alerts in the browser', () => {
 
     // the same answer again tells nothing
     await page.clock.runFor(10_000);
-    await vi.waitFor(() => expect(watchScans()).toHaveLength(3));
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(4));
     await page.waitForTimeout(300);
     expect(await shownNotifications(page)).toHaveLength(1);
 
@@ -147,7 +152,7 @@ describe('verdict alerts in the browser', () => {
     site.standin.turn('BINANCE:ETHUSDT');
     await page.clock.runFor(10_000);
     await page.waitForTimeout(500);
-    expect(watchScans()).toHaveLength(3);
+    expect(watchScans()).toHaveLength(4);
     expect(await shownNotifications(page)).toHaveLength(1);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.lines.filter((l) => l.includes('Recommend.All'))).toEqual([]);
@@ -157,5 +162,188 @@ describe('verdict alerts in the browser', () => {
     const response = await fetch(`${site.standin.url}/runners/watch.js`);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('checkVerdicts');
+  });
+});
+
+/** The watch scans' answers from a table of "pair|column" ratings the test moves; other scans go to the stand-in. */
+async function answerWatchFrom(page: Page, table: () => Record<string, number>): Promise<string[]> {
+  const bodies: string[] = [];
+  await page.route('**/crypto/scan', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body || !isWatchScan(body)) return route.continue();
+    bodies.push(body);
+    const { symbols, columns } = JSON.parse(body) as { symbols: { tickers: string[] }; columns: string[] };
+    const values = table();
+    const data = symbols.tickers.map((s) => ({ s, d: columns.map((c) => values[`${s}|${c}`] ?? null) }));
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ totalCount: data.length, data }) });
+  });
+  return bodies;
+}
+
+/** Alert rules kept from an earlier run, over the defaults field by field. */
+async function storedRules(page: Page, rules: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('CapacitorStorage.alertRules') === null)
+      localStorage.setItem('CapacitorStorage.alertRules', text);
+  }, JSON.stringify(rules));
+}
+
+/** The app on a fake clock from `start`, the notification API recorded, auto refresh on and the page out of sight. */
+async function hiddenWatch(start: Date, rules: Record<string, unknown> | null, table: () => Record<string, number>) {
+  let bodies: string[] = [];
+  const phone = await openPhone(site, null, {
+    async beforeLoad(page) {
+      await recordNotifications(page);
+      if (rules) await storedRules(page, rules);
+      bodies = await answerWatchFrom(page, table);
+      await page.clock.install({ time: start });
+    },
+  });
+  const { page } = phone;
+  await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+  await page.clock.pauseAt(new Date(start.getTime() + 30_000));
+  return { phone, page, bodies: () => bodies };
+}
+
+/** One auto-refresh period, and its watch scan answered. */
+async function period(page: Page, bodies: () => string[]) {
+  const sent = bodies().length;
+  await page.clock.runFor(10_000);
+  await vi.waitFor(() => expect(bodies().length).toBeGreaterThan(sent));
+  await page.waitForTimeout(200);
+}
+
+const BTC1 = 'BINANCE:BTCUSDT|Recommend.All|1';
+const ETH1 = 'BINANCE:ETHUSDT|Recommend.All|1';
+
+describe('alert rules in the browser', () => {
+  it('tell each rule’s alert in one watch scan: STRONG only, a level crossed, time frames that agree; the log opens a tab', async () => {
+    let table: Record<string, number> = {
+      [BTC1]: 0.3,
+      'BINANCE:BTCUSDT|Recommend.All|60': 0.1,
+      'BINANCE:BTCUSDT|Recommend.All|240': -0.2,
+      'BINANCE:BTCUSDT|Recommend.All': 0.3,
+      [ETH1]: 0.2,
+      'BINANCE:ETHUSDT|Recommend.All|60': 0.1,
+      'BINANCE:ETHUSDT|Recommend.All|240': 0.1,
+      'BINANCE:ETHUSDT|Recommend.All': 0.1,
+    };
+    const { phone, page, bodies } = await hiddenWatch(
+      new Date(2026, 11, 20, 14, 4, 0),
+      { strength: 'strong', confirm: false, spacing: 'off', level: true, agreement: true },
+      () => table,
+    );
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await setHidden(page, true);
+    await period(page, bodies);
+    // the tabs' column, then the agreement's time frames in table order: one POST
+    expect(bodies()[0]).toBe(
+      '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|1","Recommend.All|60","Recommend.All|240","Recommend.All"]}',
+    );
+    expect(await shownNotifications(page)).toEqual([]);
+
+    table = { ...table, [BTC1]: 0.62, 'BINANCE:BTCUSDT|Recommend.All|240': 0.2 };
+    await period(page, bodies);
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'BTCUSDT · 1 minute: STRONG BUY', body: 'was BUY · 62.0% · 14:04', tag: 'trendvane-tab-0' },
+      {
+        title: 'BTCUSDT · 1 minute: rating above 50%',
+        body: 'now 62.0% · was 30.0% · 14:04',
+        tag: 'trendvane-level-0',
+      },
+      {
+        title: 'BTCUSDT · 3 of 3 time frames: BUY or better',
+        body: '1h BUY · 4h BUY · 1D BUY · 14:04',
+        tag: 'trendvane-agree-0',
+      },
+    ]);
+
+    // SELL is no STRONG verdict: only the level tells it
+    table = { ...table, [ETH1]: -0.3 };
+    await period(page, bodies);
+    table = { ...table, [ETH1]: -0.6 };
+    await period(page, bodies);
+    expect((await shownNotifications(page)).slice(3).map((n) => n.title)).toEqual([
+      'ETHUSDT · 1 minute: STRONG SELL',
+      'ETHUSDT · 1 minute: rating below -50%',
+    ]);
+
+    // the log, newest first; an ETH entry opens the ETH tab
+    await setHidden(page, false);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Alerts' }).tap();
+    await page.getByRole('button', { name: 'Alert log' }).tap();
+    const entries = page.getByRole('listitem');
+    await expect.poll(() => entries.count()).toBe(5);
+    expect(await entries.first().textContent()).toContain('ETHUSDT · 1 minute: rating below -50%');
+    await screenshot(page, 'alert-log');
+    await entries.filter({ hasText: 'STRONG SELL' }).getByRole('button').tap();
+    await vi.waitFor(async () =>
+      expect(await page.getByRole('tab', { name: 'ETHUSDT' }).getAttribute('aria-selected')).toBe('true'),
+    );
+    expect(await phone.stored('alertLog')).toHaveLength(5);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('hold alerts through quiet hours across midnight and tell them together when they end', async () => {
+    let table: Record<string, number> = { [BTC1]: 0.3, [ETH1]: 0.2 };
+    const { page, bodies } = await hiddenWatch(
+      new Date(2026, 11, 20, 23, 58, 0),
+      { confirm: false, spacing: 'off', quiet: true, quietFrom: '23:59', quietTo: '00:01' },
+      () => table,
+    );
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await setHidden(page, true);
+    // 23:58:40 takes the verdicts; then three periods to 23:59:10, held
+    await period(page, bodies);
+    await period(page, bodies);
+    await period(page, bodies);
+    table = { ...table, [BTC1]: 0.62 };
+    await period(page, bodies);
+    // to 00:00:10, then the other way
+    for (let i = 0; i < 5; i++) await period(page, bodies);
+    table = { ...table, [BTC1]: -0.3 };
+    await period(page, bodies);
+    expect(await shownNotifications(page)).toEqual([]);
+    // the quiet hours end at 00:01
+    for (let i = 0; i < 6; i++) await period(page, bodies);
+    expect(await shownNotifications(page)).toEqual([
+      {
+        title: 'While it was quiet: 2 alerts',
+        body: 'BTCUSDT · 1 minute: STRONG BUY · 23:59\nBTCUSDT · 1 minute: SELL · 00:00',
+        tag: 'trendvane-held',
+      },
+    ]);
+  });
+
+  it('snooze from the Alerts page, with the default rules: a change confirmed while snoozed is told when the snooze ends', async () => {
+    let table: Record<string, number> = { [BTC1]: 0.3, [ETH1]: 0.2 };
+    const { phone, page, bodies } = await hiddenWatch(new Date(2026, 11, 20, 14, 4, 0), null, () => table);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Alerts' }).tap();
+    await page.getByRole('button', { name: 'Snooze for 1 hour' }).tap();
+    await page.getByRole('status').filter({ hasText: 'Snoozed until 15:04' }).waitFor();
+    await screenshot(page, 'alerts-page-snoozed');
+    expect(await phone.stored('alertRules')).toMatchObject({
+      snoozedUntil: new Date(2026, 11, 20, 15, 4, 30).getTime(),
+    });
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Auto refresh' }).tap();
+    await setHidden(page, true);
+    await period(page, bodies);
+    table = { ...table, [ETH1]: -0.3 };
+    await period(page, bodies);
+    await period(page, bodies);
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.fastForward(3_600_000);
+    await period(page, bodies);
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'While it was quiet: 1 alert', body: 'ETHUSDT · 1 minute: SELL · 14:05', tag: 'trendvane-held' },
+    ]);
+    expect(await phone.stored('alertLog')).toEqual([
+      expect.objectContaining({ title: 'ETHUSDT · 1 minute: SELL', outcome: 'Held: snoozed' }),
+      expect.objectContaining({ title: 'While it was quiet: 1 alert', outcome: 'Told' }),
+    ]);
   });
 });

@@ -37,6 +37,7 @@ export function AlertPages({ page, onPage, onOpenTab }: AlertPagesProps) {
   return (
     <>
       <AlertsPage
+        covered={page === 'log'}
         rules={rules}
         pairs={shownPairs()}
         now={Date.now}

@@ -20,6 +20,8 @@ import page from '#/app/settings.module.css';
 import styles from './alerts.module.css';
 
 export interface AlertsPageProps {
+  /** The Alert log lies over the page: it is out of reach beneath. */
+  covered?: boolean;
   rules: AlertRules;
   /** The pairs of the tabs shown, for the summary line. */
   pairs: readonly string[];
@@ -58,7 +60,7 @@ function snoozeEnd(until: number, now: number): string {
  * The alert rules, each choice a radio button or a switch, summed up in one line at the top. It
  * keeps nothing of its own: every change goes out whole, and the page draws what it is given.
  */
-export function AlertsPage({ rules, pairs, now, onChange, onOpenLog, onClose }: AlertsPageProps) {
+export function AlertsPage({ covered = false, rules, pairs, now, onChange, onOpenLog, onClose }: AlertsPageProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   useBackLayer(true, onClose);
   usePageFocus(heading, onClose);
@@ -76,7 +78,7 @@ export function AlertsPage({ rules, pairs, now, onChange, onOpenLog, onClose }: 
   };
 
   return (
-    <div className={page.page}>
+    <div className={page.page} inert={covered} aria-hidden={covered || undefined}>
       <header className={page.bar}>
         <NotificationsIcon size={24} />
         <h1 ref={heading} className={page.title} tabIndex={-1}>
@@ -242,7 +244,10 @@ function Group({
   );
 }
 
-/** A switch whose whole row is its label, as on the settings page. */
+/**
+ * A switch whose whole row is its label, as on the settings page; the invisible input itself spans
+ * the row, so the row is the switch's tap area, and the drawn track and thumb follow it.
+ */
 function Switch({
   label,
   checked,
@@ -258,22 +263,22 @@ function Switch({
 }) {
   const id = useId();
   return (
-    <label className={`${page.row} ${styles.switchRow}`}>
-      <span id={id} className={heading ? `${page.label} ${styles.heading}` : page.label}>
+    <label className={styles.choiceRow}>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.rowInput}
+        aria-labelledby={id}
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onValue(event.currentTarget.checked)}
+      />
+      <span id={id} className={heading ? `${styles.choiceLabel} ${styles.heading}` : styles.choiceLabel}>
         {label}
       </span>
-      <span className={page.switch}>
-        <input
-          type="checkbox"
-          role="switch"
-          className={page.switchInput}
-          aria-labelledby={id}
-          checked={checked}
-          disabled={disabled}
-          onChange={(event) => onValue(event.currentTarget.checked)}
-        />
-        <span className={page.switchTrack} aria-hidden="true" />
-        <span className={page.switchThumb} aria-hidden="true" />
+      <span className={styles.toggle} aria-hidden="true">
+        <span className={styles.toggleTrack} />
+        <span className={styles.toggleThumb} />
       </span>
     </label>
   );
@@ -298,16 +303,17 @@ function Radios<T extends string>({
     <fieldset className={styles.fieldset}>
       {legend && <legend className={styles.legend}>{legend}</legend>}
       {choices.map(([choice, label]) => (
-        <label key={choice} className={styles.radioRow}>
+        <label key={choice} className={styles.choiceRow}>
           <input
             type="radio"
-            className={styles.radio}
+            className={styles.rowInput}
             name={`${group}-${name}`}
             value={choice}
             checked={choice === value}
             onChange={() => onValue(choice)}
           />
-          <span>{label}</span>
+          <span className={styles.dot} aria-hidden="true" />
+          <span className={styles.choiceLabel}>{label}</span>
         </label>
       ))}
     </fieldset>
