@@ -97,6 +97,7 @@ export function AlertsPage({ covered = false, rules, pairs, now, onChange, onOpe
         <Group title="Which verdict changes">
           <Radios<Strength>
             name="strength"
+            label="Which verdict changes"
             value={rules.strength}
             choices={[
               ['every', 'Every change'],
@@ -106,6 +107,7 @@ export function AlertsPage({ covered = false, rules, pairs, now, onChange, onOpe
           />
           <Radios<Direction>
             name="direction"
+            label="Direction"
             value={rules.direction}
             choices={[
               ['both', 'Both directions'],
@@ -169,6 +171,7 @@ export function AlertsPage({ covered = false, rules, pairs, now, onChange, onOpe
         <Group title="Spaced">
           <Radios<Spacing>
             name="spacing"
+            label="Spaced"
             value={rules.spacing}
             choices={(Object.keys(spacingLabels) as Spacing[]).map((s) => [s, spacingLabels[s]])}
             onValue={(spacing) => set({ spacing })}
@@ -288,19 +291,22 @@ function Switch({
 function Radios<T extends string>({
   name,
   legend,
+  label,
   value,
   choices,
   onValue,
 }: {
   name: string;
+  /** A visible name for the group, or `label` for one a screen reader reads out alone. */
   legend?: string;
+  label?: string;
   value: T;
   choices: ReadonlyArray<readonly [T, string]>;
   onValue: (value: T) => void;
 }) {
   const group = useId();
   return (
-    <fieldset className={styles.fieldset}>
+    <fieldset className={styles.fieldset} aria-label={legend ? undefined : label}>
       {legend && <legend className={styles.legend}>{legend}</legend>}
       {choices.map(([choice, label]) => (
         <label key={choice} className={styles.choiceRow}>
