@@ -109,6 +109,21 @@ describe('symbol list answer', () => {
     ]);
   });
 
+  it('leaves out symbols that may not enter the app: a lone surrogate, over 64 characters', () => {
+    const long = `BINANCE:${'X'.repeat(57)}`;
+    const body = JSON.stringify({
+      data: [
+        { s: 'BINANCE:BTCUSDT' },
+        { s: 'BINANCE:\ud800LONE UNI6' },
+        { s: `\udc00X:Y` },
+        { s: long },
+        { s: long.slice(0, 64) },
+        { s: `BINANCE:ETHUSDT, ${'x'.repeat(100)}` },
+      ],
+    });
+    expect(symbolListFromAnswer(body)).toEqual(['BINANCE:BTCUSDT', long.slice(0, 64), 'BINANCE:ETHUSDT']);
+  });
+
   it.each([
     ['not JSON', '<html>502 Bad Gateway</html>'],
     ['an array', '[1,2]'],
