@@ -41,6 +41,11 @@ describe('a home screen that bad text cannot break', () => {
     await waitFor(() => expect(scans().map(tickerOf)).toContain(lone));
     expect(await within(body()).findByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
     expect(within(body()).getByRole('heading', { level: 2 })).toHaveTextContent(/LONE UNI6/);
+    const ma = within(body()).getByRole('region', { name: 'Moving Averages' });
+    await userEvent.click(within(ma).getByRole('button', { name: 'Details' }));
+    const sheet = screen.getByRole('dialog', { name: 'Indicator details' });
+    expect(within(sheet).getByRole('heading', { name: /LONE UNI6 · 1 minute/ })).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
 
     await userEvent.click(within(body()).getByRole('button', { name: /^Exchange : / }));
     await userEvent.click(screen.getByRole('option', { name: /ODDUSDT/ }));
