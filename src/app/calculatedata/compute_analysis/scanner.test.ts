@@ -60,6 +60,15 @@ describe('scan request body', () => {
     expect(columns.every((c) => c.endsWith(suffix))).toBe(true);
   });
 
+  it('writes a ticker of ill-formed text as JSON escapes, so its UTF-8 bytes still read back as the same ticker', () => {
+    const body = scanRequestBody('BINANCE:\ud800LONE UNI6', '');
+    expect(body).toContain('"tickers":["BINANCE:\\ud800LONE UNI6"]');
+    const sent = new TextDecoder().decode(new TextEncoder().encode(body));
+    expect((JSON.parse(sent) as { symbols: { tickers: string[] } }).symbols.tickers).toEqual([
+      'BINANCE:\ud800LONE UNI6',
+    ]);
+  });
+
   it('keeps the column positions the ratings read', () => {
     expect(scanRequestColumns).toHaveLength(84);
     expect(new Set(scanRequestColumns).size).toBe(84);
@@ -107,6 +116,21 @@ describe('symbol list answer', () => {
       'COINBASE:ETHUSD',
       'BINANCE:BTCUSDT',
     ]);
+  });
+
+  it('leaves out symbols that may not enter the app: a lone surrogate, over 64 characters', () => {
+    const long = `BINANCE:${'X'.repeat(57)}`;
+    const body = JSON.stringify({
+      data: [
+        { s: 'BINANCE:BTCUSDT' },
+        { s: 'BINANCE:\ud800LONE UNI6' },
+        { s: `\udc00X:Y` },
+        { s: long },
+        { s: long.slice(0, 64) },
+        { s: `BINANCE:ETHUSDT, ${'x'.repeat(100)}` },
+      ],
+    });
+    expect(symbolListFromAnswer(body)).toEqual(['BINANCE:BTCUSDT', long.slice(0, 64), 'BINANCE:ETHUSDT']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { globals } from '#/app/globals';
+import { isAcceptedPairSymbol } from '#/app/pairSymbol';
 import type { HttpAnswer, HttpRequest, HttpService } from '#/platform/http';
 import { debugPrint } from '#/platform/debugConsole';
 import { type RatingResult, setIndicatorData } from './ratings';
@@ -234,11 +235,18 @@ function answerData(bodyText: string): unknown[] {
   return data;
 }
 
-/** The symbols of a symbol-list answer, in the service's order. Throws on a body that is not an object with a `data` array. */
+/**
+ * The symbols of a symbol-list answer, in the service's order, leaving out any that may not enter
+ * the app (ill-formed text, over 64 characters). Throws on a body that is not an object with a
+ * `data` array.
+ */
 export function symbolListFromAnswer(bodyText: string): string[] {
   const data = answerData(bodyText);
-  const symbols = new Array<string>(data.length);
-  for (let i = 0; i < data.length; i++) symbols[i] = symbolOfElement(data[i]);
+  const symbols: string[] = [];
+  for (let i = 0; i < data.length; i++) {
+    const symbol = symbolOfElement(data[i]);
+    if (isAcceptedPairSymbol(symbol)) symbols.push(symbol);
+  }
   return symbols;
 }
 
