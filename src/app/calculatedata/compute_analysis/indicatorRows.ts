@@ -3,7 +3,6 @@ import {
   ADX_TRENDING,
   CCI_BAND,
   indicatorVotes,
-  ratingPercent,
   RSI_OVERBOUGHT,
   RSI_OVERSOLD,
   STOCH_OVERBOUGHT,
@@ -12,9 +11,11 @@ import {
   type RatingResult,
   type Signal,
 } from './ratings';
+import { NO_VERDICT, type NoVerdict, signalVerdict, type SignalVerdict } from './verdicts';
 import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
+import { ratingPercent } from './ratingTexts';
 
-export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
+export type Action = SignalVerdict | NoVerdict;
 
 export interface IndicatorRow {
   name: string;
@@ -84,8 +85,6 @@ export function prepareNumberFormats(): void {
   formatValue(0);
   formatRating(0);
 }
-
-const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
 
 const trend = (now: number, before: number) => (now > before ? 'rising' : now < before ? 'falling' : 'flat');
 
@@ -224,7 +223,7 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
     return {
       name,
       value: formatValue(valueOf(values, shows)),
-      action: signal === undefined ? NONE : actionOf[signal],
+      action: signal === undefined ? NO_VERDICT : signalVerdict[signal],
       reason: signal === undefined ? `no value for ${missing}` : reasonOf(indicator, signal, present),
       counted: true,
     };

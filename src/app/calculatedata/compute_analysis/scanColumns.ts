@@ -1,3 +1,8 @@
+import { timeFrameTable } from '#/app/timeFrames';
+import { ratingColumns, SUMMARY_COLUMN } from './scanBody';
+
+export { ratingColumns, scanBody, SUMMARY_COLUMN } from './scanBody';
+
 // The service's column names a scan asks for. A value of an answer row belongs to the column at
 // the same position, so the order is part of the format. Typed, so that a value is read by a name
 // the list really holds.
@@ -99,4 +104,64 @@ const positionOf = new Map<ScanColumn, number>(scanRequestColumns.map((column, i
 export function valueOf(row: ScanValues, column: ScanColumn): number | null {
   const value = row[positionOf.get(column) ?? -1];
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The analysis scan's columns: every one of `scanRequestColumns`, each with the time frame's suffix. */
+export function analysisColumns(suffix: string): string[] {
+  return scanRequestColumns.map((column) => column + suffix);
+}
+
+/** The three ratings of each time frame whose suffix is given, time frame after time frame. */
+export function ratingColumnsOf(suffixes: readonly string[]): string[] {
+  return suffixes.flatMap((suffix) => ratingColumns.map((column) => column + suffix));
+}
+
+/** The all-time-frames strip's columns: the three ratings of every time frame, in table order. */
+export function stripColumns(): string[] {
+  return ratingColumnsOf(timeFrameTable.map((t) => t.suffix));
+}
+
+/**
+ * What a scan is for, from its body: one pair's analysis (every column on one time frame), one
+ * pair's strip of time frames (the three ratings of each, in table order), the verdict watch (the
+ * overall rating of each watched time frame, for any pairs), or the board (the three ratings of
+ * some time frames, in table order, for any pairs). A board of one pair over every time frame asks
+ * what a strip asks, and reads as one.
+ */
+export type ScanKind = 'analysis' | 'strip' | 'watch' | 'board';
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The kind of a scan from its body (text or parsed); null for a body that is none of them. */
+export function scanKindOf(body: unknown): ScanKind | null {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { symbols, columns } = parsed as { symbols?: { tickers?: unknown }; columns?: unknown };
+  const tickers = symbols?.tickers;
+  if (!Array.isArray(tickers) || tickers.length === 0 || !tickers.every((t) => typeof t === 'string')) return null;
+  if (!Array.isArray(columns) || columns.length === 0 || !columns.every((c) => typeof c === 'string')) return null;
+  const asked = columns as string[];
+  const suffixes = timeFrameTable.map((t) => t.suffix);
+
+  if (tickers.length === 1 && suffixes.some((suffix) => sameList(asked, analysisColumns(suffix)))) return 'analysis';
+  if (
+    asked.every((c) => suffixes.some((suffix) => c === SUMMARY_COLUMN + suffix)) &&
+    new Set(asked).size === asked.length
+  )
+    return 'watch';
+  if (asked.length % ratingColumns.length === 0) {
+    // which time frames the columns name, three by three; each in table order, none twice
+    const frames = suffixes.filter((suffix) => asked.includes(ratingColumns[0] + suffix));
+    if (sameList(asked, ratingColumnsOf(frames))) {
+      return tickers.length === 1 && frames.length === suffixes.length ? 'strip' : 'board';
+    }
+  }
+  return null;
 }
