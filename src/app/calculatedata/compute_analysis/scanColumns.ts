@@ -122,15 +122,21 @@ export function stripColumns(): string[] {
 }
 
 /**
- * What a scan is for, from its body: one pair's analysis (every column on one time frame), one
- * pair's strip of time frames (the three ratings of each, in table order), the verdict watch (the
- * overall rating of each watched time frame, for any pairs), or the board (the three ratings of
- * some time frames, in table order, for any pairs). A board of one pair over every time frame asks
- * what a strip asks, and reads as one.
+ * What a scan is for, from its body: one pair's analysis (the indicator columns of one time frame),
+ * one pair's strip of time frames (the three ratings of each, in table order), the verdict watch
+ * (the overall rating of each watched time frame, for any pairs), or the board (the three ratings
+ * of some time frames, in table order, for any pairs). A board of one pair over every time frame
+ * asks what a strip asks, and reads as one. The stand-in's `standin/scanKind.mjs` says the same.
  */
 export type ScanKind = 'analysis' | 'strip' | 'watch' | 'board';
 
+const suffixOf = (column: string) => {
+  const bar = column.indexOf('|');
+  return bar < 0 ? '' : column.slice(bar);
+};
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const isTextList = (list: unknown): list is string[] =>
+  Array.isArray(list) && list.length > 0 && list.every((x) => typeof x === 'string');
 
 /** The kind of a scan from its body (text or parsed); null for a body that is none of them. */
 export function scanKindOf(body: unknown): ScanKind | null {
@@ -145,23 +151,20 @@ export function scanKindOf(body: unknown): ScanKind | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { symbols, columns } = parsed as { symbols?: { tickers?: unknown }; columns?: unknown };
   const tickers = symbols?.tickers;
-  if (!Array.isArray(tickers) || tickers.length === 0 || !tickers.every((t) => typeof t === 'string')) return null;
-  if (!Array.isArray(columns) || columns.length === 0 || !columns.every((c) => typeof c === 'string')) return null;
-  const asked = columns as string[];
+  if (!isTextList(tickers) || !isTextList(columns) || new Set(columns).size !== columns.length) return null;
   const suffixes = timeFrameTable.map((t) => t.suffix);
+  const suffix = suffixOf(columns[0] ?? '');
+  if (!suffixes.includes(suffix)) return null;
+  const ratings: readonly string[] = ratingColumns;
 
-  if (tickers.length === 1 && suffixes.some((suffix) => sameList(asked, analysisColumns(suffix)))) return 'analysis';
-  if (
-    asked.every((c) => suffixes.some((suffix) => c === SUMMARY_COLUMN + suffix)) &&
-    new Set(asked).size === asked.length
-  )
-    return 'watch';
-  if (asked.length % ratingColumns.length === 0) {
-    // which time frames the columns name, three by three; each in table order, none twice
-    const frames = suffixes.filter((suffix) => asked.includes(ratingColumns[0] + suffix));
-    if (sameList(asked, ratingColumnsOf(frames))) {
-      return tickers.length === 1 && frames.length === suffixes.length ? 'strip' : 'board';
-    }
+  // every column of one time frame, more than its ratings
+  const oneFrame = columns.every((c) => suffixOf(c) === suffix);
+  if (oneFrame && columns.some((c) => !ratings.includes(c.slice(0, c.length - suffix.length)))) {
+    return tickers.length === 1 ? 'analysis' : null;
   }
-  return null;
+  if (columns.every((c) => suffixes.some((s) => c === SUMMARY_COLUMN + s))) return 'watch';
+  // the three ratings of each time frame they name, time frames in table order
+  const frames = suffixes.filter((s) => columns.includes(ratingColumns[0] + s));
+  if (!sameList(columns, ratingColumnsOf(frames))) return null;
+  return tickers.length === 1 && frames.length === suffixes.length ? 'strip' : 'board';
 }
