@@ -22,6 +22,15 @@ export function isVerdict(value: unknown): value is Verdict {
   return value === NULL_VERDICT || isScaleVerdict(value);
 }
 
+/** Each verdict on the scale in a few letters, for a cell too narrow for the whole. */
+export const shortVerdict: Record<ScaleVerdict, string> = {
+  'STRONG SELL': 'S.SELL',
+  SELL: 'SELL',
+  NEUTRAL: 'NEUT',
+  BUY: 'BUY',
+  'STRONG BUY': 'S.BUY',
+};
+
 export type VerdictTone = 'buy' | 'sell' | 'neutral';
 
 /** The colour group a verdict is drawn in: buying, selling, or grey for anything else. */
