@@ -3,14 +3,20 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   analyticsProblem,
+  appManifest,
   declaredPlugins,
   flatDirs,
+  includedLibraryFolders,
+  libraryManifests,
   manifestFacts,
   readProjectFile,
+  readXml,
   resourceValues,
   root,
   syncedPlugins,
+  xmlParser,
 } from './androidProject';
+import { backupLeaks, mergedPermissions, unexpectedPermissions } from './androidProjectManifest';
 import { RUNNER_PATH } from './watchRunner';
 
 describe('the Android project as synced', () => {
@@ -24,7 +30,11 @@ describe('the Android project as synced', () => {
 
   it('asks for the network and for notifications only, and shows both portrait orientations and no other', () => {
     const { permissions, orientations } = manifestFacts();
-    expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+    expect(permissions).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
     expect(orientations).toEqual(['sensorPortrait']);
   });
 
@@ -36,6 +46,79 @@ describe('the Android project as synced', () => {
     const activity = readProjectFile('android/app/src/main/java/app/trendvane/MainActivity.java');
     const taskTitle = /setTaskTitle\(getString\(R\.string\.(\w+)\)\)/.exec(activity)?.[1] ?? '';
     expect(strings[taskTitle]).toBe('Ratevane');
+  });
+});
+
+describe('what the APK asks for, merged with the manifests of the libraries the build includes', () => {
+  // WAKE_LOCK comes with the analytics plugin, which holds one while it sends
+  const allowed = [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
+  ];
+
+  it('reads the manifest of every plugin project and package the build takes in, the engine archive too', () => {
+    const folders = includedLibraryFolders();
+    for (const name of declaredPlugins()) expect(folders).toContain(`node_modules/${name}/android`);
+    expect(folders).toContain('node_modules/@capacitor/android/capacitor');
+    const sources = libraryManifests().map((m) => m.source);
+    expect(sources).toContain('node_modules/@capacitor/background-runner/android/src/main/AndroidManifest.xml');
+    expect(sources).toContain(
+      'node_modules/@capacitor/background-runner/android/src/main/libs/android-js-engine-release.aar!AndroidManifest.xml',
+    );
+  });
+
+  it('asks for nothing beyond the network, notifications and the analytics’ wake lock', () => {
+    const merged = mergedPermissions([appManifest(), ...libraryManifests()]);
+    expect(unexpectedPermissions(merged, allowed)).toEqual([]);
+    expect(merged.map((p) => p.name)).toEqual(allowed);
+  });
+
+  it.each([
+    ['READ_CONTACTS', ['android.permission.READ_CONTACTS (<uses-permission>) comes from planted/AndroidManifest.xml']],
+    ['ACCESS_FINE_LOCATION', []],
+  ])('fails when one more library asks for %s, unless the app removes it', (permission, problems) => {
+    const planted = {
+      source: 'planted/AndroidManifest.xml',
+      doc: xmlParser().parseFromString(
+        `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+           <uses-permission android:name="android.permission.${permission}" />
+         </manifest>`,
+        'application/xml',
+      ),
+    };
+    const merged = mergedPermissions([appManifest(), ...libraryManifests(), planted]);
+    expect(unexpectedPermissions(merged, allowed)).toEqual(problems);
+  });
+
+  it('takes out the location and exact-alarm permissions the background runner’s library asks for', () => {
+    const runner = libraryManifests().filter((m) => m.source.includes('@capacitor/background-runner/'));
+    const unused = [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+    ];
+    // the library still asks, so the removals are what keeps them out
+    expect(mergedPermissions(runner).map((p) => p.name)).toEqual(expect.arrayContaining(unused));
+    const merged = mergedPermissions([appManifest(), ...runner]).map((p) => p.name);
+    for (const name of unused) expect(merged).not.toContain(name);
+  });
+});
+
+describe('backups', () => {
+  const attribute = (name: string) =>
+    appManifest()
+      .doc.getElementsByTagName('application')[0]
+      ?.getAttributeNS('http://schemas.android.com/apk/res/android', name) ?? '';
+  const rules = (reference: string, kind: string) =>
+    readXml(`android/app/src/main/res/xml/${reference.replace(/^@xml\//, '')}.xml`, kind);
+
+  it('take none of the app’s data, on any Android version, to a cloud backup or to a new phone', () => {
+    expect(attribute('allowBackup')).toBe('false');
+    expect(backupLeaks(rules(attribute('fullBackupContent'), 'full-backup-content'))).toEqual([]);
+    expect(backupLeaks(rules(attribute('dataExtractionRules'), 'data-extraction-rules'))).toEqual([]);
   });
 });
 
