@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPhone, openSite, screenshot, type Site } from './harness';
+import { openPhone, openSite, scansOfKind, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -63,10 +63,7 @@ const permissionRequests = (page: Page) =>
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => (window as unknown as { setHidden(h: boolean): void }).setHidden(h), hidden);
 
-const isWatchScan = (body: string) =>
-  (JSON.parse(body) as { columns?: string[] }).columns?.every((c) => c.startsWith('Recommend.All')) === true;
-const watchScans = () =>
-  site.standin.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && isWatchScan(r.body));
+const watchScans = () => scansOfKind(site, 'watch');
 
 /** What the stand-in rates a pair now, on the one-minute frame (asked with a column the app's watch never asks). */
 async function ratingNow(pair: string): Promise<number> {

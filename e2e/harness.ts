@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { startStandin, type Faults, type LoggedRequest, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from './browser';
+import { scanKindOf, type ScanKind } from '../src/app/calculatedata/compute_analysis/scanColumns';
 
 /** One browser and one stand-in serving the built app, for a test file. */
 export interface Site {
@@ -101,20 +102,21 @@ export async function openPhone(site: Site, faults: Faults = null, options: Phon
   };
 }
 
-const columnCount = (body: string) => (JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0;
-
-/** The analysis views' scans, 84 columns each. */
-export function scansSent(site: Site): LoggedRequest[] {
+/** The scans of one kind the stand-in was sent, in order. */
+export function scansOfKind(site: Site, kind: ScanKind): LoggedRequest[] {
   return site.standin
     .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 84);
+    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && scanKindOf(r.body) === kind);
 }
 
-/** The all-time-frames strip's scans, 24 columns each. */
+/** The analysis views' scans. */
+export function scansSent(site: Site): LoggedRequest[] {
+  return scansOfKind(site, 'analysis');
+}
+
+/** The all-time-frames strip's scans. */
 export function stripScansSent(site: Site): LoggedRequest[] {
-  return site.standin
-    .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 24);
+  return scansOfKind(site, 'strip');
 }
 
 export function scannedPairs(site: Site): string[] {
@@ -130,7 +132,7 @@ export function scannedPairs(site: Site): string[] {
 export async function rateScans(page: Page, rating: (body: string) => number | null): Promise<void> {
   await page.route('**/crypto/scan', async (route) => {
     const body = route.request().postData() ?? '';
-    const overall = body && columnCount(body) === 84 ? rating(body) : null;
+    const overall = scanKindOf(body) === 'analysis' ? rating(body) : null;
     if (overall === null) return route.continue();
     const response = await route.fetch();
     const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };

@@ -139,8 +139,8 @@ describe('launching the app', () => {
     const phone = await openPhone(site, faults);
     await expect.poll(() => scannedPairs(site).length).toBeGreaterThan(0);
     await phone.page.waitForTimeout(500);
-    const showing = await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible();
-    expect(showing).toBe(faults.scan && 'status' in faults.scan);
+    // only a 2xx answer is an answer: an error status shows no rating, whatever its body holds
+    expect(await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible()).toBe(false);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

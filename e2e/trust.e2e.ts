@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
 import { openPhone, openSite, type Site, meter, panel } from './harness';
 
 // What a trader sees when the scanner is slow, fails, or asks its callers to wait.
@@ -27,15 +28,13 @@ async function pickTimeFrame(page: Page, label: string) {
 }
 
 /**
- * The phone's analysis scans (84 columns) pass through `answer`, which may refuse one; the
+ * The phone's analysis scans pass through `answer`, which may refuse one; the
  * all-time-frames scans go through untouched. Returns when each analysis scan went out.
  */
 async function routeScans(page: Page, answer: (n: number, route: Route) => Promise<void>): Promise<number[]> {
   const sent: number[] = [];
   await page.route('**/crypto/scan', async (route) => {
-    const body = route.request().postData();
-    const columns = body ? ((JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0) : 0;
-    if (columns !== 84) return route.continue();
+    if (scanKindOf(route.request().postData()) !== 'analysis') return route.continue();
     sent.push(Date.now());
     return answer(sent.length, route);
   });

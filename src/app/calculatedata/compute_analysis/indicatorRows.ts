@@ -3,7 +3,6 @@ import {
   ADX_TRENDING,
   CCI_BAND,
   indicatorVotes,
-  ratingPercent,
   RSI_OVERBOUGHT,
   RSI_OVERSOLD,
   STOCH_OVERBOUGHT,
@@ -13,9 +12,11 @@ import {
   type Signal,
 } from './ratings';
 import { plainDecimal, priceText, shortDecimal } from './numberText';
+import { NO_VERDICT, type NoVerdict, signalVerdict, type SignalVerdict } from './verdicts';
 import { scanRequestColumns, valueOf, type ScanColumn, type ScanValues } from './scanColumns';
+import { ratingPercent } from './ratingTexts';
 
-export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
+export type Action = SignalVerdict | NoVerdict;
 
 export interface IndicatorRow {
   name: string;
@@ -85,8 +86,6 @@ const priceColumns: ReadonlySet<ScanColumn> = new Set<ScanColumn>([
 function columnText(column: ScanColumn, value: number | null | undefined): string {
   return priceColumns.has(column) ? formatPrice(value) : formatValue(value);
 }
-
-const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
 
 const trend = (now: number, before: number) => (now > before ? 'rising' : now < before ? 'falling' : 'flat');
 
@@ -225,7 +224,7 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
     return {
       name,
       value: columnText(shows, valueOf(values, shows)),
-      action: signal === undefined ? NONE : actionOf[signal],
+      action: signal === undefined ? NO_VERDICT : signalVerdict[signal],
       reason: signal === undefined ? `no value for ${missing}` : reasonOf(indicator, signal, present),
       counted: true,
     };
