@@ -12,7 +12,6 @@ import {
   scansSent,
   sixTabs,
   stillNot,
-  stillPicture,
   type Phone,
   type PhoneOptions,
   type Site,
@@ -49,10 +48,11 @@ const screens: Screen[] = [
   {
     name: 'failed scan',
     faults: { scan: { drop: true } },
+    // the second failure's wait, the same one in every picture
     open: (phone) =>
       panel(phone.page)
         .getByRole('status')
-        .filter({ hasText: /Trying again in/ })
+        .filter({ hasText: /Trying again in 4 s\./ })
         .waitFor(),
   },
   {
@@ -204,14 +204,13 @@ const pictureTime = new Date(2026, 11, 20, 14, 5, 0);
  */
 async function largeTextPicture(page: Page, name: string) {
   mkdirSync(largeTextDir, { recursive: true });
-  await stillPicture(page, () =>
-    page.screenshot({
-      path: `${largeTextDir}/${name.replaceAll(' ', '-')}.png`,
-      scale: 'css',
-      animations: 'disabled',
-      caret: 'hide',
-    }),
-  );
+  await animationsEnded(page);
+  await page.screenshot({
+    path: `${largeTextDir}/${name.replaceAll(' ', '-')}.png`,
+    scale: 'css',
+    animations: 'disabled',
+    caret: 'hide',
+  });
 }
 
 describe('with the phone text at 130 % and 200 %', () => {
