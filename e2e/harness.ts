@@ -168,10 +168,49 @@ export const panel = (page: Page) => page.getByRole('tabpanel');
 /** The gauge of the tab page on screen. */
 export const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 
-/** A picture of the screen once its animations have settled, for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<Buffer> {
-  await page.waitForTimeout(2200);
-  return page.screenshot({ path: `e2e/artifacts/${name}.png` });
+/**
+ * Waits until every animation and transition that comes to an end has ended; the loaders' endless
+ * ones go on.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * A still picture of the screen: the phone asks for reduced motion, so the app draws its end
+ * states at once, and the picture waits for whatever still moves to end. The phone asks for
+ * motion again afterwards, as before.
+ */
+export async function stillPicture<T>(page: Page, take: () => Promise<T>): Promise<T> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    await animationsEnded(page);
+    return await take();
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+/** A picture of the screen once its animations have ended, for a person to look at. */
+export function screenshot(page: Page, name: string): Promise<Buffer> {
+  return stillPicture(page, () => page.screenshot({ path: `e2e/artifacts/${name}.png` }));
+}
+
+/**
+ * Checks, every 50 ms for `ms`, that `happened` stays false: the window in which a fault would
+ * show (a scan that should not go, a second navigation). Fails as soon as it holds.
+ */
+export async function stillNot(what: string, happened: () => unknown, ms = 500): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await happened()) throw new Error(`${what}, within ${ms} ms`);
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The pixels of a screenshot (8-bit, not interlaced, as Chromium writes them). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../standin/server.mjs';
-import { openPhone, openSite, scannedPairs, screenshot, type Site } from './harness';
+import { openPhone, openSite, stillNot, scannedPairs, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe('launching the app', () => {
     await page.reload();
     await expect.poll(() => listRequests(site).length).toBe(before + 1);
     await page.clock.fastForward(19_000);
-    await page.waitForTimeout(300);
+    await stillNot('a second list request', () => listRequests(site).length > before + 1, 300);
     expect(listRequests(site).length).toBe(before + 1);
     await page.clock.fastForward(1_000);
     await expect.poll(() => page.getByRole('status').textContent()).toContain('Trying again in 1 s.');
@@ -138,9 +138,9 @@ describe('launching the app', () => {
   ] as const)('survives %s from the scanner without a page error', async (_, faults) => {
     const phone = await openPhone(site, faults);
     await expect.poll(() => scannedPairs(site).length).toBeGreaterThan(0);
-    await phone.page.waitForTimeout(500);
     // only a 2xx answer is an answer: an error status shows no rating, whatever its body holds
-    expect(await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible()).toBe(false);
+    const gauge = phone.page.getByRole('meter', { name: 'Overall rating' });
+    await stillNot('a gauge', () => gauge.isVisible());
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
@@ -174,8 +174,7 @@ describe('symbols the app cannot use', () => {
     const search = page.getByRole('textbox', { name: 'Search pairs' });
     for (const text of ['LONE UNI6', 'ODDUSDT', 'XXXXXXXX']) {
       await search.fill(text);
-      await page.waitForTimeout(200);
-      expect(await page.getByRole('option').count()).toBe(0);
+      await stillNot(`an option for ${text}`, async () => (await page.getByRole('option').count()) > 0, 300);
     }
     await search.fill('dogeusdt');
     await page

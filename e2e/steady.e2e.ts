@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
-import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site, meter, panel } from './harness';
+import {
+  openPhone,
+  openSite,
+  stillNot,
+  scansSent,
+  screenshot,
+  stripScansSent,
+  type Site,
+  meter,
+  panel,
+} from './harness';
 
 // The analysis through auto refresh with a slow or failing scanner, on a fake clock.
 let site: Site;
@@ -82,7 +92,7 @@ describe('through auto refresh', () => {
     const beforeTick = scansSent(site).length;
     await page.clock.runFor(10_000);
     await expect.poll(() => scansSent(site).length).toBeGreaterThanOrEqual(beforeTick + 2);
-    await page.waitForTimeout(2000);
+    await stillNot('a dialog behind it', async () => (await page.locator('dialog[open]').count()) > 0, 2000);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     // and a tap works: Refresh sends the tab's scan
     site.standin.setFaults(null);

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
-import { openPhone, openSite, type Site, meter, panel } from './harness';
+import { openPhone, openSite, stillNot, type Site, meter, panel } from './harness';
 
 // What a trader sees when the scanner is slow, fails, or asks its callers to wait.
 let site: Site;
@@ -62,8 +62,9 @@ describe('numbers a trader can trust', () => {
     // the second tab's answer arrives, and with it the shared "an answer has arrived"
     await meter(page).waitFor();
     await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
-    await page.waitForTimeout(300);
     // back on the first tab while its own answer is still out: the pulse, not the 1-minute numbers
+    await expect.poll(() => panel(page).getByRole('progressbar', { name: 'Loading analysis' }).isVisible()).toBe(true);
+    await stillNot('the 1-minute numbers', async () => (await meter(page).count()) > 0, 300);
     expect(await meter(page).count()).toBe(0);
     expect(await panel(page).getByRole('progressbar', { name: 'Loading analysis' }).isVisible()).toBe(true);
     release();
@@ -125,7 +126,7 @@ describe('numbers a trader can trust', () => {
       },
     });
     await expect.poll(() => text(page)).toMatch(/asked us to wait\. Trying again in [34] s\./);
-    await page.waitForTimeout(2500);
+    await stillNot('a second scan before the hold ends', () => sent.length > 1, 2500);
     expect(sent).toHaveLength(1);
     await meter(page).waitFor({ timeout: 10_000 });
     expect(sent).toHaveLength(2);
