@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
+import { globals } from './globals';
 import { buildKey } from './buildKey';
 
 export { buildKey };
@@ -11,6 +12,24 @@ export function useRebuild(parentBuild = ''): [build: string, rebuild: () => voi
   const [count, setCount] = useState(0);
   const rebuild = useCallback(() => setCount((n) => n + 1), []);
   return [buildKey(parentBuild, count), rebuild];
+}
+
+/**
+ * Asks every view for fresh data: the shared flag goes down, so each analysis view shows its
+ * waiting indicator until an answer arrives, and `rebuild` builds the views, each sending its scan.
+ */
+export function askForFreshData(rebuild: () => void): void {
+  globals.symbolDataLoaded = false;
+  rebuild();
+}
+
+/**
+ * Draws a view again without building it: what it draws has changed outside its state (a shared
+ * list), but nothing it does once per build may run again.
+ */
+export function useRedraw(): () => void {
+  const [, setCount] = useState(0);
+  return useCallback(() => setCount((n) => n + 1), []);
 }
 
 export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };

@@ -3,11 +3,11 @@ import { globals, suffixForTimeFrame } from '#/app/globals';
 import { listText } from '#/app/consoleText';
 import { RefreshIcon } from '#/app/icons';
 import { saveTabLists } from '#/app/persisted';
-import { OnBuild, useRebuild } from '#/app/builds';
+import { askForFreshData, OnBuild, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
-import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import type { TabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { chart } from './chartGlobals';
 import { retryFailedIcons } from './icons';
 import { PairSelector } from './PairSelector';
@@ -24,8 +24,8 @@ export interface CreateSingleTabUIProps {
   refreshTicks?: number;
   /** This tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the overall verdict, and its rating, of each answer the analysis shows. */
-  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
+  /** The tab slot's scan store, which the analysis reads. */
+  store?: TabScanStore;
   /** A pair or a time frame was picked here. */
   onPicked?: () => void;
 }
@@ -46,7 +46,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   build: parentBuild,
   refreshTicks,
   onScreen,
-  onVerdict,
+  store,
   onPicked,
 }: CreateSingleTabUIProps) {
   const services = useServices();
@@ -89,9 +89,8 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       globals.activeTabsofExchangeAndCryptoPairs = chart.tabs;
       debugPrint(`Drop down Pairs --> new active tabs ${listText(chart.tabs)}`);
       setPicked((p) => ({ ...ownOf(p), pairSymbol: symbol }));
-      globals.symbolDataLoaded = false;
+      askForFreshData(rebuild);
       changeTabBarTitle();
-      rebuild();
       updateSettingsFile();
       onPicked?.();
     },
@@ -103,18 +102,14 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       chart.timePeriods[chart.indexOfCurrentTab] = label;
       globals.activeTimeFrames = chart.timePeriods;
       setPicked((p) => ({ ...ownOf(p), timeFrameLabel: label }));
-      globals.symbolDataLoaded = false;
-      rebuild();
+      askForFreshData(rebuild);
       updateSettingsFile();
       onPicked?.();
     },
     [rebuild, updateSettingsFile, onPicked, ownOf],
   );
 
-  const refresh = useCallback(() => {
-    globals.symbolDataLoaded = false;
-    rebuild();
-  }, [rebuild]);
+  const refresh = useCallback(() => askForFreshData(rebuild), [rebuild]);
 
   return (
     <div className={styles.body}>
@@ -127,7 +122,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
           build={build}
           refreshTicks={refreshTicks}
           onScreen={onScreen}
-          onVerdict={onVerdict}
+          store={store}
           onPickTimeFrame={pickTimeFrame}
         />
       </div>

@@ -94,3 +94,16 @@ export function verdictMarksStore(): VerdictMarksStore {
   const store = createStore({ initial: noMarks, step: verdictMarks, select: (state) => state.marks, same: sameSlots });
   return { marks: store.snapshot, dispatch: store.dispatch, subscribe: store.subscribe };
 }
+
+/** What the marks hear from: one store per tab slot, each telling the verdicts its analysis shows. */
+interface VerdictSource {
+  onVerdictShown(listener: (verdict: Verdict) => void): () => void;
+}
+
+/** The marks hear of every verdict a tab's analysis shows; the returned function stops that. */
+export function marksFollow(marks: VerdictMarksStore, sources: readonly VerdictSource[]): () => void {
+  const stops = sources.map((source, slot) =>
+    source.onVerdictShown((verdict) => marks.dispatch({ type: 'verdict', slot, verdict })),
+  );
+  return () => stops.forEach((stop) => stop());
+}
