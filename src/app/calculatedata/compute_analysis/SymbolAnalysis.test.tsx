@@ -957,6 +957,17 @@ describe('steady through auto refresh', () => {
     expect(sheet()).not.toBeInTheDocument();
   });
 
+  it('closes the sheet for another time frame of the same pair', async () => {
+    const http = new FakeHttp((r) => textAnswer(isStrip(r) ? stripBuy : scanAnswer(btcRow)));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    act(() => screen.getByRole('region', { name: 'Moving Averages' }).click());
+    expect(sheet()).toBeInTheDocument();
+    // a pick of the time frame, and nothing else, the answer on hand being kept until the new one
+    await again({ build: '/1/0', suffix: '|240', timeFrameLabel: '4 hours' });
+    expect(sheet()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'BTCUSDT 4 hours timeframe' })).toBeInTheDocument();
+  });
+
   it.each([
     ['fails in transport', () => Promise.reject(new TypeError('connection reset'))],
     ['cannot be read', () => Promise.resolve(textAnswer('<html>500</html>', 'text/html', 500))],

@@ -342,7 +342,12 @@ describe('the details sheet', () => {
       [...shown, build('/1', 0, { subject: { ...btc1h, pairSymbol: 'BINANCE:ETHUSDT' } })],
       false,
     ],
-    ['closes for another time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    ['closes for another pair and time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    [
+      'closes for another time frame of the same pair',
+      [...shown, build('/1', 0, { subject: { ...btc1h, suffix: '|240', timeFrameLabel: '4 hours' } })],
+      false,
+    ],
     ['closes when its tab page leaves the screen', [...shown, { type: 'hidden' }], false],
     [
       'never opens again by itself, whatever arrives',

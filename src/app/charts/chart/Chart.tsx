@@ -126,7 +126,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const picked = useCallback(() => {
     sync();
     relabel();
-  }, [sync]);
+  }, [sync, relabel]);
   const labels = useTabLabels(count);
   const initialised = useRef(false);
 
