@@ -3,6 +3,7 @@ import {
   getSymbolListExchange,
   scannerHeldUntil,
   SYMBOL_LIST_RETRY_FIRST_MS,
+  timeReached,
 } from './app/calculatedata/compute_analysis/scanner';
 import { noFailures, retryStep, type RetryAction } from './app/calculatedata/compute_analysis/retrySchedule';
 import { getDataFromStorage } from './app/persisted';
@@ -54,8 +55,7 @@ export function Ratevane() {
     const now = Date.now();
     const at = step({ type: 'failed', now, heldUntil: scannerHeldUntil(now) }).nextTryAt ?? now;
     setRetry({ at, miss });
-    const timer = setTimeout(rebuild, at - now);
-    signal.addEventListener('abort', () => clearTimeout(timer));
+    timeReached(at, signal).then(rebuild, () => undefined);
   };
 
   const { outcome, seq } = useFollow(build, (signal) => {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild } from '#/app/builds';
+import { OnBuild, useViewSignal } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { usePageDrawn } from '#/app/pageDrawn';
 import { ratingSummary } from './analysisAnswer';
@@ -142,7 +142,7 @@ export function SymbolAnalysis({
   const inSight = usePageDrawn();
 
   // the view goes: its scans and timers stop, and a view built for the slot later starts afresh
-  useEffect(() => () => store.release(), [store]);
+  useViewSignal(store.release);
   useEffect(() => store.dispatch({ type: onScreen ? 'shown' : 'hidden' }), [store, onScreen]);
 
   // Each build decides once, as it starts, whether the answer on screen may stay while its own

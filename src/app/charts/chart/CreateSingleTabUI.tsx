@@ -1,9 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { globals, suffixForTimeFrame } from '#/app/globals';
 import { listText } from '#/app/consoleText';
 import { RefreshIcon } from '#/app/icons';
 import { saveTabLists } from '#/app/persisted';
-import { askForFreshData, OnBuild, useRebuild } from '#/app/builds';
+import { askForFreshData, OnBuild, useLatestValue, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
@@ -59,13 +59,10 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   const own = picked?.from === parentBuild ? picked : { from: parentBuild, pairSymbol, timeFrameLabel };
   // for the pickers' callbacks, which keep their identity across builds: a pick goes on from the
   // last one made for the same build, else from what is drawn
-  const ownNow = useRef(own);
-  useLayoutEffect(() => {
-    ownNow.current = own;
-  });
+  const ownNow = useLatestValue(own);
   const ownOf = useCallback(
     (p: typeof picked) => (p !== null && p.from === ownNow.current.from ? p : ownNow.current),
-    [],
+    [ownNow],
   );
 
   // A label outside the table gives no suffix; the body keeps the one it had.

@@ -50,7 +50,9 @@ function iconStep(cache: IconCache, action: IconAction): IconCache {
       return { entries: new Map(cache.entries).set(url, settled), version: cache.version + 1 };
     }
     case 'retry': {
-      const due = [...cache.entries].filter(([, e]) => e.state === 'failed' && action.now - e.failedAt >= ICON_RETRY_MS);
+      const due = [...cache.entries].filter(
+        ([, e]) => e.state === 'failed' && action.now - e.failedAt >= ICON_RETRY_MS,
+      );
       if (due.length === 0) return cache;
       const entries = new Map(cache.entries);
       for (const [url, e] of due) entries.set(url, { state: 'loading', attempt: e.attempt + 1, failedAt: 0 });
