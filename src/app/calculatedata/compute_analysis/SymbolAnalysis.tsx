@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PulseLoader } from '#/app/loaders';
-import { OnBuild, useViewSignal } from '#/app/builds';
+import { OnBuild, useLatestValue, useViewSignal } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { usePageDrawn } from '#/app/pageDrawn';
 import { ratingSummary } from './analysisAnswer';
@@ -132,14 +132,27 @@ export function SymbolAnalysis({
 }: SymbolAnalysisProps) {
   const services = useServices();
   const [store] = useState(() => given ?? tabScanStore(services));
-  const { analysis: view, strip: stripAnswer, retries } = useSyncExternalStore(store.subscribe, store.view);
+  // Out of sight (a tab page that is not drawn), the store goes on taking builds and answers
+  // unheard, but for a retry, which is a build; the page draws where the store stands once it
+  // comes into sight.
+  const inSight = usePageDrawn();
+  const heard = useLatestValue(inSight);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let retries = store.view().retries;
+      return store.subscribe(() => {
+        const now = store.view().retries;
+        if (heard.current || now !== retries) changed();
+        retries = now;
+      });
+    },
+    [store, heard],
+  );
+  const { analysis: view, strip: stripAnswer, retries } = useSyncExternalStore(subscribe, store.view);
   const { answer, trouble, pulses } = view;
   const subject = useMemo(() => ({ pairSymbol, suffix, timeFrameLabel }), [pairSymbol, suffix, timeFrameLabel]);
   // the view's own builds: a retry after an answer that could not be used is one
   const key = requestKey(build, retries, subject);
-  // Out of sight (a tab page that is not drawn), the store goes on taking builds and answers; the
-  // page draws where the store stands once it comes into sight.
-  const inSight = usePageDrawn();
 
   // the view goes: its scans and timers stop, and a view built for the slot later starts afresh
   useViewSignal(store.release);
