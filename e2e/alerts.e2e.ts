@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPhone, openSite, screenshot, type Site } from './harness';
+import { openPhone, openSite, scansOfKind, stillNot, screenshot, type Site } from './harness';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
 
 let site: Site;
 beforeAll(async () => {
@@ -63,10 +64,7 @@ const permissionRequests = (page: Page) =>
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => (window as unknown as { setHidden(h: boolean): void }).setHidden(h), hidden);
 
-const isWatchScan = (body: string) =>
-  (JSON.parse(body) as { columns?: string[] }).columns?.every((c) => c.startsWith('Recommend.All')) === true;
-const watchScans = () =>
-  site.standin.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && isWatchScan(r.body));
+const watchScans = () => scansOfKind(site, 'watch');
 
 /** What the stand-in rates a pair now, on the one-minute frame (asked with a column the app's watch never asks). */
 async function ratingNow(pair: string): Promise<number> {
@@ -101,7 +99,7 @@ describe('verdict alerts in the browser', () => {
 
     // on screen the views tell it: no watch scan
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(300);
+    await stillNot('a watch scan', () => watchScans().length > 0, 300);
     expect(watchScans()).toEqual([]);
 
     await setHidden(page, true);
@@ -111,7 +109,7 @@ describe('verdict alerts in the browser', () => {
     expect(watchScans()[0]?.body).toBe(
       '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|1"]}',
     );
-    await page.waitForTimeout(300);
+    await stillNot('a notification', async () => (await shownNotifications(page)).length > 0, 300);
     expect(await shownNotifications(page)).toEqual([]);
 
     const before = await ratingNow('BINANCE:ETHUSDT');
@@ -120,8 +118,11 @@ describe('verdict alerts in the browser', () => {
     // the default rules tell a change once the next check agrees
     await page.clock.runFor(10_000);
     await vi.waitFor(() => expect(watchScans()).toHaveLength(2));
-    await page.waitForTimeout(300);
-    expect(await shownNotifications(page)).toEqual([]);
+    await stillNot(
+      'a notification before the change is confirmed',
+      async () => (await shownNotifications(page)).length > 0,
+      300,
+    );
     await page.clock.runFor(10_000);
     await vi.waitFor(async () => expect(await shownNotifications(page)).toHaveLength(1));
     expect(await shownNotifications(page)).toEqual([
@@ -135,7 +136,7 @@ describe('verdict alerts in the browser', () => {
     // the same answer again tells nothing
     await page.clock.runFor(10_000);
     await vi.waitFor(() => expect(watchScans()).toHaveLength(4));
-    await page.waitForTimeout(300);
+    await stillNot('a second notification', async () => (await shownNotifications(page)).length > 1, 300);
     expect(await shownNotifications(page)).toHaveLength(1);
 
     // a tap on the alert opens the app on its tab
@@ -151,7 +152,10 @@ describe('verdict alerts in the browser', () => {
     // back on screen: no watch scans, no alerts
     site.standin.turn('BINANCE:ETHUSDT');
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(500);
+    await stillNot(
+      'a watch scan or an alert on screen',
+      async () => watchScans().length > 4 || (await shownNotifications(page)).length > 1,
+    );
     expect(watchScans()).toHaveLength(4);
     expect(await shownNotifications(page)).toHaveLength(1);
     expect(phone.pageErrors).toEqual([]);
@@ -170,7 +174,7 @@ async function answerWatchFrom(page: Page, table: () => Record<string, number>):
   const bodies: string[] = [];
   await page.route('**/crypto/scan', async (route) => {
     const body = route.request().postData() ?? '';
-    if (!body || !isWatchScan(body)) return route.continue();
+    if (!body || scanKindOf(body) !== 'watch') return route.continue();
     bodies.push(body);
     const { symbols, columns } = JSON.parse(body) as { symbols: { tickers: string[] }; columns: string[] };
     const values = table();
@@ -205,13 +209,24 @@ async function hiddenWatch(start: Date, rules: Record<string, unknown> | null, t
   return { phone, page, bodies: () => bodies };
 }
 
-/** One auto-refresh period, and its watch scan answered. */
+/** One auto-refresh period, its watch scan sent and its answer in the page. */
 async function period(page: Page, bodies: () => string[]) {
   const sent = bodies().length;
+  const answered = page.waitForResponse((r) => scanKindOf(r.request().postData() ?? '') === 'watch');
   await page.clock.runFor(10_000);
-  await vi.waitFor(() => expect(bodies().length).toBeGreaterThan(sent));
-  await page.waitForTimeout(200);
+  await answered;
+  expect(bodies().length).toBeGreaterThan(sent);
 }
+
+/** What the page has told, once it has told `n` notifications. */
+async function toldOnce(page: Page, n: number): Promise<Recorded[]> {
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(n);
+  return shownNotifications(page);
+}
+
+/** Nothing more than `n` notifications told, for a while. */
+const toldNoMore = (page: Page, n: number) =>
+  stillNot(`more than ${n} notifications`, async () => (await shownNotifications(page)).length > n, 300);
 
 const BTC1 = 'BINANCE:BTCUSDT|Recommend.All|1';
 const ETH1 = 'BINANCE:ETHUSDT|Recommend.All|1';
@@ -240,11 +255,11 @@ describe('alert rules in the browser', () => {
     expect(bodies()[0]).toBe(
       '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|1","Recommend.All|60","Recommend.All|240","Recommend.All"]}',
     );
-    expect(await shownNotifications(page)).toEqual([]);
+    await toldNoMore(page, 0);
 
     table = { ...table, [BTC1]: 0.62, 'BINANCE:BTCUSDT|Recommend.All|240': 0.2 };
     await period(page, bodies);
-    expect(await shownNotifications(page)).toEqual([
+    expect(await toldOnce(page, 3)).toEqual([
       { title: 'BTCUSDT · 1 minute: STRONG BUY', body: 'was BUY · 62.0% · 14:04', tag: 'trendvane-tab-0' },
       {
         title: 'BTCUSDT · 1 minute: rating above 50%',
@@ -261,9 +276,10 @@ describe('alert rules in the browser', () => {
     // SELL is no STRONG verdict: only the level tells it
     table = { ...table, [ETH1]: -0.3 };
     await period(page, bodies);
+    await toldNoMore(page, 3);
     table = { ...table, [ETH1]: -0.6 };
     await period(page, bodies);
-    expect((await shownNotifications(page)).slice(3).map((n) => n.title)).toEqual([
+    expect((await toldOnce(page, 5)).slice(3).map((n) => n.title)).toEqual([
       'ETHUSDT · 1 minute: STRONG SELL',
       'ETHUSDT · 1 minute: rating below -50%',
     ]);
@@ -304,10 +320,10 @@ describe('alert rules in the browser', () => {
     for (let i = 0; i < 5; i++) await period(page, bodies);
     table = { ...table, [BTC1]: -0.3 };
     await period(page, bodies);
-    expect(await shownNotifications(page)).toEqual([]);
+    await toldNoMore(page, 0);
     // the quiet hours end at 00:01
     for (let i = 0; i < 6; i++) await period(page, bodies);
-    expect(await shownNotifications(page)).toEqual([
+    expect(await toldOnce(page, 1)).toEqual([
       {
         title: 'While it was quiet: 2 alerts',
         body: 'BTCUSDT · 1 minute: STRONG BUY · 23:59\nBTCUSDT · 1 minute: SELL · 00:00',
@@ -335,15 +351,17 @@ describe('alert rules in the browser', () => {
     table = { ...table, [ETH1]: -0.3 };
     await period(page, bodies);
     await period(page, bodies);
-    expect(await shownNotifications(page)).toEqual([]);
+    await toldNoMore(page, 0);
     await page.clock.fastForward(3_600_000);
     await period(page, bodies);
-    expect(await shownNotifications(page)).toEqual([
+    expect(await toldOnce(page, 1)).toEqual([
       { title: 'While it was quiet: 1 alert', body: 'ETHUSDT · 1 minute: SELL · 14:05', tag: 'trendvane-held' },
     ]);
-    expect(await phone.stored('alertLog')).toEqual([
-      expect.objectContaining({ title: 'ETHUSDT · 1 minute: SELL', outcome: 'Held: snoozed' }),
-      expect.objectContaining({ title: 'While it was quiet: 1 alert', outcome: 'Told' }),
-    ]);
+    await expect
+      .poll(() => phone.stored('alertLog'))
+      .toEqual([
+        expect.objectContaining({ title: 'ETHUSDT · 1 minute: SELL', outcome: 'Held: snoozed' }),
+        expect.objectContaining({ title: 'While it was quiet: 1 alert', outcome: 'Told' }),
+      ]);
   });
 });

@@ -1,5 +1,5 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { timeFrameTable } from '#/app/globals';
+import { timeFrameTable } from '#/app/timeFrames';
 import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon } from '#/app/icons';
 import { useBackLayer } from '#/app/useBackLayer';
 import { usePageFocus } from '#/app/usePageFocus';

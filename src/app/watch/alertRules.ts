@@ -4,10 +4,11 @@
 // is told the same way wherever it is found. Nothing here reads a clock or a store: the time
 // comes in as a number, and state goes in and comes out as JSON-ready values.
 
-import { suffixForTimeFrame, timeFrameTable } from '#/app/globals';
+import { suffixForTimeFrame, timeFrameTable } from '#/app/timeFrames';
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratings';
-import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
+import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratingTexts';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanRows';
+import { scanBody } from '#/app/calculatedata/compute_analysis/scanBody';
 import {
   alertBody,
   alertTitle,
@@ -209,17 +210,8 @@ export function clockOf(ms: number): string {
 // ---------------------------------------------------------------------------------------------
 // The watch scan
 
-/** The short names of the time frames, as a body line writes them. */
-const shortNames: Record<string, string> = {
-  '1 minute': '1m',
-  '5 minutes': '5m',
-  '15 minutes': '15m',
-  '1 hour': '1h',
-  '4 hours': '4h',
-  '1 day': '1D',
-  '1 week': '1W',
-  '1 month': '1M',
-};
+/** The short names of the time frames, as a body line writes them: "4h". */
+const shortNames: Record<string, string> = Object.fromEntries(timeFrameTable.map((t) => [t.label, t.short]));
 
 const summaryColumnOf = (timeFrame: string): string | null => {
   const suffix = suffixForTimeFrame(timeFrame);
@@ -250,7 +242,7 @@ export function watchColumns(
 /** The watch scan's body with the rules' columns: the analysis scan's form. */
 export function watchRulesBody(tabs: readonly TabIdentity[], rules: AlertRules): string {
   const { tickers, columns } = watchColumns(tabs, rules);
-  return JSON.stringify({ symbols: { tickers, query: { types: [] } }, columns });
+  return scanBody(tickers, columns);
 }
 
 /** A pair's reading on a time frame from one check; null where the check gave none. */

@@ -2,7 +2,7 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
+import { isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/answerStatus';
 import {
   noReadings,
   parseAlertRules,
@@ -153,7 +153,7 @@ function heldOff(env: RunnerGlobals, now: number): boolean {
  */
 export function runnerHoldMs(retryAfter: string | null | undefined, now: number): number {
   if (retryAfter === null || retryAfter === undefined || retryAfter.trim() === '') return RUN_INTERVAL_MS;
-  return Math.min(Math.max(0, retryAfterMs(retryAfter, now)), RUNNER_HOLD_MAX_MS);
+  return Math.min(Math.max(0, retryAfterMs(retryAfter, now, RUNNER_HOLD_MAX_MS)), RUNNER_HOLD_MAX_MS);
 }
 
 /** Fails when `work` has not completed by the deadline. */

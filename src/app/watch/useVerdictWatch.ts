@@ -19,7 +19,14 @@ import {
 import { addToAlertLog, alertSettings, subscribeAlertSettings } from './alertSettings';
 import { readingOf, sameTab, type WatchVerdict } from './watchRules';
 
+/** A tab slot's scan store, which tells the rating of every answer its analysis shows. */
+export interface ShownVerdicts {
+  onVerdictShown(listener: (verdict: string, summaryValue: number | null) => void): () => void;
+}
+
 export interface VerdictWatchOptions {
+  /** One scan store per tab slot, in slot order. */
+  stores: readonly ShownVerdicts[];
   /** The tabs shown now, in slot order. */
   tabs: () => WatchedTab[];
   /** A tab's verdict as a watch scan found it, for the tab marks. */
@@ -155,6 +162,15 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       },
     };
   }, [alerts, backgroundRunner, http, known, prefs, scannerEndpoint, visibility]);
+
+  // every answer a tab's analysis shows is a reading of its verdict
+  const { stores } = options;
+  useEffect(() => {
+    const stops = stores.map((store, slot) =>
+      store.onVerdictShown((_, summaryValue) => handle.shown(slot, summaryValue)),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [stores, handle]);
 
   useEffect(() => {
     const stopTaps = alerts.onTap((id) => {

@@ -2,19 +2,19 @@
 // a changed verdict from the one a tab had, and the texts of the alert. The app and the background
 // runner are both built from this module, so they ask, read and word things the same way.
 
-import { suffixForTimeFrame } from '#/app/globals';
+import { suffixForTimeFrame } from '#/app/timeFrames';
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent, verdictOf, type Verdict } from '#/app/calculatedata/compute_analysis/ratings';
-import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
+import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratingTexts';
+import { isScaleVerdict, type ScaleVerdict, verdictOf } from '#/app/calculatedata/compute_analysis/verdicts';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanRows';
+import { scanBody, SUMMARY_COLUMN } from '#/app/calculatedata/compute_analysis/scanBody';
+
+export { SUMMARY_COLUMN };
 
 /** A verdict the gauge can write for a rating on its scale. */
-export type WatchVerdict = Exclude<Verdict, 'NULL'>;
+export type WatchVerdict = ScaleVerdict;
 
-const watchVerdicts: readonly string[] = ['STRONG SELL', 'SELL', 'NEUTRAL', 'BUY', 'STRONG BUY'];
-
-export function isWatchVerdict(value: unknown): value is WatchVerdict {
-  return typeof value === 'string' && watchVerdicts.includes(value);
-}
+export const isWatchVerdict = isScaleVerdict;
 
 /** One watched tab: its pair on its time frame, and the verdict it had last, if any. */
 export interface WatchTab {
@@ -39,8 +39,6 @@ export interface WatchDetails {
    */
   rules?: Record<string, unknown>;
 }
-
-export const SUMMARY_COLUMN = 'Recommend.All';
 
 /** More tabs than the home screen can hold are none of ours. */
 const MAX_WATCHED_TABS = 6;
@@ -70,7 +68,7 @@ export function watchQuery(tabs: readonly Pick<WatchTab, 'pair' | 'timeFrame'>[]
 /** The watch scan's body: the analysis scan's form, with every tab's pair and summary column. */
 export function watchRequestBody(tabs: readonly Pick<WatchTab, 'pair' | 'timeFrame'>[]): string {
   const { tickers, columns } = watchQuery(tabs);
-  return JSON.stringify({ symbols: { tickers, query: { types: [] } }, columns });
+  return scanBody(tickers, columns);
 }
 
 /** A tab's rating and its verdict, as a watch scan gave them. */

@@ -1,9 +1,10 @@
-import { memo, useCallback, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
-import { OnBuild, useRebuild } from '#/app/builds';
+import { askForFreshData, buildKey, OnBuild, useRebuild, useRedraw } from '#/app/builds';
+import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { useServices } from '#/app/viewServices';
-import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { tabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';
@@ -17,11 +18,14 @@ import { TabStrip, type TabStripProps } from './TabStrip';
 import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
-import { verdictMarksStore, type VerdictMarksStore } from './verdictMarks';
+import { marksFollow, verdictMarksStore, type VerdictMarksStore } from './verdictMarks';
 import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
+
+/** What a tab page that failed shows in its place. */
+export const TAB_FAILED = 'This tab could not be shown. It is tried again at the next refresh.';
 
 // The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
 const Drawer = memo(SideDrawer);
@@ -79,6 +83,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
   // when a mark changes.
   const [marks] = useState(verdictMarksStore);
   const dispatchMarks = marks.dispatch;
+  // One scan store per tab slot, which the slot's views read; the marks and the watch hear from
+  // the stores of every verdict shown.
+  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore(services)));
+  useEffect(() => marksFollow(marks, scanStores), [marks, scanStores]);
   const idPrefix = useId();
 
   const showSnack = useCallback(
@@ -93,6 +101,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
 
   // Every shown tab is watched, opened or not; a tapped alert opens its tab.
   const watch = useVerdictWatch(services, {
+    stores: scanStores,
     tabs: () =>
       Array.from({ length: globals.numberOfTabs }, (_, i) => ({
         pair: chart.tabs[i] ?? '',
@@ -105,33 +114,23 @@ export function Chart({ build: parentBuild }: { build: string }) {
       rebuild();
     },
   });
-  const onVerdict = useMemo(
-    () =>
-      Array.from({ length: TAB_SLOTS }, (_, slot) => (verdict: Verdict, summaryValue: number | null) => {
-        dispatchMarks({ type: 'verdict', slot, verdict });
-        watch.shown(slot, summaryValue);
-      }),
-    [watch, dispatchMarks],
-  );
-
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
   // the timer's builds, counted, so that the views can tell them from the builds the user asked for
   const [refreshTicks, setRefreshTicks] = useState(0);
   const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
-    globals.symbolDataLoaded = false;
     setRefreshTicks((n) => n + 1);
-    rebuild();
+    askForFreshData(rebuild);
     debugPrint('Timer ---> timer fired');
     watch.tick();
   });
 
   // a pick in a tab body may change what its label needs to tell it from another: drawn again, not built
-  const [, relabel] = useReducer((n: number) => n + 1, 0);
+  const relabel = useRedraw();
   const { sync } = watch;
   const picked = useCallback(() => {
     sync();
     relabel();
-  }, [sync]);
+  }, [sync, relabel]);
   const labels = useTabLabels(count);
   const initialised = useRef(false);
 
@@ -284,17 +283,24 @@ export function Chart({ build: parentBuild }: { build: string }) {
         >
           {(i) =>
             live.has(i) ? (
-              <CreateSingleTabUI
+              // a tab that fails shows one line; the other tabs, the bar and settings go on working
+              <ErrorBoundary
                 key={i}
-                pairSymbol={chart.tabs[i] ?? ''}
-                timeFrameLabel={chart.timePeriods[i] ?? ''}
-                changeTabBarTitle={changeTabBarTitle}
-                build={build}
-                refreshTicks={refreshTicks}
-                onScreen={i === selected}
-                onVerdict={onVerdict[i]}
-                onPicked={picked}
-              />
+                subject="Tab page"
+                message={TAB_FAILED}
+                resetKey={buildKey(build, chart.tabs[i] ?? '', chart.timePeriods[i] ?? '')}
+              >
+                <CreateSingleTabUI
+                  pairSymbol={chart.tabs[i] ?? ''}
+                  timeFrameLabel={chart.timePeriods[i] ?? ''}
+                  changeTabBarTitle={changeTabBarTitle}
+                  build={build}
+                  refreshTicks={refreshTicks}
+                  onScreen={i === selected}
+                  store={scanStores[i]}
+                  onPicked={picked}
+                />
+              </ErrorBoundary>
             ) : null
           }
         </TabPager>
