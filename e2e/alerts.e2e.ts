@@ -211,6 +211,8 @@ async function hiddenWatch(start: Date, rules: Record<string, unknown> | null, t
 
 /** One auto-refresh period, its watch scan sent and its answer in the page. */
 async function period(page: Page, bodies: () => string[]) {
+  // a round trip first: the page has done with the answer before, and its next tick checks again
+  await page.evaluate(() => undefined);
   const sent = bodies().length;
   const answered = page.waitForResponse((r) => scanKindOf(r.request().postData() ?? '') === 'watch');
   await page.clock.runFor(10_000);
@@ -352,8 +354,10 @@ describe('alert rules in the browser', () => {
     await period(page, bodies);
     await period(page, bodies);
     await toldNoMore(page, 0);
+    // an hour on: the refresh timer fires once, and its check finds the snooze over
+    const answered = page.waitForResponse((r) => scanKindOf(r.request().postData() ?? '') === 'watch');
     await page.clock.fastForward(3_600_000);
-    await period(page, bodies);
+    await answered;
     expect(await toldOnce(page, 1)).toEqual([
       { title: 'While it was quiet: 1 alert', body: 'ETHUSDT · 1 minute: SELL · 14:05', tag: 'trendvane-held' },
     ]);
