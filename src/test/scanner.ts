@@ -38,6 +38,12 @@ export function scannerHandler(listCount = 7001) {
     request.method === 'GET' ? textAnswer(list) : textAnswer(scanAnswerText(tickerOf(request)));
 }
 
+/** The verdict watch's scan: every tab at once, the overall rating's columns only. */
+export function isWatchScan(body = ''): boolean {
+  const columns = (JSON.parse(body || '{}') as { columns?: unknown[] }).columns;
+  return columns?.every((c) => typeof c === 'string' && c.startsWith('Recommend.All')) === true;
+}
+
 /** The all-time-frames strip's scan (24 columns), as against an analysis view's (84). */
 export function isStripScan(body = ''): boolean {
   return (JSON.parse(body || '{}') as { columns?: unknown[] }).columns?.length === 24;

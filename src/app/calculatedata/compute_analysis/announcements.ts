@@ -41,3 +41,8 @@ export function ratingAnnouncement(last: Heard | null, next: Heard): string | nu
   const moved = same && last.verdict !== next.verdict;
   return `${next.subject}: ${next.rating}${moved ? `, changed from ${last.verdict}` : ''}`;
 }
+
+/** A tab's verdict change as a screen reader hears it with the app on screen: "ETHUSDT changed to BUY". */
+export function changeWords(change: { pair: string; reading: { verdict: Verdict } }): string {
+  return `${splitPairSymbol(change.pair).pairName} changed to ${change.reading.verdict}`;
+}
