@@ -127,3 +127,42 @@ describe.each(phones)('at %i x %i', (width, height) => {
     },
   );
 });
+
+describe('pair names in the pair dialog', () => {
+  // 200 % page zoom on a 360 x 640 phone leaves 180 x 320 CSS pixels
+  it.each([
+    ['200 % text', { width: 360, height: 640 }, { root: 2, zoom: 1 }],
+    ['200 % page zoom', { width: 180, height: 320 }, { root: 1, zoom: 1 }],
+    ['text zoom 200 %', { width: 360, height: 640 }, { root: 1, zoom: 2 }],
+  ] as const)('are whole at %s on 360 x 640, the exchange giving way', async (_, viewport, mode) => {
+    const phone = await openPhone(site, null, {
+      viewport,
+      async beforeLoad(page) {
+        if (mode.root !== 1) await setTextScale(page, mode.root);
+        if (mode.zoom !== 1) await setTextZoom(page, mode.zoom);
+      },
+    });
+    const { page } = phone;
+    await meter(page).waitFor();
+    await panel(page)
+      .getByRole('button', { name: /^Exchange : / })
+      .tap();
+    await page.getByRole('textbox', { name: 'Search pairs' }).fill('doge');
+    const rows = page.getByRole('option', { name: /^DOGE/ });
+    await rows.first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/artifacts/pairs-${_.replaceAll(/\W+/g, '-')}.png` });
+    const names = await rows.evaluateAll((options) =>
+      options.map((o) => {
+        const name = [...o.querySelectorAll('span')].find((s) => s.textContent?.startsWith('DOGE'))!;
+        return { text: name.textContent, whole: name.scrollWidth <= name.clientWidth + 0.5 };
+      }),
+    );
+    expect(names.length).toBeGreaterThan(2);
+    expect(names.filter((n) => !n.whole)).toEqual([]);
+    expect(names.map((n) => n.text)).toContain('DOGEUSDT');
+    // the visible way out
+    expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -63,7 +63,7 @@ export const PairSelector = memo(function PairSelector({ pairSymbol, symbols, on
       </button>
       {/* in the body, outside the swipeable pages: a drag in the list does not move the tabs */}
       {createPortal(
-        <PairSearchDialog open={open} symbols={symbols} onPick={pick} onDismiss={dismiss} />,
+        <PairSearchDialog open={open} symbols={symbols} current={pairSymbol} onPick={pick} onDismiss={dismiss} />,
         document.body,
       )}
     </>
