@@ -166,3 +166,51 @@ describe('pair names in the pair dialog', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 });
+
+describe('two tabs that would read the same', () => {
+  it('keep the part that tells them apart in sight at 200 % text on 360 x 640', async () => {
+    const phone = await openPhone(site, null, {
+      viewport: { width: 360, height: 640 },
+      async beforeLoad(page) {
+        await setTextScale(page, 2);
+        await page.addInitScript(() => {
+          if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
+          localStorage.setItem('CapacitorStorage.appOpenCount', '1');
+          // six slots, as stored; the first two on screen
+          const pairs = ['BTCUSDT', 'BTCUSDT', 'ETHUSDT', 'DOGEUSDT', 'SOLUSDT', 'XRPUSDT'].map((p) => `BINANCE:${p}`);
+          const frames = ['1 minute', '4 hours', '1 minute', '1 minute', '1 minute', '1 minute'];
+          localStorage.setItem('CapacitorStorage.numberOf Tabs', '2');
+          localStorage.setItem('CapacitorStorage.activeTabsList', JSON.stringify(pairs));
+          localStorage.setItem('CapacitorStorage.activeTimeFramesList', JSON.stringify(frames));
+        });
+      },
+    });
+    const { page } = phone;
+    await meter(page).waitFor();
+    const tabs = page.getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['BTCUSDT · 1m', 'BTCUSDT · 4h']);
+    // each tab's " · 1m" / " · 4h" is drawn whole inside its tab
+    const apart = await tabs.evaluateAll((all) =>
+      all.map((tab) => {
+        const part = [...tab.querySelectorAll('span')].find((s) => s.textContent?.startsWith(' · '));
+        if (!part) return 'no part';
+        const [p, t] = [part.getBoundingClientRect(), tab.getBoundingClientRect()];
+        return p.left >= t.left - 0.5 && p.right <= t.right + 0.5 && part.scrollWidth <= part.clientWidth + 0.5;
+      }),
+    );
+    expect(apart).toEqual([true, true]);
+  });
+});
+
+describe('a Refresh', () => {
+  it('that brings the same rating says so, with the time', async () => {
+    const phone = await openPhone(site);
+    const { page } = phone;
+    const announcer = page.getByTestId('rating-announcer');
+    await announcer.filter({ hasText: /^BTCUSDT, 1 minute: / }).waitFor();
+    await page.waitForTimeout(500);
+    await panel(page).getByRole('button', { name: 'Refresh' }).tap();
+    await expect.poll(() => announcer.textContent()).toMatch(/^BTCUSDT unchanged, \d\d:\d\d$/);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
