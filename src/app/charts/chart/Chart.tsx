@@ -78,6 +78,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
+  /** A tab not on screen changed its verdict: "ETHUSDT changed to BUY", said once. */
+  const [changeHeard, setChangeHeard] = useState('');
   // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
   // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
   // when a mark changes.
@@ -112,6 +114,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
       if (slot >= count) return;
       select(slot);
       rebuild();
+    },
+    // the tab on screen says its own changes
+    onChangeOnScreen: (slot, words) => {
+      if (slot !== selected) setChangeHeard(words);
     },
   });
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
@@ -300,6 +306,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
       {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
       <Snack message={snack} onHide={hideSnack} />
+      <p className="visually-hidden" aria-live="polite" data-testid="change-announcer">
+        {changeHeard}
+      </p>
     </div>
   );
 }
