@@ -72,7 +72,8 @@ describe('reading the board answer', () => {
       ['ETHUSDT', true, ['—', '—'], '—'],
       ['LTCUSDT', false, ['SELL', 'S.BUY'], '—'],
     ]);
-    expect(rows[0]?.cells[0]?.name).toBe('BTCUSDT 1 hour: STRONG BUY, 62%');
+    expect(rows[0]?.cells[0]?.spoken).toBe('BTCUSDT 1 hour: STRONG BUY, 62%');
+    expect(rows[0]?.cells[0]?.name).toBe('1h S.BUY 62%, BTCUSDT 1 hour: STRONG BUY, 62%');
   });
 
   it.each([
@@ -89,7 +90,7 @@ describe('reading the board answer', () => {
       ['—', '—'],
       ['BUY', '30%'],
     ]);
-    expect(first?.cells[0]?.name).toBe('BTCUSDT 1 hour: no rating');
+    expect(first?.cells[0]?.name).toBe('1h — —, BTCUSDT 1 hour: no rating');
   });
 
   it.each(['not json', '{"data":{}}', '[]', 'null', '{"rows":[]}'])('takes %j as unreadable', (body) => {

@@ -53,6 +53,12 @@ export interface BoardCell {
   /** As "62%", "—" without a rating. */
   percent: string;
   /** As "BTCUSDT 4 hours: STRONG BUY, 62%". */
+  spoken: string;
+  /**
+   * The cell's accessible name: what it shows, then the whole of it, as the strip's cells are
+   * named ("4h S.BUY 62%, BTCUSDT 4 hours: STRONG BUY, 62%"), so that a user who says what they see
+   * reaches it.
+   */
   name: string;
 }
 
@@ -71,16 +77,20 @@ export function boardCell(pairSymbol: string, label: string, rating: number | nu
   const tone = verdictTone(verdict);
   const percent = shown === null ? NO_VERDICT : percentText(shown);
   const pairName = splitPairSymbol(pairSymbol).pairName;
+  const frame = shortFrame(label);
+  const spoken = shown === null ? `${pairName} ${label}: no rating` : `${pairName} ${label}: ${verdict}, ${percent}`;
+  const visible = `${frame} ${shortVerdict[verdict]} ${percent}`;
   return {
     label,
-    frame: shortFrame(label),
+    frame,
     rating: shown,
     verdict,
     short: shortVerdict[verdict],
     tone,
     mark: verdict === NO_VERDICT ? '' : marks[tone],
     percent,
-    name: shown === null ? `${pairName} ${label}: no rating` : `${pairName} ${label}: ${verdict}, ${percent}`,
+    spoken,
+    name: `${visible}, ${spoken}`,
   };
 }
 

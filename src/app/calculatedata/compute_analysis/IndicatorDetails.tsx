@@ -35,6 +35,8 @@ export interface IndicatorDetailsProps {
   result: RatingSummary;
   /** The table the sheet opens at: the one of the card that opened it. */
   at?: DetailsTable;
+  /** Where given, a "Show in a tab" action: the sheet's pair and time frame go into the tab on screen. */
+  onShowInTab?: () => void;
 }
 
 const actionClass: Record<Action, string | undefined> = {
@@ -182,6 +184,7 @@ export function IndicatorDetails({
   values,
   result,
   at = 'oscillators',
+  onShowInTab,
 }: IndicatorDetailsProps) {
   const { share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
@@ -251,6 +254,11 @@ export function IndicatorDetails({
               <h2 className={styles.heading}>{heading}</h2>
               <p className={styles.updated}>{updatedText(arrivedAt)}</p>
             </div>
+            {onShowInTab && (
+              <button type="button" className={styles.textButton} onClick={onShowInTab}>
+                Show in a tab
+              </button>
+            )}
             <button type="button" className={styles.iconButton} aria-label="Share" onClick={shareRating}>
               <ShareIcon size={22} />
             </button>

@@ -1,4 +1,15 @@
-import { memo, useCallback, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
 import { OnBuild, useRebuild } from '#/app/builds';
@@ -6,6 +17,8 @@ import { useServices } from '#/app/viewServices';
 import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
+import type { CellPick } from '#/app/board/useCellDetails';
+import { saveTabLists } from '#/app/persisted';
 import { SideDrawer } from '#/app/sideDrawer';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from './chartGlobals';
@@ -22,6 +35,9 @@ import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
+
+// The board loads when it is first opened: the home screen's first frame does not wait for it.
+const BoardPage = lazy(() => import('#/app/board/BoardPage').then((m) => ({ default: m.BoardPage })));
 
 // The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
 const Drawer = memo(SideDrawer);
@@ -73,6 +89,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [boardOpen, setBoardOpen] = useState(false);
+  const covered = settingsOpen || boardOpen;
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
   // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
@@ -228,6 +246,24 @@ export function Chart({ build: parentBuild }: { build: string }) {
     rebuild();
   }, [logupdatedSettingsToAnalytics, rebuild, services, dispatchMarks]);
 
+  const openBoard = useCallback(() => setBoardOpen(true), []);
+  const closeBoard = useCallback(() => setBoardOpen(false), []);
+  /** A board cell's pair and time frame go into the tab on screen, as a pick in its body does. */
+  const showInTab = useCallback(
+    ({ pairSymbol, timeFrameLabel }: CellPick) => {
+      chart.tabs[chart.indexOfCurrentTab] = pairSymbol;
+      chart.timePeriods[chart.indexOfCurrentTab] = timeFrameLabel;
+      globals.activeTabsofExchangeAndCryptoPairs = chart.tabs;
+      globals.activeTimeFrames = chart.timePeriods;
+      globals.symbolDataLoaded = false;
+      setBoardOpen(false);
+      void saveTabLists(services.prefs);
+      picked();
+      rebuild();
+    },
+    [services, picked, rebuild],
+  );
+
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     services.analytics.logEvent('tapped_menu');
@@ -245,13 +281,14 @@ export function Chart({ build: parentBuild }: { build: string }) {
     <div className={styles.home}>
       <OnBuild build={build} run={onBuild} />
       {/* the settings page covers the home screen, which stays built beneath it */}
-      <div className={styles.contents} inert={settingsOpen} aria-hidden={settingsOpen}>
+      <div className={styles.contents} inert={covered} aria-hidden={covered}>
         <header className={styles.appBar}>
           <HomeAppBar
             autoRefreshOn={globals.autoRefreshEnabled}
             hasUpdate={hasUpdate}
             onMenu={openDrawer}
             onSettings={goToSettingsScreen}
+            onBoard={openBoard}
             onAutoRefresh={toggleAutoRefresh}
             onUpdate={openStorePage}
           />
@@ -293,6 +330,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
       </div>
       {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
+      {boardOpen && (
+        <Suspense fallback={null}>
+          <BoardPage refreshTicks={refreshTicks} onClose={closeBoard} onShowInTab={showInTab} />
+        </Suspense>
+      )}
       <Snack message={snack} onHide={hideSnack} />
     </div>
   );

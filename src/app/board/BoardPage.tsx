@@ -1,0 +1,351 @@
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { globals, timeFrameTable } from '#/app/globals';
+import { AddIcon, ArrowBackIcon, CloseIcon, GridViewIcon, RefreshIcon, ShareIcon } from '#/app/icons';
+import { useBackLayer } from '#/app/useBackLayer';
+import { usePageFocus } from '#/app/usePageFocus';
+import { useServices } from '#/app/viewServices';
+import { IndicatorDetails } from '#/app/calculatedata/compute_analysis/IndicatorDetails';
+import { PairSearchDialog } from '#/app/charts/chart/PairSearchDialog';
+import { debugPrint } from '#/platform/debugConsole';
+import {
+  boardRatings,
+  boardRows,
+  boardShareText,
+  boardSorts,
+  shortFrame,
+  sortRows,
+  type BoardCell,
+  type BoardRow,
+} from './boardCells';
+import {
+  loadBoardChoices,
+  MAX_BOARD_PAIRS,
+  saveBoardChoices,
+  toggledTimeFrame,
+  withPair,
+  type BoardChoices,
+} from './boardSettings';
+import { useBoardScan, type BoardAsk } from './useBoardScan';
+import { useCellDetails, type CellPick } from './useCellDetails';
+import styles from './BoardPage.module.css';
+
+export interface BoardPageProps {
+  /** The home screen's auto-refresh ticks so far: each new one sends the board again. */
+  refreshTicks: number;
+  onClose: () => void;
+  /** "Show in a tab" on a cell's details: that pair and time frame go into the tab on screen. */
+  onShowInTab: (pick: CellPick) => void;
+}
+
+/** The board: every chosen pair on every chosen time frame, from one scan. */
+export function BoardPage({ refreshTicks, onClose, onShowInTab }: BoardPageProps) {
+  const { prefs } = useServices();
+  const [choices, setChoices] = useState<BoardChoices | null>(null);
+  useEffect(() => {
+    let current = true;
+    loadBoardChoices(prefs).then(
+      (loaded) => current && setChoices(loaded),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [prefs]);
+  useBackLayer(true, onClose);
+  const heading = useRef<HTMLHeadingElement>(null);
+  usePageFocus(heading, onClose);
+
+  const back = () => {
+    debugPrint('Board: back icon pressed');
+    onClose();
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="Back" onClick={back}>
+          <ArrowBackIcon size={24} />
+        </button>
+        <GridViewIcon size={22} className={styles.barIcon} />
+        <h1 ref={heading} className={styles.title} tabIndex={-1}>
+          Board
+        </h1>
+      </header>
+      {choices && <Board initial={choices} refreshTicks={refreshTicks} onShowInTab={onShowInTab} />}
+    </div>
+  );
+}
+
+function Board({
+  initial,
+  refreshTicks,
+  onShowInTab,
+}: {
+  initial: BoardChoices;
+  refreshTicks: number;
+  onShowInTab: (pick: CellPick) => void;
+}) {
+  const { prefs, share } = useServices();
+  const [choices, setChoices] = useState(initial);
+  const { pairs, timeFrames, rating, sort } = choices;
+  const [ask, setAsk] = useState<BoardAsk>({ n: 0, byTimer: false });
+  const askAgain = useCallback((byTimer = false) => setAsk((a) => ({ n: a.n + 1, byTimer })), []);
+  // each tick of the home screen's timer while the board is shown
+  const ticksSeen = useRef(refreshTicks);
+  useEffect(() => {
+    if (refreshTicks === ticksSeen.current) return;
+    ticksSeen.current = refreshTicks;
+    askAgain(true);
+  }, [refreshTicks, askAgain]);
+  const scan = useBoardScan(pairs, timeFrames, ask);
+
+  const change = (next: Partial<BoardChoices>, sendAgain = false) => {
+    const all = { ...choices, ...next };
+    setChoices(all);
+    void saveBoardChoices(prefs, all);
+    if (sendAgain) askAgain();
+  };
+
+  const rows = useMemo(
+    () => sortRows(boardRows(pairs, timeFrames, scan.answer, rating), sort),
+    [pairs, timeFrames, scan.answer, rating, sort],
+  );
+
+  const [adding, setAdding] = useState(false);
+  const full = pairs.length >= MAX_BOARD_PAIRS;
+  const addPair = (pair: string) => {
+    setAdding(false);
+    if (pairs.includes(pair) || full) return;
+    change({ pairs: withPair(pairs, pair) }, true);
+  };
+  const removePair = useCallback(
+    (pair: string) =>
+      setChoices((c) => {
+        const all = { ...c, pairs: c.pairs.filter((p) => p !== pair) };
+        void saveBoardChoices(prefs, all);
+        return all;
+      }),
+    [prefs],
+  );
+  const toggleFrame = (label: string) => {
+    const next = toggledTimeFrame(timeFrames, label);
+    change({ timeFrames: next }, next.length > timeFrames.length);
+  };
+
+  const [picked, setPicked] = useState<CellPick | null>(null);
+  const openCell = useCallback(
+    (pairSymbol: string, timeFrameLabel: string) => setPicked({ pairSymbol, timeFrameLabel }),
+    [],
+  );
+  const details = useCellDetails(picked);
+  const closeDetails = useCallback(() => setPicked(null), []);
+
+  const shareBoard = () => {
+    const text = boardShareText(rows, scan.arrivedAt ?? Date.now());
+    share.share({ text, subject: 'Board' }).catch(() => undefined);
+  };
+
+  const ids = useId();
+  const whyFull = `${ids}-full`;
+  const missing = rows.filter((row) => row.missing);
+
+  return (
+    <div className={styles.scroller}>
+      <div className={styles.actions}>
+        <button type="button" className={styles.action} onClick={() => askAgain()}>
+          <RefreshIcon size={20} /> Refresh
+        </button>
+        <button type="button" className={styles.action} onClick={shareBoard}>
+          <ShareIcon size={20} /> Share
+        </button>
+        <label className={styles.sort}>
+          <span>Sort</span>
+          <select
+            value={sort}
+            onChange={(event) => change({ sort: event.currentTarget.value as BoardChoices['sort'] })}
+          >
+            {boardSorts.map((s) => (
+              <option key={s} value={s}>
+                {s}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>Rating</legend>
+        <div className={styles.segments}>
+          {boardRatings.map((r) => (
+            <label key={r} className={styles.segment}>
+              <input
+                type="radio"
+                name={`${ids}-rating`}
+                value={r}
+                checked={rating === r}
+                onChange={() => change({ rating: r })}
+              />
+              <span>{r}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>Time frames</legend>
+        <div className={styles.chips}>
+          {timeFrameTable.map(({ label }) => {
+            const on = timeFrames.includes(label);
+            const last = on && timeFrames.length === 1;
+            return (
+              <button
+                key={label}
+                type="button"
+                className={styles.chip}
+                aria-pressed={on}
+                aria-label={`${shortFrame(label)}, ${label}`}
+                aria-disabled={last || undefined}
+                title={last ? 'At least one time frame is shown' : undefined}
+                onClick={() => !last && toggleFrame(label)}
+              >
+                {shortFrame(label)}
+              </button>
+            );
+          })}
+        </div>
+      </fieldset>
+
+      <p className={styles.status} role="status">
+        {statusText(scan)}
+      </p>
+      {missing.length > 0 && (
+        <ul className={styles.noAnswer} aria-label="Pairs without an answer">
+          {missing.map((row) => (
+            <li key={row.pairSymbol}>No answer for {row.pairName}</li>
+          ))}
+        </ul>
+      )}
+      {details?.state === 'loading' && (
+        <p className={styles.status} role="status">
+          Loading the details of {details.pick.pairSymbol} · {details.pick.timeFrameLabel}
+        </p>
+      )}
+      {details?.state === 'failed' && (
+        <p className={styles.status} role="alert">
+          No details for {details.pick.pairSymbol} · {details.pick.timeFrameLabel}
+        </p>
+      )}
+
+      <ul className={`${styles.rows} ${scan.older ? styles.older : ''}`} aria-label="Pairs">
+        {rows.map((row) => (
+          <BoardRowView key={row.pairSymbol} row={row} older={scan.older} onCell={openCell} onRemove={removePair} />
+        ))}
+      </ul>
+      {pairs.length === 0 && <p className={styles.status}>No pairs on the board: add one.</p>}
+
+      <div className={styles.add}>
+        <button
+          type="button"
+          className={styles.action}
+          aria-haspopup="dialog"
+          aria-disabled={full || undefined}
+          aria-describedby={full ? whyFull : undefined}
+          onClick={() => !full && setAdding(true)}
+        >
+          <AddIcon size={20} /> Add pair
+        </button>
+        {full && (
+          <p id={whyFull} className={styles.why}>
+            The board holds at most {MAX_BOARD_PAIRS} pairs: remove one to add another.
+          </p>
+        )}
+      </div>
+
+      {createPortal(
+        <PairSearchDialog
+          open={adding}
+          symbols={globals.defaultExchangeCryptoPairs}
+          onPick={addPair}
+          onDismiss={() => setAdding(false)}
+        />,
+        document.body,
+      )}
+      {details?.state === 'ready' && (
+        <IndicatorDetails
+          open
+          onClose={closeDetails}
+          pairSymbol={details.pick.pairSymbol}
+          timeFrameLabel={details.pick.timeFrameLabel}
+          arrivedAt={details.arrivedAt}
+          values={details.shown.values}
+          result={details.summary}
+          onShowInTab={() => onShowInTab(details.pick)}
+        />
+      )}
+    </div>
+  );
+}
+
+function statusText(scan: ReturnType<typeof useBoardScan>): string {
+  if (scan.older) return 'Could not refresh: the cells show an older answer';
+  if (scan.busy && scan.answer === null) return 'Loading the board';
+  if (scan.answer === null && scan.retryAt !== null) return 'No answer yet: trying again';
+  return '';
+}
+
+const toneClass = (cell: BoardCell): string | undefined =>
+  cell.tone === 'buy' ? styles.buy : cell.tone === 'sell' ? styles.sell : styles.neutral;
+
+const BoardRowView = memo(function BoardRowView({
+  row,
+  older,
+  onCell,
+  onRemove,
+}: {
+  row: BoardRow;
+  older: boolean;
+  onCell: (pairSymbol: string, label: string) => void;
+  onRemove: (pairSymbol: string) => void;
+}) {
+  return (
+    <li className={styles.row}>
+      <div className={styles.rowHead}>
+        <h2 className={styles.pair} title={row.pairSymbol}>
+          {row.pairName}
+        </h2>
+        <span className={styles.summary}>
+          <span aria-hidden="true">{row.summary.text}</span>
+          <span className="visually-hidden">{row.summary.name}</span>
+        </span>
+        <button
+          type="button"
+          className={styles.remove}
+          aria-label={`Remove ${row.pairName}`}
+          onClick={() => onRemove(row.pairSymbol)}
+        >
+          <CloseIcon size={20} />
+        </button>
+      </div>
+      <ul className={styles.cells} aria-label={`${row.pairName} time frames`}>
+        {row.cells.map((cell) => (
+          <li key={cell.label}>
+            <button
+              type="button"
+              className={`${styles.cell} ${toneClass(cell) ?? ''}`}
+              aria-label={older ? `${cell.name} (older answer)` : cell.name}
+              onClick={() => onCell(row.pairSymbol, cell.label)}
+            >
+              <span className={styles.frame}>{cell.frame}</span>{' '}
+              <span className={styles.verdict}>
+                {cell.mark && <span aria-hidden="true">{cell.mark} </span>}
+                {cell.short}
+              </span>{' '}
+              <span className={styles.percent}>{cell.percent}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </li>
+  );
+});
