@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { globals, timeFrameTable } from '#/app/globals';
 import { AddIcon, ArrowBackIcon, CloseIcon, GridViewIcon, RefreshIcon, ShareIcon } from '#/app/icons';
@@ -33,13 +33,15 @@ import styles from './BoardPage.module.css';
 export interface BoardPageProps {
   /** The home screen's auto-refresh ticks so far: each new one sends the board again. */
   refreshTicks: number;
+  /** The page is drawn, and has taken focus: what lies beneath may go inert. */
+  onShown?: () => void;
   onClose: () => void;
   /** "Show in a tab" on a cell's details: that pair and time frame go into the tab on screen. */
   onShowInTab: (pick: CellPick) => void;
 }
 
 /** The board: every chosen pair on every chosen time frame, from one scan. */
-export function BoardPage({ refreshTicks, onClose, onShowInTab }: BoardPageProps) {
+export function BoardPage({ refreshTicks, onShown, onClose, onShowInTab }: BoardPageProps) {
   const { prefs } = useServices();
   const [choices, setChoices] = useState<BoardChoices | null>(null);
   useEffect(() => {
@@ -55,6 +57,9 @@ export function BoardPage({ refreshTicks, onClose, onShowInTab }: BoardPageProps
   useBackLayer(true, onClose);
   const heading = useRef<HTMLHeadingElement>(null);
   usePageFocus(heading, onClose);
+  useLayoutEffect(() => onShown?.(), [onShown]);
+  // the bar's Refresh and Share act on the board below it, once its choices are loaded
+  const actionsRef = useRef<BoardActions | null>(null);
 
   const back = () => {
     debugPrint('Board: back icon pressed');
@@ -71,20 +76,45 @@ export function BoardPage({ refreshTicks, onClose, onShowInTab }: BoardPageProps
         <h1 ref={heading} className={styles.title} tabIndex={-1}>
           Board
         </h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Refresh"
+          onClick={() => actionsRef.current?.refresh()}
+        >
+          <RefreshIcon size={24} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Share"
+          onClick={() => actionsRef.current?.share()}
+        >
+          <ShareIcon size={22} />
+        </button>
       </header>
-      {choices && <Board initial={choices} refreshTicks={refreshTicks} onShowInTab={onShowInTab} />}
+      {choices && (
+        <Board initial={choices} refreshTicks={refreshTicks} onShowInTab={onShowInTab} actionsRef={actionsRef} />
+      )}
     </div>
   );
+}
+
+interface BoardActions {
+  refresh(): void;
+  share(): void;
 }
 
 function Board({
   initial,
   refreshTicks,
   onShowInTab,
+  actionsRef,
 }: {
   initial: BoardChoices;
   refreshTicks: number;
   onShowInTab: (pick: CellPick) => void;
+  actionsRef: RefObject<BoardActions | null>;
 }) {
   const { prefs, share } = useServices();
   const [choices, setChoices] = useState(initial);
@@ -146,19 +176,68 @@ function Board({
     share.share({ text, subject: 'Board' }).catch(() => undefined);
   };
 
+  useLayoutEffect(() => {
+    actionsRef.current = { refresh: () => askAgain(), share: shareBoard };
+  });
+  useEffect(
+    () => () => {
+      actionsRef.current = null;
+    },
+    [actionsRef],
+  );
+
   const ids = useId();
   const whyFull = `${ids}-full`;
   const missing = rows.filter((row) => row.missing);
 
   return (
     <div className={styles.scroller}>
-      <div className={styles.actions}>
-        <button type="button" className={styles.action} onClick={() => askAgain()}>
-          <RefreshIcon size={20} /> Refresh
-        </button>
-        <button type="button" className={styles.action} onClick={shareBoard}>
-          <ShareIcon size={20} /> Share
-        </button>
+      <details className={styles.options}>
+        <summary className={styles.optionsSummary}>
+          Options: {rating} · {timeFrames.length} time {timeFrames.length === 1 ? 'frame' : 'frames'} · {sort}
+        </summary>
+        <fieldset className={styles.group}>
+          <legend className={styles.legend}>Rating</legend>
+          <div className={styles.segments}>
+            {boardRatings.map((r) => (
+              <label key={r} className={styles.segment}>
+                <input
+                  type="radio"
+                  name={`${ids}-rating`}
+                  value={r}
+                  checked={rating === r}
+                  onChange={() => change({ rating: r })}
+                />
+                <span>{r}</span>
+              </label>
+            ))}
+          </div>
+        </fieldset>
+
+        <fieldset className={styles.group}>
+          <legend className={styles.legend}>Time frames</legend>
+          <div className={styles.chips}>
+            {timeFrameTable.map(({ label }) => {
+              const on = timeFrames.includes(label);
+              const last = on && timeFrames.length === 1;
+              return (
+                <button
+                  key={label}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={on}
+                  aria-label={`${shortFrame(label)}, ${label}`}
+                  aria-disabled={last || undefined}
+                  title={last ? 'At least one time frame is shown' : undefined}
+                  onClick={() => !last && toggleFrame(label)}
+                >
+                  {shortFrame(label)}
+                </button>
+              );
+            })}
+          </div>
+        </fieldset>
+
         <label className={styles.sort}>
           <span>Sort</span>
           <select
@@ -172,49 +251,7 @@ function Board({
             ))}
           </select>
         </label>
-      </div>
-
-      <fieldset className={styles.group}>
-        <legend className={styles.legend}>Rating</legend>
-        <div className={styles.segments}>
-          {boardRatings.map((r) => (
-            <label key={r} className={styles.segment}>
-              <input
-                type="radio"
-                name={`${ids}-rating`}
-                value={r}
-                checked={rating === r}
-                onChange={() => change({ rating: r })}
-              />
-              <span>{r}</span>
-            </label>
-          ))}
-        </div>
-      </fieldset>
-
-      <fieldset className={styles.group}>
-        <legend className={styles.legend}>Time frames</legend>
-        <div className={styles.chips}>
-          {timeFrameTable.map(({ label }) => {
-            const on = timeFrames.includes(label);
-            const last = on && timeFrames.length === 1;
-            return (
-              <button
-                key={label}
-                type="button"
-                className={styles.chip}
-                aria-pressed={on}
-                aria-label={`${shortFrame(label)}, ${label}`}
-                aria-disabled={last || undefined}
-                title={last ? 'At least one time frame is shown' : undefined}
-                onClick={() => !last && toggleFrame(label)}
-              >
-                {shortFrame(label)}
-              </button>
-            );
-          })}
-        </div>
-      </fieldset>
+      </details>
 
       <p className={styles.status} role="status">
         {statusText(scan)}

@@ -90,7 +90,10 @@ export function Chart({ build: parentBuild }: { build: string }) {
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [boardOpen, setBoardOpen] = useState(false);
-  const covered = settingsOpen || boardOpen;
+  // the home screen goes inert once the board is drawn over it, not while its code loads
+  const [boardDrawn, setBoardDrawn] = useState(false);
+  if (!boardOpen && boardDrawn) setBoardDrawn(false);
+  const covered = settingsOpen || (boardOpen && boardDrawn);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
   // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
@@ -247,6 +250,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   }, [logupdatedSettingsToAnalytics, rebuild, services, dispatchMarks]);
 
   const openBoard = useCallback(() => setBoardOpen(true), []);
+  const boardShown = useCallback(() => setBoardDrawn(true), []);
   const closeBoard = useCallback(() => setBoardOpen(false), []);
   /** A board cell's pair and time frame go into the tab on screen, as a pick in its body does. */
   const showInTab = useCallback(
@@ -332,7 +336,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
       {boardOpen && (
         <Suspense fallback={null}>
-          <BoardPage refreshTicks={refreshTicks} onClose={closeBoard} onShowInTab={showInTab} />
+          <BoardPage refreshTicks={refreshTicks} onShown={boardShown} onClose={closeBoard} onShowInTab={showInTab} />
         </Suspense>
       )}
       <Snack message={snack} onHide={hideSnack} />
