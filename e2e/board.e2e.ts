@@ -254,7 +254,8 @@ describe('the board', () => {
     expect(await page.getByRole('heading', { name: long }).evaluate((h) => h.scrollWidth > h.clientWidth)).toBe(true);
     await page.getByRole('button', { name: `Remove ${long}` }).scrollIntoViewIfNeeded();
     expect(await inView(`Remove ${long}`, 'button')).toBe(true);
-    expect((await cutTexts(page)).filter((t) => !t.includes(long))).toEqual([]);
+    // only the long name is cut, by its ellipsis
+    expect(await cutTexts(page)).toEqual([]);
     await options(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     expect(await overlappingTexts(page)).toEqual([]);

@@ -188,7 +188,6 @@ function Board({
 
   const ids = useId();
   const whyFull = `${ids}-full`;
-  const missing = rows.filter((row) => row.missing);
 
   return (
     <div className={styles.scroller}>
@@ -256,13 +255,6 @@ function Board({
       <p className={styles.status} role="status">
         {statusText(scan)}
       </p>
-      {missing.length > 0 && (
-        <ul className={styles.noAnswer} aria-label="Pairs without an answer">
-          {missing.map((row) => (
-            <li key={row.pairSymbol}>No answer for {row.pairName}</li>
-          ))}
-        </ul>
-      )}
       {details?.state === 'loading' && (
         <p className={styles.status} role="status">
           Loading the details of {details.pick.pairSymbol} · {details.pick.timeFrameLabel}
@@ -364,6 +356,7 @@ const BoardRowView = memo(function BoardRowView({
           <CloseIcon size={20} />
         </button>
       </div>
+      {row.missing && <p className={styles.noAnswer}>No answer for {row.pairName}</p>}
       <ul className={styles.cells} aria-label={`${row.pairName} time frames`}>
         {row.cells.map((cell) => (
           <li key={cell.label}>
