@@ -37,6 +37,7 @@ export async function openBench(dist: string): Promise<Bench> {
           tick: 'bench/baselines/tick.html',
           coldStart: 'bench/baselines/coldStart.html',
           dialog: 'bench/baselines/dialog.html',
+          board: 'bench/baselines/board.html',
         },
       },
     },

@@ -10,6 +10,7 @@ import { benchPairSearch } from './keystroke';
 import { benchRefreshTick } from './refreshTick';
 import { benchColdStart } from './coldStart';
 import { benchDetailsSheet } from './detailsSheet';
+import { benchBoard } from './board';
 
 const dist = process.env.BENCH_DIST ?? 'dist';
 if (!existsSync(join(dist, 'index.html'))) {
@@ -22,7 +23,7 @@ const print = (lines: string[]) => {
   console.log('');
 };
 
-// BENCH_ONLY=size,search,tick,start,sheet,node runs only those
+// BENCH_ONLY=size,search,tick,start,sheet,board,node runs only those
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const runs = (name: string) => !only || only.includes(name);
 
@@ -38,6 +39,7 @@ try {
   if (runs('tick')) print(await benchRefreshTick(bench));
   if (runs('start')) print(await benchColdStart(bench));
   if (runs('sheet')) print(await benchDetailsSheet(bench));
+  if (runs('board')) print(await benchBoard(bench));
 } finally {
   await bench.close();
 }
