@@ -72,6 +72,13 @@ export async function benchBoard(bench: Bench, rounds = 5): Promise<string[]> {
     const app = await openApp(appBrowser, bench, pairs);
     const plain = await openPlain(plainBrowser, bench, pairs);
     await sleep(2 * PERIOD_MS);
+    const cells = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll('ul[aria-label$=" time frames"] button')].map((b) =>
+          b.getAttribute('aria-label'),
+        ),
+      );
+    const first = await cells();
     const appMs: number[] = [];
     const plainMs: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -79,11 +86,13 @@ export async function benchBoard(bench: Bench, rounds = 5): Promise<string[]> {
       appMs.push(a);
       plainMs.push(p);
     }
+    const last = await cells();
+    const changed = last.filter((name, i) => name !== first[i]).length;
     const sent = bench.app.requests().filter((r) => r.method === 'POST' && r.body.includes('"Recommend.MA|1M"')).length;
     const ratio = median(appMs) / median(plainMs);
     return [
       head,
-      `  app board      ${ms(median(appMs))}   (windows: ${appMs.map((v) => v.toFixed(1)).join(', ')}; ${sent} board scans sent)`,
+      `  app board      ${ms(median(appMs))}   (windows: ${appMs.map((v) => v.toFixed(1)).join(', ')}; ${sent} board scans sent, ${changed} of 240 cells changed)`,
       `  plain page     ${ms(median(plainMs))}   (windows: ${plainMs.map((v) => v.toFixed(1)).join(', ')})`,
       `  ${ratioLine(ratio, TARGET)}`,
     ];

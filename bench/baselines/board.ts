@@ -15,6 +15,8 @@ interface CellElements {
   verdict: HTMLElement;
   percent: HTMLElement;
   box: HTMLElement;
+  /** The colour last written, as given (the style reads it back in another form). */
+  colour: string;
 }
 
 function build(pairs: string[], labels: string[]): CellElements[][] {
@@ -32,6 +34,7 @@ function build(pairs: string[], labels: string[]): CellElements[][] {
         box,
         verdict: box.appendChild(document.createElement('span')),
         percent: box.appendChild(document.createElement('span')),
+        colour: '',
       };
     });
   });
@@ -57,7 +60,7 @@ function run(pairs: string[], labels: string[], periodMs: number): void {
             if (el.verdict.textContent !== verdict) el.verdict.textContent = verdict;
             if (el.percent.textContent !== cell.percent) el.percent.textContent = cell.percent;
             const colour = colours[cell.tone];
-            if (el.box.style.color !== colour) el.box.style.color = colour;
+            if (el.colour !== colour) el.box.style.color = el.colour = colour;
           });
         });
         document.body.dataset.refresh = String(n);
