@@ -34,8 +34,11 @@ async function openApp(browser: Browser, bench: Bench, pairs: string[]): Promise
   await until(phone.page, (n) => document.querySelectorAll('ul[aria-label$=" time frames"] button').length === n, 240);
   await until(phone.page, () => !/Loading/.test(document.body.innerText), 0);
   await phone.page.evaluate((period) => {
-    const refresh = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Refresh');
-    setInterval(() => refresh?.click(), period);
+    // the board's own, in its bar beside its heading; the tab bodies beneath have one each too
+    const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Board');
+    const refresh = heading?.parentElement?.querySelector<HTMLButtonElement>('button[aria-label="Refresh"]');
+    if (!refresh) throw new Error('no Refresh button on the board');
+    if (!(window as unknown as { idle?: boolean }).idle) setInterval(() => refresh.click(), period);
   }, PERIOD_MS);
   await phone.cdp.send('Performance.enable');
   return phone;
@@ -88,7 +91,13 @@ export async function benchBoard(bench: Bench, rounds = 5): Promise<string[]> {
     }
     const last = await cells();
     const changed = last.filter((name, i) => name !== first[i]).length;
-    const sent = bench.app.requests().filter((r) => r.method === 'POST' && r.body.includes('"Recommend.MA|1M"')).length;
+    const sent = bench.app
+      .requests()
+      .filter(
+        (r) =>
+          r.method === 'POST' &&
+          (JSON.parse(r.body) as { symbols: { tickers: string[] } }).symbols.tickers.length === 30,
+      ).length;
     const ratio = median(appMs) / median(plainMs);
     return [
       head,

@@ -144,6 +144,7 @@ describe('the board', () => {
       )
       .toContain('Recommend.Other|240');
     await sheet.getByRole('button', { name: 'Share' }).waitFor();
+    await screenshot(page, 'board-details');
     // the back press closes the sheet first, then the board
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });

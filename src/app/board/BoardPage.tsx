@@ -16,7 +16,9 @@ import {
   shortFrame,
   sortRows,
   type BoardCell,
+  type BoardRating,
   type BoardRow,
+  type BoardSort,
 } from './boardCells';
 import {
   loadBoardChoices,
@@ -130,12 +132,15 @@ function Board({
   }, [refreshTicks, askAgain]);
   const scan = useBoardScan(pairs, timeFrames, ask);
 
-  const change = (next: Partial<BoardChoices>, sendAgain = false) => {
-    const all = { ...choices, ...next };
-    setChoices(all);
-    void saveBoardChoices(prefs, all);
-    if (sendAgain) askAgain();
-  };
+  // every change of a choice is stored, all four keys together
+  const saved = useRef(initial);
+  useEffect(() => {
+    if (choices === saved.current) return;
+    saved.current = choices;
+    void saveBoardChoices(prefs, choices);
+  }, [choices, prefs]);
+  const chooseRating = useCallback((r: BoardRating) => setChoices((c) => ({ ...c, rating: r })), []);
+  const chooseSort = useCallback((s: BoardSort) => setChoices((c) => ({ ...c, sort: s })), []);
 
   const rows = useMemo(
     () => sortRows(boardRows(pairs, timeFrames, scan.answer, rating), sort),
@@ -144,24 +149,28 @@ function Board({
 
   const [adding, setAdding] = useState(false);
   const full = pairs.length >= MAX_BOARD_PAIRS;
-  const addPair = (pair: string) => {
-    setAdding(false);
-    if (pairs.includes(pair) || full) return;
-    change({ pairs: withPair(pairs, pair) }, true);
-  };
-  const removePair = useCallback(
-    (pair: string) =>
-      setChoices((c) => {
-        const all = { ...c, pairs: c.pairs.filter((p) => p !== pair) };
-        void saveBoardChoices(prefs, all);
-        return all;
-      }),
-    [prefs],
+  const addPair = useCallback(
+    (pair: string) => {
+      setAdding(false);
+      if (pairs.includes(pair) || pairs.length >= MAX_BOARD_PAIRS) return;
+      setChoices((c) => ({ ...c, pairs: withPair(c.pairs, pair) }));
+      askAgain();
+    },
+    [pairs, askAgain],
   );
-  const toggleFrame = (label: string) => {
-    const next = toggledTimeFrame(timeFrames, label);
-    change({ timeFrames: next }, next.length > timeFrames.length);
-  };
+  const stopAdding = useCallback(() => setAdding(false), []);
+  const removePair = useCallback(
+    (pair: string) => setChoices((c) => ({ ...c, pairs: c.pairs.filter((p) => p !== pair) })),
+    [],
+  );
+  const toggleFrame = useCallback(
+    (label: string) => {
+      const next = toggledTimeFrame(timeFrames, label);
+      setChoices((c) => ({ ...c, timeFrames: next }));
+      if (next.length > timeFrames.length) askAgain();
+    },
+    [timeFrames, askAgain],
+  );
 
   const [picked, setPicked] = useState<CellPick | null>(null);
   const openCell = useCallback(
@@ -191,69 +200,17 @@ function Board({
 
   return (
     <div className={styles.scroller}>
-      <details className={styles.options}>
-        <summary className={styles.optionsSummary}>
-          Options: {rating} · {timeFrames.length} time {timeFrames.length === 1 ? 'frame' : 'frames'} · {sort}
-        </summary>
-        <fieldset className={styles.group}>
-          <legend className={styles.legend}>Rating</legend>
-          <div className={styles.segments}>
-            {boardRatings.map((r) => (
-              <label key={r} className={styles.segment}>
-                <input
-                  type="radio"
-                  name={`${ids}-rating`}
-                  value={r}
-                  checked={rating === r}
-                  onChange={() => change({ rating: r })}
-                />
-                <span>{r}</span>
-              </label>
-            ))}
-          </div>
-        </fieldset>
-
-        <fieldset className={styles.group}>
-          <legend className={styles.legend}>Time frames</legend>
-          <div className={styles.chips}>
-            {timeFrameTable.map(({ label }) => {
-              const on = timeFrames.includes(label);
-              const last = on && timeFrames.length === 1;
-              return (
-                <button
-                  key={label}
-                  type="button"
-                  className={styles.chip}
-                  aria-pressed={on}
-                  aria-label={`${shortFrame(label)}, ${label}`}
-                  aria-disabled={last || undefined}
-                  title={last ? 'At least one time frame is shown' : undefined}
-                  onClick={() => !last && toggleFrame(label)}
-                >
-                  {shortFrame(label)}
-                </button>
-              );
-            })}
-          </div>
-        </fieldset>
-
-        <label className={styles.sort}>
-          <span>Sort</span>
-          <select
-            value={sort}
-            onChange={(event) => change({ sort: event.currentTarget.value as BoardChoices['sort'] })}
-          >
-            {boardSorts.map((s) => (
-              <option key={s} value={s}>
-                {s}
-              </option>
-            ))}
-          </select>
-        </label>
-      </details>
+      <BoardOptions
+        rating={rating}
+        timeFrames={timeFrames}
+        sort={sort}
+        onRating={chooseRating}
+        onToggleFrame={toggleFrame}
+        onSort={chooseSort}
+      />
 
       <p className={styles.status} role="status">
-        {statusText(scan)}
+        {statusText(scan, pairs.length === 0)}
       </p>
       {details?.state === 'loading' && (
         <p className={styles.status} role="status">
@@ -296,7 +253,7 @@ function Board({
           open={adding}
           symbols={globals.defaultExchangeCryptoPairs}
           onPick={addPair}
-          onDismiss={() => setAdding(false)}
+          onDismiss={stopAdding}
         />,
         document.body,
       )}
@@ -316,15 +273,87 @@ function Board({
   );
 }
 
-function statusText(scan: ReturnType<typeof useBoardScan>): string {
+/** The rating switch, the time-frame chips and the sort, folded under one line that tells them. */
+const BoardOptions = memo(function BoardOptions({
+  rating,
+  timeFrames,
+  sort,
+  onRating,
+  onToggleFrame,
+  onSort,
+}: {
+  rating: BoardRating;
+  timeFrames: readonly string[];
+  sort: BoardSort;
+  onRating: (rating: BoardRating) => void;
+  onToggleFrame: (label: string) => void;
+  onSort: (sort: BoardSort) => void;
+}) {
+  const id = useId();
+  return (
+    <details className={styles.options}>
+      <summary className={styles.optionsSummary}>
+        Options: {rating} · {timeFrames.length} time {timeFrames.length === 1 ? 'frame' : 'frames'} · {sort}
+      </summary>
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>Rating</legend>
+        <div className={styles.segments}>
+          {boardRatings.map((r) => (
+            <label key={r} className={styles.segment}>
+              <input type="radio" name={`${id}-rating`} value={r} checked={rating === r} onChange={() => onRating(r)} />
+              <span>{r}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <fieldset className={styles.group}>
+        <legend className={styles.legend}>Time frames</legend>
+        <div className={styles.chips}>
+          {timeFrameTable.map(({ label }) => {
+            const on = timeFrames.includes(label);
+            const last = on && timeFrames.length === 1;
+            return (
+              <button
+                key={label}
+                type="button"
+                className={styles.chip}
+                aria-pressed={on}
+                aria-label={`${shortFrame(label)}, ${label}`}
+                aria-disabled={last || undefined}
+                title={last ? 'At least one time frame is shown' : undefined}
+                onClick={() => !last && onToggleFrame(label)}
+              >
+                {shortFrame(label)}
+              </button>
+            );
+          })}
+        </div>
+      </fieldset>
+
+      <label className={styles.sort}>
+        <span>Sort</span>
+        <select value={sort} onChange={(event) => onSort(event.currentTarget.value as BoardSort)}>
+          {boardSorts.map((s) => (
+            <option key={s} value={s}>
+              {s}
+            </option>
+          ))}
+        </select>
+      </label>
+    </details>
+  );
+});
+
+function statusText(scan: ReturnType<typeof useBoardScan>, empty: boolean): string {
   if (scan.older) return 'Could not refresh: the cells show an older answer';
-  if (scan.busy && scan.answer === null) return 'Loading the board';
+  if (scan.answer === null && scan.retryAt === null && !empty) return 'Loading the board';
   if (scan.answer === null && scan.retryAt !== null) return 'No answer yet: trying again';
   return '';
 }
 
-const toneClass = (cell: BoardCell): string | undefined =>
-  cell.tone === 'buy' ? styles.buy : cell.tone === 'sell' ? styles.sell : styles.neutral;
+const toneClass = (tone: BoardCell['tone']): string | undefined =>
+  tone === 'buy' ? styles.buy : tone === 'sell' ? styles.sell : styles.neutral;
 
 const BoardRowView = memo(function BoardRowView({
   row,
@@ -360,22 +389,54 @@ const BoardRowView = memo(function BoardRowView({
       <ul className={styles.cells} aria-label={`${row.pairName} time frames`}>
         {row.cells.map((cell) => (
           <li key={cell.label}>
-            <button
-              type="button"
-              className={`${styles.cell} ${toneClass(cell) ?? ''}`}
-              aria-label={older ? `${cell.name} (older answer)` : cell.name}
-              onClick={() => onCell(row.pairSymbol, cell.label)}
-            >
-              <span className={styles.frame}>{cell.frame}</span>{' '}
-              <span className={styles.verdict}>
-                {cell.mark && <span aria-hidden="true">{cell.mark} </span>}
-                {cell.short}
-              </span>{' '}
-              <span className={styles.percent}>{cell.percent}</span>
-            </button>
+            <BoardCellView
+              pairSymbol={row.pairSymbol}
+              label={cell.label}
+              name={older ? `${cell.name} (older answer)` : cell.name}
+              tone={cell.tone}
+              frame={cell.frame}
+              mark={cell.mark}
+              short={cell.short}
+              percent={cell.percent}
+              onCell={onCell}
+            />
           </li>
         ))}
       </ul>
     </li>
+  );
+});
+
+type CellProps = Pick<BoardCell, 'label' | 'name' | 'tone' | 'frame' | 'mark' | 'short' | 'percent'> & {
+  pairSymbol: string;
+  onCell: (pairSymbol: string, label: string) => void;
+};
+
+/** One cell, drawn again only when what it shows changes. */
+const BoardCellView = memo(function BoardCellView({
+  pairSymbol,
+  label,
+  name,
+  tone,
+  frame,
+  mark,
+  short,
+  percent,
+  onCell,
+}: CellProps) {
+  return (
+    <button
+      type="button"
+      className={`${styles.cell} ${toneClass(tone) ?? ''}`}
+      aria-label={name}
+      onClick={() => onCell(pairSymbol, label)}
+    >
+      <span className={styles.frame}>{frame}</span>{' '}
+      <span className={styles.verdict}>
+        {mark && <span aria-hidden="true">{mark} </span>}
+        {short}
+      </span>{' '}
+      <span className={styles.percent}>{percent}</span>
+    </button>
   );
 });

@@ -18,8 +18,6 @@ export interface BoardScan {
   older: boolean;
   /** When the next try goes out after a failure (epoch ms); null when none is planned. */
   retryAt: number | null;
-  /** A request is out. */
-  busy: boolean;
 }
 
 /** Why a request goes out: the user asked (opening, Refresh, a row or a time frame added), or the timer. */
@@ -37,7 +35,6 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
     arrivedAt: null,
     older: false,
     retryAt: null,
-    busy: false,
   });
   const [attempt, setAttempt] = useState(0);
   // what to send is read when it goes, so a removed row is not asked for again
@@ -61,7 +58,7 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
       const at = Date.now();
       const wait = nextTryDelayMs(b.failures, SCAN_RETRY_FIRST_MS, at);
       b.nextTryAt = at + wait;
-      setScan((s) => ({ ...s, older: s.answer !== null, retryAt: b.nextTryAt, busy: false }));
+      setScan((s) => ({ ...s, older: s.answer !== null, retryAt: b.nextTryAt }));
       retry = setTimeout(() => setAttempt((n) => n + 1), wait);
     };
     timeReached(sendAt, given.signal)
@@ -69,7 +66,6 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
         const { pairs: asked, timeFrames: frames } = wanted.current;
         // an empty board asks for nothing
         if (asked.length === 0) return 'nothing asked' as const;
-        setScan((s) => (s.busy ? s : { ...s, busy: true }));
         return postScan(http, scannerEndpoint, boardBody(asked, frames), given.signal).then((body) =>
           readBoardAnswer(body, asked, frames),
         );
@@ -77,10 +73,10 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
       .then(
         (answer) => {
           if (given.signal.aborted) return;
-          if (answer === 'nothing asked') return setScan((s) => ({ ...s, busy: false, retryAt: null }));
+          if (answer === 'nothing asked') return;
           if (answer === null) return failed();
           b.failures = 0;
-          setScan({ answer, arrivedAt: Date.now(), older: false, retryAt: null, busy: false });
+          setScan({ answer, arrivedAt: Date.now(), older: false, retryAt: null });
         },
         () => {
           if (!given.signal.aborted) failed();
