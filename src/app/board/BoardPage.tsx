@@ -431,11 +431,8 @@ const BoardCellView = memo(function BoardCellView({
       aria-label={name}
       onClick={() => onCell(pairSymbol, label)}
     >
-      <span className={styles.frame}>{frame}</span>{' '}
-      <span className={styles.verdict}>
-        {mark && <span aria-hidden="true">{mark} </span>}
-        {short}
-      </span>{' '}
+      <span className={styles.frame}>{frame}</span> {/* the button's name says it all; the mark is for the eye */}
+      <span className={styles.verdict}>{mark ? `${mark} ${short}` : short}</span>{' '}
       <span className={styles.percent}>{percent}</span>
     </button>
   );

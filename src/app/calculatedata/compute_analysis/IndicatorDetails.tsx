@@ -253,12 +253,12 @@ export function IndicatorDetails({
             <div className={styles.titles}>
               <h2 className={styles.heading}>{heading}</h2>
               <p className={styles.updated}>{updatedText(arrivedAt)}</p>
+              {onShowInTab && (
+                <button type="button" className={styles.textButton} onClick={onShowInTab}>
+                  Show in a tab
+                </button>
+              )}
             </div>
-            {onShowInTab && (
-              <button type="button" className={styles.textButton} onClick={onShowInTab}>
-                Show in a tab
-              </button>
-            )}
             <button type="button" className={styles.iconButton} aria-label="Share" onClick={shareRating}>
               <ShareIcon size={22} />
             </button>
