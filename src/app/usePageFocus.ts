@@ -24,7 +24,10 @@ export function usePageFocus(target: RefObject<HTMLElement | null>, close: () =>
   );
 
   const onEscape = useEffectEvent((event: KeyboardEvent, page: object) => {
+    // a modal dialog over the page takes its own Escape first, as it takes the system back; of
+    // pages over pages, the top one takes it
     if (event.key !== 'Escape' || event.defaultPrevented || openPages.at(-1) !== page) return;
+    if (document.querySelector('dialog[open]')) return;
     event.preventDefault();
     close();
   });

@@ -150,11 +150,35 @@ describe('the verdict watch in a hidden page', () => {
   });
 });
 
+describe('the verdict watch on screen', () => {
+  it('scans every tab each tick, raises no alert, and says a change once where its tab is not on screen', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    const heard = () => screen.getByTestId('change-announcer').textContent;
+    await autoRefresh();
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(1);
+    // the first verdicts are taken silently
+    expect(heard()).toBe('');
+
+    // the tab never opened (ETHUSDT on 1 day) changes
+    scanner.rating['BINANCE:ETHUSDT'] = -0.6;
+    await tick(10_000);
+    expect(heard()).toBe('ETHUSDT changed to STRONG SELL');
+    expect(screen.getByRole('tab', { name: /^ETHUSDT/ })).toHaveAccessibleName(/STRONG SELL|sell|down/i);
+
+    // BTCUSDT changes on screen (4 hours, told by its own view) and on 1 hour, out of sight
+    scanner.rating['BINANCE:BTCUSDT'] = 0.623;
+    await tick(10_000);
+    expect(heard()).toBe('BTCUSDT changed to STRONG BUY');
+    expect(watchScans()).toHaveLength(3);
+    expect(services.alerts.shown).toEqual([]);
+  });
+});
+
 describe('the verdict watch, where it stays quiet', () => {
   it.each([
-    ['on screen: no watch scan and no alert; the views and the tab marks tell it', () => undefined],
     [
-      'with the Notifications switch off: nothing is checked and nothing raised',
+      'hidden with the Notifications switch off: nothing is checked and nothing raised',
       (services: ReturnType<typeof renderHome>['services']) => {
         globals.notifications = false;
         services.visibility.set(true);
@@ -378,19 +402,25 @@ describe('the alert rules in a hidden page', () => {
   });
 
   it('move silently with what the user sees on screen', async () => {
-    const { services, scanner } = await homeWithThreeTabs();
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
     services.visibility.set(true);
     await autoRefresh();
     await tick(10_000);
-    // back on screen, the change is seen on the tab shown; out of sight again, it is not told
+    // back on screen, the change is seen: on the tab shown, and by the marks of the others
     act(() => services.visibility.set(false));
     scanner.rating['BINANCE:BTCUSDT'] = 0.7;
     await tick(10_000);
+    expect(watchScans()).toHaveLength(2);
+    // out of sight again, nothing of it is told
     act(() => services.visibility.set(true));
     await tick(10_000);
     await tick(10_000);
-    // the BTC tab on 1 hour was not on screen: its change is told
-    expect(services.alerts.shown.map((a) => a.title)).toEqual(['BTCUSDT · 1 hour: STRONG BUY']);
+    expect(services.alerts.shown).toEqual([]);
+    expect(alertSettings.log).toEqual([]);
+    // what changes out of sight is
+    scanner.rating['BINANCE:ETHUSDT'] = -0.3;
+    await tick(10_000);
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['ETHUSDT · 1 day: SELL']);
   });
 });
 

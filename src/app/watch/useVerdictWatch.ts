@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
 import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scanner';
 import type { Services } from '#/platform/services';
+import { changeWords } from '#/app/calculatedata/compute_analysis/announcements';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
@@ -17,7 +18,7 @@ import {
   type Readings,
 } from './alertRules';
 import { addToAlertLog, alertSettings, subscribeAlertSettings } from './alertSettings';
-import { readingOf, sameTab, type WatchVerdict } from './watchRules';
+import { readingOf, sameTab, type VerdictChange, type WatchVerdict } from './watchRules';
 
 /** A tab slot's scan store, which tells the rating of every answer its analysis shows. */
 export interface ShownVerdicts {
@@ -33,12 +34,14 @@ export interface VerdictWatchOptions {
   onReading: (slot: number, verdict: WatchVerdict) => void;
   /** The user tapped the alert of this tab. */
   openTab: (slot: number) => void;
+  /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
+  onChangeOnScreen?: (slot: number, words: string) => void;
 }
 
 export interface VerdictWatchHandle {
   /** A tab's analysis shows a new answer with this rating. */
   shown(slot: number, summaryValue: number | null): void;
-  /** An auto-refresh tick: with the page hidden, one watch scan for every tab. */
+  /** An auto-refresh tick: one watch scan for every tab, on screen, or hidden with the switch on and alerts allowed. */
   tick(): void;
   /** Tells the background runner of the tabs, the switch and the verdicts, when they changed. */
   sync(): void;
@@ -47,11 +50,11 @@ export interface VerdictWatchHandle {
 }
 
 /**
- * The verdict watch of the home screen. With the page hidden, each auto-refresh tick sends one
- * scan for all tabs, and every changed verdict, found by that scan or by a tab's own analysis,
- * raises one alert; on screen the tab marks and the pulse tell it. The background runner is kept
- * told of what the user has seen on screen since the page last came into sight, so it compares
- * with that, and of whether alerts are allowed.
+ * The verdict watch of the home screen. Each auto-refresh tick sends one scan for all tabs; with
+ * the page hidden, what the user's alert rules find in it raises an alert and goes into the alert
+ * log; on screen the tab marks and the pulse tell a change, and a screen reader hears it once. The
+ * background runner is kept told of the rules and of what the user has seen on screen since the
+ * page last came into sight, so it compares with that, and of whether alerts are allowed.
  */
 export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
   const { alerts, backgroundRunner, http, prefs, scannerEndpoint, visibility } = services;
@@ -73,6 +76,11 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
 
     /** Whether the page raises alerts now: the switch on, alerts its own (a browser), out of sight. */
     const pageAlerts = () => globals.notifications && alerts.inPage && visibility.hidden();
+
+    /** On screen the tab marks tell a change, and the words go to the screen reader. */
+    const sayOnScreen = (change: VerdictChange | null) => {
+      if (change && !visibility.hidden()) latest.current.onChangeOnScreen?.(change.slot, changeWords(change));
+    };
 
     /**
      * One check of the tabs under the user's alert rules. Out of sight, with the switch on, what
@@ -125,7 +133,7 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         const reading = read?.(tab.pair, tab.timeFrame) ?? null;
         if (!reading || !unchanged(slot)) return;
         latest.current.onReading(slot, reading.verdict);
-        known.observe(slot, tab, reading);
+        sayOnScreen(known.observe(slot, tab, reading));
       });
       // a check the tabs changed under tells nothing but what was held
       const whole = now.length === watched.length && watched.every((_, slot) => unchanged(slot));
@@ -141,18 +149,19 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         // an answer that lands while the page is hidden was not seen: the runner, or the page's
         // next watch check, tells it; one on screen is seen, and the rules take it as it is
         const onScreen = !visibility.hidden();
-        known.observe(slot, tab, reading, onScreen);
+        sayOnScreen(known.observe(slot, tab, reading, onScreen));
         if (onScreen) applyRules(tabs(), tabReading(tab, reading));
         sync();
       },
       tick() {
-        // off means off; and while the scanner holds us off, nothing is sent
-        if (!pageAlerts()) return;
+        // while the scanner holds us off, nothing is sent
         if (checking.current || scannerHeldUntil() !== null) return;
+        // on screen every tab gets its mark, opened or not; out of sight the scan is for the
+        // alerts, so off (or refused) means no scan
+        const onScreen = !visibility.hidden();
+        if (!onScreen && !pageAlerts()) return;
         checking.current = true;
-        alerts
-          .permission()
-          .then((permission) => (permission === 'granted' ? check() : undefined))
+        (onScreen ? check() : alerts.permission().then((p) => (p === 'granted' ? check() : undefined)))
           .catch(() => undefined)
           .finally(() => (checking.current = false));
       },
