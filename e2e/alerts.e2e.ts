@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPhone, openSite, scansOfKind, stillNot, screenshot, type Site } from './harness';
-import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 
 let site: Site;
 beforeAll(async () => {

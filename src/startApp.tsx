@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { runEffectsAfterRender } from './effectTiming';
 import './app/theme.css';
 import type { Services } from './platform/services';
-import { ServicesProvider } from '#/app/viewServices';
+import { ServicesProvider } from '#/app/support/viewServices';
 
 /**
  * The page's start-up: effects right after their render, the app's theme, and `view` drawn in

@@ -1,4 +1,4 @@
-import { scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
+import { scanAnswerRows } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { boardRatingColumns, inTableOrder, type BoardRatingColumn } from './boardBody';
 
 /** One cell's three ratings, each null where the answer gave none that can be shown. */

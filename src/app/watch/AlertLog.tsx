@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { ArrowBackIcon, NotificationsIcon } from '#/app/icons';
-import { useBackLayer } from '#/app/useBackLayer';
-import { usePageFocus } from '#/app/usePageFocus';
+import { ArrowBackIcon, NotificationsIcon } from '#/app/support/icons';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { usePageFocus } from '#/app/support/usePageFocus';
 import { clockOf, type LogEntry } from './alertRules';
 import page from '#/app/settings.module.css';
 import styles from './alerts.module.css';

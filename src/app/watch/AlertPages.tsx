@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { globals } from '#/app/globals';
-import { useServices } from '#/app/viewServices';
+import { useServices } from '#/app/support/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { AlertLogPage } from './AlertLog';
 import { AlertsPage } from './AlertsPage';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { AlertsPage } from './AlertsPage';
 import { AlertLogPage } from './AlertLog';
 import { defaultAlertRules, type AlertRules, type LogEntry } from './alertRules';
-import { handleBackPress } from '#/app/backStack';
+import { handleBackPress } from '#/app/support/backStack';
 
 const now = new Date(2026, 11, 20, 14, 5).getTime();
 

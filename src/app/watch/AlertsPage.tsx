@@ -1,8 +1,8 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { timeFrameTable } from '#/app/timeFrames';
-import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon } from '#/app/icons';
-import { useBackLayer } from '#/app/useBackLayer';
-import { usePageFocus } from '#/app/usePageFocus';
+import { timeFrameTable } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
+import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon } from '#/app/support/icons';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { usePageFocus } from '#/app/support/usePageFocus';
 import {
   agreementCount,
   clockOf,

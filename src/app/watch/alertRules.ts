@@ -4,11 +4,11 @@
 // is told the same way wherever it is found. Nothing here reads a clock or a store: the time
 // comes in as a number, and state goes in and comes out as JSON-ready values.
 
-import { suffixForTimeFrame, timeFrameTable } from '#/app/timeFrames';
-import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratingTexts';
-import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanRows';
-import { scanBody } from '#/app/calculatedata/compute_analysis/scanBody';
+import { suffixForTimeFrame, timeFrameTable } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
+import { splitPairSymbol } from '#/app/state/pairSymbol';
+import { ratingPercent } from '#/app/calculatedata/compute_analysis/rating/ratingTexts';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scan/scanRows';
+import { scanBody } from '#/app/calculatedata/compute_analysis/scan/scanBody';
 import {
   alertBody,
   alertTitle,
