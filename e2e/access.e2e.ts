@@ -131,7 +131,8 @@ const screens: Screen[] = [
     name: 'alert log',
     beforeLoad: async (page) =>
       void (await page.addInitScript(() => {
-        const at = Date.now();
+        // the time of every picture, so the log reads the same in each
+        const at = new Date(2026, 11, 20, 14, 5, 0).getTime();
         const entry = (i: number, outcome: string, title: string, body: string, slot: number | null) => ({
           at: at - i * 600_000,
           rule: slot === null ? 'held' : 'verdict',
