@@ -229,6 +229,19 @@ describe('pair names in the pair dialog', () => {
       .getByRole('option')
       .evaluateAll((all) => all.slice(0, 3).map((o) => o.getBoundingClientRect().top));
     expect(tops[2]! - tops[0]!).toBeCloseTo(2 * (await height()), 0);
+    // the keys scroll by the rows' new height: the last row whole at the foot of the list
+    const list = page.getByRole('listbox', { name: 'Pairs' });
+    await list.focus();
+    await page.keyboard.press('End');
+    await expect
+      .poll(() =>
+        list.evaluate((box) => {
+          const row = box.querySelector('[aria-posinset="49"]')?.getBoundingClientRect();
+          const view = box.getBoundingClientRect();
+          return row ? Math.abs(row.bottom - view.bottom) < 1 && row.top >= view.top : false;
+        }),
+      )
+      .toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
 });
