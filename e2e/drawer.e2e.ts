@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cutTexts, overlappingTexts, seriousViolations, setTextScale } from './a11y';
 import { openPhone, openSite, stillNot, screenshot, type Phone, type Site } from './harness';
 
 let site: Site;
@@ -104,6 +105,35 @@ describe('the side drawer', () => {
     await page.touchscreen.tap(350, 400);
     await expect.poll(() => openDialogs(page)).toEqual([]);
     expect(phone.lines).not.toContain('pressed closed');
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('sharing the app without a share sheet', () => {
+  it('puts the store link on the clipboard and says "Copied" on the home screen, at 200 % text on 360 x 640', async () => {
+    const phone = await openPhone(site, null, {
+      viewport: { width: 360, height: 640 },
+      beforeLoad: (page) => setTextScale(page, 2),
+    });
+    const { page, context } = phone;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // a browser without the Web Share API, as a WebView may be
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await page.reload();
+    await openDrawer(phone);
+    await page.getByRole('button', { name: 'Share App' }).tap();
+    const snack = page.getByRole('status').filter({ hasText: /^Copied$/ });
+    await snack.waitFor();
+    expect(await openDialogs(page)).toEqual([]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://play.google.com/store/apps/details?id=app.trendvane',
+    );
+    await screenshot(page, 'drawer-copied-200-text');
+    expect(await cutTexts(page)).toEqual([]);
+    expect(await overlappingTexts(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cutTexts, overlappingTexts, seriousViolations, setTextScale, setTextZoom } from './a11y';
+import { cutTexts, overlappingTexts, seriousViolations, setTextScale, setTextZoom, tapTargets } from './a11y';
 import { meter, openPhone, openSite, panel, type Phone, type Site } from './harness';
 
 let site: Site;
@@ -128,13 +128,42 @@ describe.each(phones)('at %i x %i', (width, height) => {
   );
 });
 
+describe('the app bar', () => {
+  const larger = modes.filter((m) => m.name !== 'text 100 %');
+  it.each(
+    [
+      [360, 640],
+      [393, 851],
+    ].flatMap(([width, height]) => larger.map((m) => [width!, height!, m.name, m] as const)),
+  )('at %i x %i with %s keeps its title whole, every button 44 px and 8 px apart', async (width, height, _, mode) => {
+    const phone = await open(width, height, mode);
+    const { page } = phone;
+    const title = page.getByRole('heading', { level: 1 });
+    const shown = await title.evaluate((h) => ({
+      text: h.textContent,
+      whole: h.scrollWidth <= h.clientWidth + 0.5 && h.getBoundingClientRect().right <= innerWidth,
+    }));
+    expect(shown).toEqual({ text: 'Trendvane', whole: true });
+    const bar = await tapTargets(page, 'header');
+    const names = ['Menu', 'Board', 'Settings', 'Auto refresh'];
+    expect(bar.filter((t) => names.includes(t.name)).map((t) => t.name)).toEqual(names);
+    const faults = bar
+      .filter((t) => t.width < 44 || t.height < 44 || (t.gap !== null && t.gap < 8))
+      .map((t) => `${t.name} ${t.width}x${t.height}, ${t.gap} px from ${t.neighbour}`);
+    expect(faults).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
 describe('pair names in the pair dialog', () => {
   // 200 % page zoom on a 360 x 640 phone leaves 180 x 320 CSS pixels
   it.each([
+    ['100 % text', { width: 393, height: 851 }, { root: 1, zoom: 1 }],
+    ['130 % text', { width: 360, height: 640 }, { root: 1.3, zoom: 1 }],
     ['200 % text', { width: 360, height: 640 }, { root: 2, zoom: 1 }],
     ['200 % page zoom', { width: 180, height: 320 }, { root: 1, zoom: 1 }],
     ['text zoom 200 %', { width: 360, height: 640 }, { root: 1, zoom: 2 }],
-  ] as const)('are whole at %s on 360 x 640, the exchange giving way', async (_, viewport, mode) => {
+  ] as const)('are whole at %s, the exchange giving way, in rows as tall as their text', async (_, viewport, mode) => {
     const phone = await openPhone(site, null, {
       viewport,
       async beforeLoad(page) {
@@ -152,17 +181,67 @@ describe('pair names in the pair dialog', () => {
     await rows.first().waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `e2e/artifacts/pairs-${_.replaceAll(/\W+/g, '-')}.png` });
-    const names = await rows.evaluateAll((options) =>
+    const drawn = await rows.evaluateAll((options) =>
       options.map((o) => {
-        const name = [...o.querySelectorAll('span')].find((s) => s.textContent?.startsWith('DOGE'))!;
-        return { text: name.textContent, whole: name.scrollWidth <= name.clientWidth + 0.5 };
+        const row = o.getBoundingClientRect();
+        const [name, exchange] = [...o.querySelectorAll('span')].filter((s) => s.children.length === 0);
+        // a text whole in its box, and its box inside its row
+        const whole = (s: Element | undefined) => {
+          if (!s) return false;
+          const box = s.getBoundingClientRect();
+          return s.scrollWidth <= s.clientWidth + 0.5 && box.top >= row.top - 0.5 && box.bottom <= row.bottom + 0.5;
+        };
+        return { text: name?.textContent, height: row.height, name: whole(name), exchange: whole(exchange) };
       }),
     );
-    expect(names.length).toBeGreaterThan(2);
-    expect(names.filter((n) => !n.whole)).toEqual([]);
-    expect(names.map((n) => n.text)).toContain('DOGEUSDT');
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.filter((r) => !r.name || !r.exchange)).toEqual([]);
+    expect(drawn.map((r) => r.text)).toContain('DOGEUSDT');
+    // 48 px taps at the default text size, taller rows only where the text needs them
+    if (_ === '100 % text') expect(new Set(drawn.map((r) => r.height))).toEqual(new Set([48]));
+    else expect(Math.min(...drawn.map((r) => r.height))).toBeGreaterThanOrEqual(48);
+    // only the rows in view (and a few past its edge) exist
+    expect(drawn.length).toBeLessThan(49);
+    expect(await overlappingTexts(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     // the visible way out
     expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('keeps its rows as tall as their text when the text size changes while it is open', async () => {
+    const phone = await openPhone(site, null, { viewport: { width: 360, height: 640 } });
+    const { page } = phone;
+    await meter(page).waitFor();
+    await panel(page)
+      .getByRole('button', { name: /^Exchange : / })
+      .tap();
+    await page.getByRole('textbox', { name: 'Search pairs' }).fill('doge');
+    const first = page.getByRole('option', { name: 'DOGEUSDT BINANCE', exact: true });
+    await first.waitFor();
+    const height = () => first.evaluate((o) => o.getBoundingClientRect().height);
+    expect(await height()).toBe(48);
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+    await expect.poll(height).toBeGreaterThan(72);
+    expect(await overlappingTexts(page)).toEqual([]);
+    // the third row starts where two rows of the new height end
+    const tops = await page
+      .getByRole('option')
+      .evaluateAll((all) => all.slice(0, 3).map((o) => o.getBoundingClientRect().top));
+    expect(tops[2]! - tops[0]!).toBeCloseTo(2 * (await height()), 0);
+    // the keys scroll by the rows' new height: the last row whole at the foot of the list
+    const list = page.getByRole('listbox', { name: 'Pairs' });
+    await list.focus();
+    await page.keyboard.press('End');
+    await expect
+      .poll(() =>
+        list.evaluate((box) => {
+          const row = box.querySelector('[aria-posinset="49"]')?.getBoundingClientRect();
+          const view = box.getBoundingClientRect();
+          return row ? Math.abs(row.bottom - view.bottom) < 1 && row.top >= view.top : false;
+        }),
+      )
+      .toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -23,10 +23,11 @@ const documents = {
 function openDrawer() {
   const services = fakeServices({ assets: new FakeAssets(documents) });
   const onClose = vi.fn();
+  const onCopied = vi.fn();
   const out = captureDebugLines();
-  const view = renderWithServices(<SideDrawer open onClose={onClose} />, services);
+  const view = renderWithServices(<SideDrawer open onClose={onClose} onCopied={onCopied} />, services);
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  return { ...view, services, onClose, out, user };
+  return { ...view, services, onClose, onCopied, out, user };
 }
 
 const CHANNEL = 'Harborline Join Our Telegram Signals Channel';
@@ -130,6 +131,20 @@ describe('sharing the app', () => {
       expect(entry('Share App')).toBeVisible();
     },
   );
+
+  it.each([
+    ['copied', 1],
+    ['shared', 0],
+    ['failed', 0],
+  ] as const)('tells the screen below when the link went to the clipboard (%s: %i)', async (outcome, told) => {
+    const { user, onClose, onCopied, services } = openDrawer();
+    services.share.outcome = outcome;
+    await user.click(entry('Share App'));
+    await advance(0);
+    expect(services.share.shared).toHaveLength(1);
+    expect(onCopied).toHaveBeenCalledTimes(told);
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });
 
 describe('document entries', () => {

@@ -15,7 +15,7 @@ import { useBackLayer } from '#/app/support/useBackLayer';
 import { useServices } from '#/app/support/viewServices';
 import { PoliciesPopUp } from './policies/policies';
 import { debugPrint } from '#/platform/debugConsole';
-import type { ShareService } from '#/platform/share';
+import type { ShareOutcome, ShareService } from '#/platform/share';
 import styles from './sideDrawer.module.css';
 
 /** Prints the entry's line, then starts its action; a failing action changes nothing on screen. */
@@ -29,9 +29,9 @@ function tapped(line: string, action: () => Promise<unknown> | void): void {
 }
 
 /** The share sheet with the store link, pointing at the drawer for platforms that show a pop-over. */
-async function shareApp(share: ShareService, drawer: Element | null): Promise<void> {
+function shareApp(share: ShareService, drawer: Element | null): Promise<ShareOutcome> {
   const rect = drawer?.getBoundingClientRect();
-  await share.share({
+  return share.share({
     text: config.shareUrl,
     subject: 'Subject',
     ...(rect && { anchor: { x: rect.left, y: rect.top, width: rect.width, height: rect.height } }),
@@ -45,10 +45,12 @@ type Entry = { title: string; Icon: ComponentType<IconProps>; line: string; act:
 export interface SideDrawerProps {
   open: boolean;
   onClose: () => void;
+  /** The share link went to the clipboard, where there is no share sheet: the screen below says so. */
+  onCopied?: () => void;
 }
 
 /** The left-edge drawer: the signals channel, other apps, sharing, and the four documents. */
-export function SideDrawer({ open, onClose }: SideDrawerProps) {
+export function SideDrawer({ open, onClose, onCopied }: SideDrawerProps) {
   const { urlLauncher, share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
   const dialogEvents = useModalDialog(dialog, open, onClose);
@@ -70,7 +72,9 @@ export function SideDrawer({ open, onClose }: SideDrawerProps) {
       title: 'Share App',
       Icon: ShareIcon,
       line: 'Side drawer --> clicked Share app',
-      act: (entry) => shareApp(share, entry.closest('dialog')),
+      act: async (entry) => {
+        if ((await shareApp(share, entry.closest('dialog'))) === 'copied') onCopied?.();
+      },
     },
     { title: 'Bugs ?', Icon: BugReportIcon, line: 'Side drawer --> Clicked Bugs', act: () => showDocument('bugs.md') },
   ];

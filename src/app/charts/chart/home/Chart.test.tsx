@@ -267,6 +267,15 @@ describe('snack bar', () => {
     await tick(1);
     expect(screen.queryByText('Auto Refresh : OFF')).not.toBeInTheDocument();
   });
+
+  it("says 'Copied' once the drawer's Share App put the link on the clipboard, the drawer out of its way", async () => {
+    const { services } = renderHome((s) => (s.share.outcome = 'copied'));
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Share App' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Other Apps' })).not.toBeInTheDocument());
+    expect(services.share.shared.map((r) => r.text)).toEqual([config.shareUrl]);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Copied$/);
+  });
 });
 
 describe('changed verdicts', () => {

@@ -286,6 +286,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
     services.analytics.logEvent('tapped_menu');
   }, [services]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // the drawer's share link went to the clipboard: the drawer makes way for the snack bar that says so
+  const drawerCopied = useCallback(() => {
+    setDrawerOpen(false);
+    showSnack('Copied');
+  }, [showSnack]);
 
   const openStorePage = useCallback(() => {
     debugPrint('>> Actions --> clicked Update Icon');
@@ -352,7 +357,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
           }
         </TabPager>
       </div>
-      {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
+      {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} onCopied={drawerCopied} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} onOpenTab={openTabFromLog} />}
       {boardOpen && (
         <Suspense fallback={null}>

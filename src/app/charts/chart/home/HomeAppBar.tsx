@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   ArrowCircleDownIcon,
   GridViewIcon,
@@ -19,6 +19,48 @@ export interface HomeAppBarProps {
   onUpdate: () => void;
 }
 
+/**
+ * Whether the title goes on a line of its own under the buttons: where the text is so large that
+ * the name would not fit between them. Measured after each layout that changes the bar's or the
+ * title's size; in one row the title has all the room the buttons leave, so the room it would have
+ * there is known while it sits on its own line too. A button that comes or goes measures anew.
+ */
+function useTitleOnItsOwnLine(
+  bar: RefObject<HTMLDivElement | null>,
+  title: RefObject<HTMLHeadingElement | null>,
+  buttons: number,
+): boolean {
+  // the number of buttons the title was last put under them with
+  const [underWith, setUnderWith] = useState<number | null>(null);
+  const under = underWith === buttons;
+  // the bar's width less the title's, in one row: what the buttons and the spaces take
+  const taken = useRef(0);
+  useLayoutEffect(() => {
+    const [barElement, titleElement] = [bar.current, title.current];
+    if (!barElement || !titleElement) return;
+    const check = () => {
+      let fits: boolean;
+      if (!under) {
+        taken.current = barElement.clientWidth - titleElement.clientWidth;
+        fits = titleElement.scrollWidth <= titleElement.clientWidth;
+      } else {
+        const range = document.createRange();
+        range.selectNodeContents(titleElement);
+        // a pixel to spare, so that a name just on the edge does not move back and forth
+        fits = range.getBoundingClientRect().width + 1 <= barElement.clientWidth - taken.current;
+      }
+      if (fits === under) setUnderWith(fits ? null : buttons);
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const resize = new ResizeObserver(check);
+    resize.observe(barElement);
+    resize.observe(titleElement);
+    return () => resize.disconnect();
+  }, [bar, title, buttons, under]);
+  return under;
+}
+
 /** The title row: the menu button, the title, and the board, settings, auto refresh and (when there is one) update. */
 export const HomeAppBar = memo(function HomeAppBar({
   autoRefreshOn,
@@ -29,12 +71,17 @@ export const HomeAppBar = memo(function HomeAppBar({
   onAutoRefresh,
   onUpdate,
 }: HomeAppBarProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  const titleUnder = useTitleOnItsOwnLine(bar, title, hasUpdate ? 5 : 4);
   return (
-    <div className={styles.toolbar}>
+    <div ref={bar} className={titleUnder ? `${styles.toolbar} ${styles.titleUnder}` : styles.toolbar}>
       <button type="button" className={`${styles.action} ${styles.menu}`} aria-label="Menu" onClick={onMenu}>
         <MenuIcon />
       </button>
-      <h1 className={styles.title}>Trendvane</h1>
+      <h1 ref={title} className={styles.title}>
+        Trendvane
+      </h1>
       <button type="button" className={styles.action} aria-label="Board" onClick={onBoard}>
         <GridViewIcon />
       </button>

@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   type ReactElement,
@@ -13,6 +14,7 @@ import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import { exchangeIconUrl, iconEntry } from './exchangeIcons';
 import styles from './PairList.module.css';
 
+/** A row's height at the default text size, and the least it gets at any: a 48 px tap. */
 export const ROW_HEIGHT = 48;
 /** Rows drawn past each edge of a scrolled window: enough for a flick's first frame. */
 export const OVERSCAN = 2;
@@ -22,10 +24,15 @@ export const OVERSCAN = 2;
  * scrolled a few either side. At the top, where every new search starts, a keystroke writes only
  * the rows that show; the first scroll adds the ones past the edge.
  */
-export function visibleRange(scrollTop: number, viewHeight: number, count: number): [first: number, end: number] {
+export function visibleRange(
+  scrollTop: number,
+  viewHeight: number,
+  count: number,
+  rowHeight = ROW_HEIGHT,
+): [first: number, end: number] {
   const overscan = scrollTop > 0 ? OVERSCAN : 0;
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan);
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + overscan);
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscan);
   return [first, Math.max(first, end)];
 }
 
@@ -65,6 +72,29 @@ function useView(rows: unknown) {
   return { scroller, view };
 }
 
+/**
+ * The height of a row as the text size lays it out, from a hidden row that holds a name and an
+ * exchange as every row does. It is watched for size changes (the text size, the window's width
+ * moving the exchange under the name), so typing never reads the layout; without a way to watch
+ * it rows keep their default height.
+ */
+function useRowHeight() {
+  const probe = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(ROW_HEIGHT);
+  useLayoutEffect(() => {
+    const element = probe.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // told after each layout that changed it, before that frame is drawn
+    const resize = new ResizeObserver(() => {
+      const measured = Math.ceil(element.getBoundingClientRect().height);
+      if (measured > 0) setHeight(Math.max(ROW_HEIGHT, measured));
+    });
+    resize.observe(element);
+    return () => resize.disconnect();
+  }, []);
+  return { probe, height };
+}
+
 function pickedSymbol(target: EventTarget): string | undefined {
   return target instanceof Element ? target.closest<HTMLElement>('[role="option"]')?.dataset.symbol : undefined;
 }
@@ -88,6 +118,7 @@ export const PairList = memo(function PairList({
   onPick: (symbol: string) => void;
 }) {
   const { scroller, view } = useView(matches);
+  const { probe, height: rowHeight } = useRowHeight();
   const iconBase = useIconCache();
   const idPrefix = useId();
   // The list is one Tab stop: the arrow keys move a highlight over its rows (the active
@@ -102,7 +133,7 @@ export const PairList = memo(function PairList({
   const key = (event: KeyboardEvent<HTMLDivElement>) => {
     const count = matches.length;
     if (count === 0) return;
-    const page = Math.max(1, Math.floor(event.currentTarget.clientHeight / ROW_HEIGHT) - 1);
+    const page = Math.max(1, Math.floor(event.currentTarget.clientHeight / rowHeight) - 1);
     const moves: Record<string, number> = {
       ArrowDown: activeRow + 1,
       ArrowUp: activeRow - 1,
@@ -117,7 +148,7 @@ export const PairList = memo(function PairList({
       const row = Math.max(0, Math.min(count - 1, to));
       setActive({ matches, row });
       const list = event.currentTarget;
-      const [top, bottom] = [row * ROW_HEIGHT, (row + 1) * ROW_HEIGHT];
+      const [top, bottom] = [row * rowHeight, (row + 1) * rowHeight];
       if (top < list.scrollTop) list.scrollTop = top;
       else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
       return;
@@ -129,7 +160,7 @@ export const PairList = memo(function PairList({
     onPick(symbol);
   };
 
-  const [first, end] = visibleRange(view.top, view.height, matches.length);
+  const [first, end] = visibleRange(view.top, view.height, matches.length, rowHeight);
   // most rows share a few exchanges: one icon element each, drawn wherever that exchange shows
   const icons = new Map<string, ReactElement>();
   const iconOf = (exchange: string) => {
@@ -154,7 +185,7 @@ export const PairList = memo(function PairList({
         id={`${idPrefix}-${row}`}
         data-symbol={symbol}
         className={row === activeRow ? `${styles.row} ${styles.active}` : styles.row}
-        style={{ transform: `translateY(${row * ROW_HEIGHT}px)` }}
+        style={{ transform: `translateY(${row * rowHeight}px)` }}
       >
         {iconOf(exchange)}
         {/* named by its text as it reads, "DOGEUSDT BINANCE"; the space shows nowhere between the boxes */}
@@ -176,8 +207,15 @@ export const PairList = memo(function PairList({
       onClick={click}
       onKeyDown={key}
     >
-      <div className={styles.rows} style={{ height: matches.length * ROW_HEIGHT }}>
+      <div
+        className={styles.rows}
+        style={{ height: matches.length * rowHeight, '--row-height': `${rowHeight}px` } as CSSProperties}
+      >
         {rows}
+        <div ref={probe} className={`${styles.row} ${styles.probe}`} aria-hidden="true">
+          <span className={styles.probeIcon} />
+          <span className={styles.pairName}>W</span> <span className={styles.exchangeName}>W</span>
+        </div>
       </div>
     </div>
   );

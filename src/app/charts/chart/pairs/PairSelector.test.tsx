@@ -240,6 +240,15 @@ describe('windowed pair list', () => {
     expect(visibleRange(top, height, count)).toEqual(range);
   });
 
+  it.each([
+    // rows grown with large text: fewer in view, found by their own height
+    [0, 480, 1000, 96, [0, 5]],
+    [96 * 100, 480, 1000, 96, [100 - OVERSCAN, 105 + OVERSCAN]],
+    [96 * 100 + 1, 480, 1000, 77, [124 - OVERSCAN, 131 + OVERSCAN]],
+  ])('scrolled to %i in a %i px window over %i rows of %i px draws rows %j', (top, height, count, row, range) => {
+    expect(visibleRange(top, height, count, row)).toEqual(range);
+  });
+
   it('draws only the rows in view at the top, a few either side once scrolled, as the list scrolls and narrows', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(480);
     const { open } = renderSelector('EX0:C0USDT', many);
