@@ -12,7 +12,7 @@ export default defineConfig({
   // the ES builds of the dependencies, which import React where the aliases reach them
   resolve: { alias: [...preactAliases, testAct], mainFields: ['module', 'main'] },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: reactDependents } },
     restoreMocks: true,

@@ -6,6 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { mainThread, median, ms, openPhone, ratioLine, sleep, until, type Bench, type Phone } from './browser';
 import { launchChromium } from '../e2e/browser';
+import { runPhases } from './phases';
 
 const PERIOD_MS = 2000;
 const PERIODS = 5;
@@ -19,41 +20,78 @@ async function boardPairs(bench: Bench): Promise<string[]> {
 
 /** The app on its board, refreshed by its own Refresh button on an in-page timer. */
 async function openApp(browser: Browser, bench: Bench, pairs: string[]): Promise<Phone> {
-  const phone = await openPhone(browser);
+  let phone!: Phone;
   const seed: Array<[string, string]> = [
     ['appOpenCount', '1'],
     ['boardPairs', JSON.stringify(pairs)],
     ['boardTimeFrames', JSON.stringify(FRAMES)],
   ];
-  await phone.page.addInitScript((entries: Array<[string, string]>) => {
-    for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, seed);
-  await phone.page.goto(`${bench.app.url}/`);
-  await until(phone.page, () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null, 0);
-  await phone.page.getByRole('button', { name: 'Board' }).click();
-  await until(phone.page, (n) => document.querySelectorAll('ul[aria-label$=" time frames"] button').length === n, 240);
-  await until(phone.page, () => !/Loading/.test(document.body.innerText), 0);
-  await phone.page.evaluate((period) => {
-    // the board's own, in its bar beside its heading; the tab bodies beneath have one each too
-    const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Board');
-    const refresh = heading?.parentElement?.querySelector<HTMLButtonElement>('button[aria-label="Refresh"]');
-    if (!refresh) throw new Error('no Refresh button on the board');
-    if (!(window as unknown as { idle?: boolean }).idle) setInterval(() => refresh.click(), period);
-  }, PERIOD_MS);
-  await phone.cdp.send('Performance.enable');
+  await runPhases([
+    ['a fresh phone', async () => (phone = await openPhone(browser))],
+    [
+      "the board's pairs and time frames in its store",
+      () =>
+        phone.page.addInitScript((entries: Array<[string, string]>) => {
+          for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
+        }, seed),
+    ],
+    [
+      'open the app',
+      async () => {
+        await phone.page.goto(`${bench.app.url}/`);
+        await until(
+          phone.page,
+          () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null,
+          0,
+        );
+      },
+    ],
+    [
+      'to the board, its 240 cells in',
+      async () => {
+        await phone.page.getByRole('button', { name: 'Board' }).click();
+        await until(
+          phone.page,
+          (n) => document.querySelectorAll('ul[aria-label$=" time frames"] button').length === n,
+          240,
+        );
+        await until(phone.page, () => !/Loading/.test(document.body.innerText), 0);
+      },
+    ],
+    [
+      `its Refresh pressed every ${PERIOD_MS / 1000} s`,
+      () =>
+        phone.page.evaluate((period) => {
+          // the board's own, in its bar beside its heading; the tab bodies beneath have one each too
+          const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Board');
+          const refresh = heading?.parentElement?.querySelector<HTMLButtonElement>('button[aria-label="Refresh"]');
+          if (!refresh) throw new Error('no Refresh button on the board');
+          if (!(window as unknown as { idle?: boolean }).idle) setInterval(() => refresh.click(), period);
+        }, PERIOD_MS),
+    ],
+    ['main-thread times on', () => phone.cdp.send('Performance.enable')],
+  ]);
   return phone;
 }
 
 async function openPlain(browser: Browser, bench: Bench, pairs: string[]): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.page.goto(`${bench.pages.url}/baselines/board.html`);
-  await phone.page.evaluate(
-    ({ pairs, frames, period }) =>
-      (window as unknown as { run(p: string[], f: string[], ms: number): void }).run(pairs, frames, period),
-    { pairs, frames: FRAMES, period: PERIOD_MS },
-  );
-  await until(phone.page, () => document.body.dataset.refresh !== undefined, 0);
-  await phone.cdp.send('Performance.enable');
+  let phone!: Phone;
+  await runPhases([
+    ['a fresh phone', async () => (phone = await openPhone(browser))],
+    ['open the plain page', () => phone.page.goto(`${bench.pages.url}/baselines/board.html`)],
+    [
+      `the same cells refreshed every ${PERIOD_MS / 1000} s`,
+      async () => {
+        await phone.page.evaluate(
+          ({ pairs, frames, period }) =>
+            (window as unknown as { run(p: string[], f: string[], ms: number): void }).run(pairs, frames, period),
+          { pairs, frames: FRAMES, period: PERIOD_MS },
+        );
+        await until(phone.page, () => document.body.dataset.refresh !== undefined, 0);
+      },
+    ],
+    ['main-thread times on', () => phone.cdp.send('Performance.enable')],
+  ]);
   return phone;
 }
 
@@ -65,49 +103,73 @@ async function measure(phone: Phone): Promise<number> {
   return (after.task - before.task) / PERIODS;
 }
 
+/** Each cell's name, rating included, in the order the board shows them. */
+const cellsOf = (phone: Phone) =>
+  phone.page.evaluate(() =>
+    [...document.querySelectorAll('ul[aria-label$=" time frames"] button')].map((b) => b.getAttribute('aria-label')),
+  );
+
+/** The scans of the board's 30 pairs the app has sent. */
+const boardScans = (bench: Bench) =>
+  bench.app
+    .requests()
+    .filter(
+      (r) =>
+        r.method === 'POST' && (JSON.parse(r.body) as { symbols: { tickers: string[] } }).symbols.tickers.length === 30,
+    );
+
 export async function benchBoard(bench: Bench, rounds = 5): Promise<string[]> {
   const head = `the board, 30 pairs x 8 time frames (240 cells) from one scan, refreshed every ${PERIOD_MS / 1000} s, the stand-in's numbers moving, main thread per period, median of ${rounds} windows of ${PERIODS} periods:`;
-  const pairs = await boardPairs(bench);
-  bench.app.setMoving(true);
-  bench.pages.setMoving(true);
-  const [appBrowser, plainBrowser] = await Promise.all([launchChromium(), launchChromium()]);
-  try {
-    const app = await openApp(appBrowser, bench, pairs);
-    const plain = await openPlain(plainBrowser, bench, pairs);
-    await sleep(2 * PERIOD_MS);
-    const cells = () =>
-      app.page.evaluate(() =>
-        [...document.querySelectorAll('ul[aria-label$=" time frames"] button')].map((b) =>
-          b.getAttribute('aria-label'),
-        ),
-      );
-    const first = await cells();
-    const appMs: number[] = [];
-    const plainMs: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const [a, p] = await Promise.all([measure(app), measure(plain)]);
-      appMs.push(a);
-      plainMs.push(p);
-    }
-    const last = await cells();
-    const changed = last.filter((name, i) => name !== first[i]).length;
-    const sent = bench.app
-      .requests()
-      .filter(
-        (r) =>
-          r.method === 'POST' &&
-          (JSON.parse(r.body) as { symbols: { tickers: string[] } }).symbols.tickers.length === 30,
-      ).length;
-    const ratio = median(appMs) / median(plainMs);
-    return [
-      head,
-      `  app board      ${ms(median(appMs))}   (windows: ${appMs.map((v) => v.toFixed(1)).join(', ')}; ${sent} board scans sent, ${changed} of 240 cells changed)`,
-      `  plain page     ${ms(median(plainMs))}   (windows: ${plainMs.map((v) => v.toFixed(1)).join(', ')})`,
-      `  ${ratioLine(ratio, TARGET)}`,
-    ];
-  } finally {
-    bench.app.setMoving(false);
-    bench.pages.setMoving(false);
-    await Promise.all([appBrowser.close(), plainBrowser.close()]);
-  }
+  let pairs: string[] = [];
+  let browsers: Browser[] = [];
+  let app!: Phone;
+  let plain!: Phone;
+  let first: Array<string | null> = [];
+  let last: Array<string | null> = [];
+  let sent = 0;
+  const appMs: number[] = [];
+  const plainMs: number[] = [];
+  await runPhases([
+    ['the first 30 pairs of a scan', async () => (pairs = await boardPairs(bench))],
+    [
+      "the stand-in's numbers moving",
+      () => {
+        bench.app.setMoving(true);
+        bench.pages.setMoving(true);
+      },
+      () => {
+        bench.app.setMoving(false);
+        bench.pages.setMoving(false);
+      },
+    ],
+    [
+      'a browser for each side',
+      async () => (browsers = await Promise.all([launchChromium(), launchChromium()])),
+      () => Promise.all(browsers.map((browser) => browser.close())),
+    ],
+    ['open the app on its board', async () => (app = await openApp(browsers[0]!, bench, pairs))],
+    ['open the plain page', async () => (plain = await openPlain(browsers[1]!, bench, pairs))],
+    ['warm up for two periods', () => sleep(2 * PERIOD_MS)],
+    ["the app's cells before", async () => (first = await cellsOf(app))],
+    [
+      `${rounds} windows of ${PERIODS} periods, both sides at once`,
+      async () => {
+        for (let i = 0; i < rounds; i++) {
+          const [a, p] = await Promise.all([measure(app), measure(plain)]);
+          appMs.push(a);
+          plainMs.push(p);
+        }
+      },
+    ],
+    ["the app's cells after", async () => (last = await cellsOf(app))],
+    ['the board scans it sent', () => (sent = boardScans(bench).length)],
+  ]);
+  const changed = last.filter((name, i) => name !== first[i]).length;
+  const ratio = median(appMs) / median(plainMs);
+  return [
+    head,
+    `  app board      ${ms(median(appMs))}   (windows: ${appMs.map((v) => v.toFixed(1)).join(', ')}; ${sent} board scans sent, ${changed} of 240 cells changed)`,
+    `  plain page     ${ms(median(plainMs))}   (windows: ${plainMs.map((v) => v.toFixed(1)).join(', ')})`,
+    `  ${ratioLine(ratio, TARGET)}`,
+  ];
 }

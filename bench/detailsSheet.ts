@@ -1,6 +1,7 @@
 // Opening the indicator-details sheet with the CPU slowed 4x, against opening an empty <dialog>:
 // from the press to the frame that shows it (Event Timing, or the drawn frame when the sheet
 // comes later than the press's own frame).
+import type { Locator } from 'playwright-core';
 import {
   inPage,
   installEventProbe,
@@ -14,7 +15,9 @@ import {
   slowCpu,
   type Bench,
   type EventProbe,
+  type Phone,
 } from './browser';
+import { runPhases } from './phases';
 
 const RATE = 4;
 const SHEET = 'Indicator details';
@@ -22,41 +25,54 @@ const TARGET_MS = 100;
 
 class NotAvailable extends Error {}
 
-async function openings(bench: Bench, side: 'app' | 'plain', times: number) {
-  const phone = await openPhone(bench.browser);
-  try {
-    await phone.page.addInitScript(inPage(installEventProbe));
-    let button;
-    if (side === 'app') {
-      await phone.page.goto(`${bench.app.url}/`);
-      await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-      await sleep(2500);
-      button = phone.page.getByRole('tabpanel').getByRole('button', { name: 'Details' }).first();
-      if ((await button.count()) === 0) throw new NotAvailable('no "Details" button');
-    } else {
-      await phone.page.goto(`${bench.pages.url}/baselines/dialog.html`);
-      button = phone.page.getByRole('button', { name: 'Details' });
-    }
-    await slowCpu(phone, RATE);
-    const sheet = phone.page.getByRole('dialog', { name: SHEET });
-    for (let i = 0; i < times; i++) {
-      await button.click();
-      try {
-        await sheet.waitFor({ timeout: 5000 });
-      } catch {
-        throw new NotAvailable(`no dialog named "${SHEET}" opened`);
-      }
-      await sleep(400);
-      await phone.page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'hidden' });
-      await sleep(400);
-    }
-    const probe = await phone.page.evaluate(() => (window as unknown as { __probe: EventProbe }).__probe);
-    // the taps open, Escape closes
-    return pressLatencies(probe, 'pointer');
-  } finally {
-    await phone.close();
+/** The app on a tab's page, its ratings in and settled, or the empty dialog's page: the "Details" button to press. */
+async function openSide(bench: Bench, phone: Phone, side: 'app' | 'plain'): Promise<Locator> {
+  if (side === 'plain') {
+    await phone.page.goto(`${bench.pages.url}/baselines/dialog.html`);
+    return phone.page.getByRole('button', { name: 'Details' });
   }
+  await phone.page.goto(`${bench.app.url}/`);
+  await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+  await sleep(2500);
+  const button = phone.page.getByRole('tabpanel').getByRole('button', { name: 'Details' }).first();
+  if ((await button.count()) === 0) throw new NotAvailable('no "Details" button');
+  return button;
+}
+
+/** Opens the sheet with a tap and closes it with Escape, `times` times. */
+async function openAndClose(phone: Phone, button: Locator, times: number): Promise<void> {
+  const sheet = phone.page.getByRole('dialog', { name: SHEET });
+  for (let i = 0; i < times; i++) {
+    await button.click();
+    try {
+      await sheet.waitFor({ timeout: 5000 });
+    } catch {
+      throw new NotAvailable(`no dialog named "${SHEET}" opened`);
+    }
+    await sleep(400);
+    await phone.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await sleep(400);
+  }
+}
+
+async function openings(bench: Bench, side: 'app' | 'plain', times: number) {
+  let phone!: Phone;
+  let button!: Locator;
+  let probe!: EventProbe;
+  await runPhases([
+    ['a fresh phone', async () => (phone = await openPhone(bench.browser)), () => phone.close()],
+    ['presses probed', () => phone.page.addInitScript(inPage(installEventProbe))],
+    ['open the page', async () => (button = await openSide(bench, phone, side))],
+    [`CPU slowed ${RATE}x`, () => slowCpu(phone, RATE)],
+    [`open and close the sheet ${times} times`, () => openAndClose(phone, button, times)],
+    [
+      'read the presses',
+      async () => (probe = await phone.page.evaluate(() => (window as unknown as { __probe: EventProbe }).__probe)),
+    ],
+  ]);
+  // the taps open, Escape closes
+  return pressLatencies(probe, 'pointer');
 }
 
 export async function benchDetailsSheet(bench: Bench, times = 10): Promise<string[]> {

@@ -5,10 +5,11 @@
 // minute's requests.
 // Every tab is visited once first, so that all of them are live, as after a little use. A count,
 // not a timing: the figures are the same on any machine.
-import type { Page } from 'playwright-core';
-import { startStandin, type Faults } from '../standin/server.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandin, type Faults, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
+import { runPhases } from './phases';
 
 const dists = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['dist'];
 const MINUTES = 5;
@@ -34,38 +35,74 @@ async function runClock(page: Page, ms: number) {
 
 /** Scan requests in each fake minute, from `tabs` live tabs under `faults`. */
 async function perMinute(dist: string, tabs: number, faults: Faults): Promise<number[]> {
-  const [browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })]);
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(`${standin.url}/`);
-    await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-    await page.evaluate((n) => localStorage.setItem('CapacitorStorage.numberOf Tabs', String(n)), tabs);
-    await page.reload();
-    await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-    const names = await page.getByRole('tab').allTextContents();
-    for (const name of [...names.slice(1), names[0]!]) {
-      await page.getByRole('tab', { name, exact: true }).tap();
-      await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
-    }
-    await page.getByRole('button', { name: 'Auto refresh' }).tap();
-    await page.getByText('Auto Refresh : Every 10 Seconds').waitFor();
-    standin.setFaults(faults);
-    const counts: number[] = [];
-    for (let minute = 0; minute < MINUTES; minute++) {
-      const before = standin.requests().filter((r) => isScan(r.method, r.path)).length;
-      await runClock(page, 60_000);
-      const sent = standin.requests().filter((r) => isScan(r.method, r.path));
-      if (process.env.VERBOSE) console.log(sent.slice(before).map(describe).join(' '));
-      counts.push(sent.length - before);
-    }
-    await context.close();
-    return counts;
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
+  let browser!: Browser;
+  let standin!: StandinHandle;
+  let context!: BrowserContext;
+  let page!: Page;
+  const counts: number[] = [];
+  const rating = () => page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+  const scansSent = () => standin.requests().filter((r) => isScan(r.method, r.path));
+  await runPhases([
+    [
+      'a browser and the stand-in serving the build',
+      async () =>
+        ([browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })])),
+      async () => {
+        await browser.close();
+        await standin.close();
+      },
+    ],
+    [
+      'open the app on a fake clock',
+      async () => {
+        context = await phoneContext(browser);
+        page = await context.newPage();
+        await page.clock.install();
+        await page.goto(`${standin.url}/`);
+        await rating();
+      },
+    ],
+    [
+      `${tabs} tabs`,
+      async () => {
+        await page.evaluate((n) => localStorage.setItem('CapacitorStorage.numberOf Tabs', String(n)), tabs);
+        await page.reload();
+        await rating();
+      },
+    ],
+    [
+      'every tab live: each shown once, back on the first',
+      async () => {
+        const names = await page.getByRole('tab').allTextContents();
+        for (const name of [...names.slice(1), names[0]!]) {
+          await page.getByRole('tab', { name, exact: true }).tap();
+          await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
+        }
+      },
+    ],
+    [
+      'auto refresh on, every 10 s',
+      async () => {
+        await page.getByRole('button', { name: 'Auto refresh' }).tap();
+        await page.getByText('Auto Refresh : Every 10 Seconds').waitFor();
+      },
+    ],
+    ['the scanner failing', () => standin.setFaults(faults)],
+    [
+      `the scans of each of ${MINUTES} fake minutes`,
+      async () => {
+        for (let minute = 0; minute < MINUTES; minute++) {
+          const before = scansSent().length;
+          await runClock(page, 60_000);
+          const sent = scansSent();
+          if (process.env.VERBOSE) console.log(sent.slice(before).map(describe).join(' '));
+          counts.push(sent.length - before);
+        }
+      },
+    ],
+    ['close the phone', () => context.close()],
+  ]);
+  return counts;
 }
 
 for (const [faultName, faults] of faultsTried.filter(([n]) => !process.env.ONLY || n.startsWith(process.env.ONLY))) {

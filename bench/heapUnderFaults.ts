@@ -6,9 +6,10 @@
 // browser's own records of a page that a debugger watches (the network log, the console's
 // messages) and the compiled code are told apart from the page's own objects. A count of bytes,
 // not a timing: the figures hardly differ from one machine to the next.
-import type { CDPSession, Page } from 'playwright-core';
-import { startStandin } from '../standin/server.mjs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startStandin, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
+import { runPhases } from './phases';
 
 const dist = process.argv[2] ?? 'dist';
 const MINUTES = Number(process.env.MINUTES ?? 90);
@@ -72,36 +73,71 @@ function kindOf(type: string, name: string): string {
   return `the page's own: ${type === 'object' || type === 'closure' ? `${type} ${name.slice(0, 40)}` : type}`;
 }
 
-const [browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })]);
-try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(`${standin.url}/`);
-  await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-  await page.getByRole('tab', { name: 'ETHUSDT' }).tap();
-  await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
-  await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
-  await page.getByRole('button', { name: 'Auto refresh' }).tap();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  console.log(`minute  0: ${await heap(cdp)}`);
-  let first = new Map<string, number>();
-  for (let minute = 1; minute <= MINUTES; minute++) {
-    // one failed scan a minute: an HTML error page
-    standin.setFaults({ scan: { errorPage: true, times: 1 } });
-    await runClock(page, 60_000);
-    if (minute % 10 === 0) console.log(`minute ${String(minute).padStart(2)}: ${await heap(cdp)}`);
-    if (minute === FIRST_SNAPSHOT_AT) first = await bytesByKind(cdp);
-  }
-  const last = await bytesByKind(cdp);
-  console.log(`grown from minute ${FIRST_SNAPSHOT_AT} to ${MINUTES}, by kind (kB):`);
-  const grown = [...new Set([...first.keys(), ...last.keys()])]
-    .map((kind) => [kind, ((last.get(kind) ?? 0) - (first.get(kind) ?? 0)) / 1000] as const)
-    .filter(([, kB]) => Math.abs(kB) >= 1)
-    .sort((a, b) => b[1] - a[1]);
-  for (const [kind, kB] of grown) console.log(`  ${kB.toFixed(1).padStart(8)}  ${kind}`);
-} finally {
-  await browser.close();
-  await standin.close();
-}
+let browser!: Browser;
+let standin!: StandinHandle;
+let context!: BrowserContext;
+let page!: Page;
+let cdp!: CDPSession;
+let first = new Map<string, number>();
+await runPhases([
+  [
+    'a browser and the stand-in serving the build',
+    async () =>
+      ([browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })])),
+    async () => {
+      await browser.close();
+      await standin.close();
+    },
+  ],
+  [
+    'open the app on a fake clock',
+    async () => {
+      context = await phoneContext(browser);
+      page = await context.newPage();
+      await page.clock.install();
+      await page.goto(`${standin.url}/`);
+      await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+    },
+  ],
+  [
+    'two live tabs, back on the first',
+    async () => {
+      await page.getByRole('tab', { name: 'ETHUSDT' }).tap();
+      await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
+      await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
+    },
+  ],
+  ['auto refresh on', () => page.getByRole('button', { name: 'Auto refresh' }).tap()],
+  [
+    'a debugger on the page, the heap at the start',
+    async () => {
+      cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
+      console.log(`minute  0: ${await heap(cdp)}`);
+    },
+  ],
+  [
+    `${MINUTES} fake minutes, one failed scan in each, the heap every 10`,
+    async () => {
+      for (let minute = 1; minute <= MINUTES; minute++) {
+        // one failed scan a minute: an HTML error page
+        standin.setFaults({ scan: { errorPage: true, times: 1 } });
+        await runClock(page, 60_000);
+        if (minute % 10 === 0) console.log(`minute ${String(minute).padStart(2)}: ${await heap(cdp)}`);
+        if (minute === FIRST_SNAPSHOT_AT) first = await bytesByKind(cdp);
+      }
+    },
+  ],
+  [
+    `what grew from minute ${FIRST_SNAPSHOT_AT}, by kind`,
+    async () => {
+      const last = await bytesByKind(cdp);
+      console.log(`grown from minute ${FIRST_SNAPSHOT_AT} to ${MINUTES}, by kind (kB):`);
+      const grown = [...new Set([...first.keys(), ...last.keys()])]
+        .map((kind) => [kind, ((last.get(kind) ?? 0) - (first.get(kind) ?? 0)) / 1000] as const)
+        .filter(([, kB]) => Math.abs(kB) >= 1)
+        .sort((a, b) => b[1] - a[1]);
+      for (const [kind, kB] of grown) console.log(`  ${kB.toFixed(1).padStart(8)}  ${kind}`);
+    },
+  ],
+]);

@@ -34,6 +34,7 @@ import {
 } from './browser';
 import { chromiumRoots, processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
 import { launchChromium } from '../e2e/browser';
+import { runPhases } from './phases';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 
 const RATE = 4;
@@ -179,21 +180,43 @@ const autoRefreshButton = 'button[aria-label="Auto refresh"]';
 /** The app with six tabs, each shown once, back on the first: ready for auto refresh. Taps, as on a
  * phone: a mouse left over the page would have it hit-test after every change under the pointer. */
 async function openApp(bench: Bench): Promise<Phone> {
-  const phone = await openPhone(bench.browser);
-  await phone.page.addInitScript(seedStore, stored);
-  await phone.page.addInitScript(inPage(installRenderProbe));
-  await phone.page.goto(`${bench.app.url}/`);
-  await until(phone.page, () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null, 0);
-  const count = await phone.page.evaluate(() => document.querySelectorAll('[role="tab"]').length);
-  if (count !== 6) throw new Error(`the app shows ${count} tabs, not 6`);
-  for (const i of [0, 1, 2, 3, 4, 5, 0]) {
-    await tap(phone.page, '[role="tab"]', i);
-    await until(phone.page, (n) => document.querySelectorAll('[role="tab"]')[n]?.ariaSelected === 'true', i);
-    await onScreenShown(phone.page);
-  }
-  await allShown(phone.page, 6);
-  await phone.cdp.send('Performance.enable');
-  await sleep(2500);
+  let phone!: Phone;
+  await runPhases([
+    ['a fresh phone', async () => (phone = await openPhone(bench.browser))],
+    [
+      'six tabs and a 10 s period in its store, its renders counted',
+      async () => {
+        await phone.page.addInitScript(seedStore, stored);
+        await phone.page.addInitScript(inPage(installRenderProbe));
+      },
+    ],
+    [
+      'open the app',
+      async () => {
+        await phone.page.goto(`${bench.app.url}/`);
+        await until(
+          phone.page,
+          () => document.querySelector('[role="meter"][aria-label="Overall rating"]') !== null,
+          0,
+        );
+        const count = await phone.page.evaluate(() => document.querySelectorAll('[role="tab"]').length);
+        if (count !== 6) throw new Error(`the app shows ${count} tabs, not 6`);
+      },
+    ],
+    [
+      'six live tabs: each shown once, back on the first',
+      async () => {
+        for (const i of [0, 1, 2, 3, 4, 5, 0]) {
+          await tap(phone.page, '[role="tab"]', i);
+          await until(phone.page, (n) => document.querySelectorAll('[role="tab"]')[n]?.ariaSelected === 'true', i);
+          await onScreenShown(phone.page);
+        }
+      },
+    ],
+    ['all six drawn', () => allShown(phone.page, 6)],
+    ['main-thread times on', () => phone.cdp.send('Performance.enable')],
+    ['settle', () => sleep(2500)],
+  ]);
   return phone;
 }
 
@@ -209,50 +232,74 @@ async function appTicks(
   root: number | undefined,
   tickSent: (bodies: string[], tickAt: number) => void,
 ) {
-  bench.app.setMoving(true);
-  const phone = await openApp(bench);
-  const probe = { phone, root };
+  let phone!: Phone;
+  let probe!: Probe;
+  let pressed = 0;
   const run: Run = { periods: [], answers: [] };
   let bodies: string[] = [];
   let perTick = 0;
-  try {
-    await tap(phone.page, autoRefreshButton);
-    const pressed = Date.now();
-    for (let k = 1; k <= ticks; k++) {
-      await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      const sent = scans(bench).length;
-      const sentByTabs = tabScans(bench).length;
-      const decodedBefore = decodedLines(phone);
-      await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
-      const before = await mark(probe);
-      if (k % 2 === 0) {
-        await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-        const after = await mark(probe);
-        if (tabScans(bench).length < sentByTabs + 6 || decodedLines(phone) < decodedBefore + 6)
-          throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans in its period`);
-        run.periods.push(between(before, after));
-        continue;
-      }
-      const deadline = Date.now() + 3000 + PERIOD_S * 1000;
-      while (tabScans(bench).length < sentByTabs + 6 && Date.now() < deadline) await sleep(20);
-      if (tabScans(bench).length < sentByTabs + 6)
-        throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans`);
-      // each tab prints this line as it reads its answer; the screen alone could still hold the old ones
-      while (decodedLines(phone) < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
-      // the tabs out of sight have read theirs: whether they draw it now is theirs to choose
-      await onScreenShown(phone.page);
-      run.answers.push(between(before, await mark(probe)));
-      await sleep(500);
-      perTick = scans(bench).length - sent;
-      // every scan of the tick, as the plain page is to send them
-      bodies = scans(bench)
-        .slice(sent)
-        .map((r) => r.body);
-      if (k === 1) tickSent(bodies, pressed + PERIOD_S * 1000);
-    }
-  } finally {
-    await phone.close();
-  }
+
+  /** `LEAD_MS` before tick `k`: what had been sent and read by then, the CPU set to `rate`, a mark. */
+  const beforeTick = async (k: number, rate: number) => {
+    await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+    const sent = scans(bench).length;
+    const sentByTabs = tabScans(bench).length;
+    const decodedBefore = decodedLines(phone);
+    await slowCpu(phone, rate);
+    return { sent, sentByTabs, decodedBefore, mark: await mark(probe) };
+  };
+  const wholePeriod = async (k: number) => {
+    const { sentByTabs, decodedBefore, mark: before } = await beforeTick(k, 1);
+    await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+    const after = await mark(probe);
+    if (tabScans(bench).length < sentByTabs + 6 || decodedLines(phone) < decodedBefore + 6)
+      throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans in its period`);
+    run.periods.push(between(before, after));
+  };
+  const answersOnScreen = async (k: number) => {
+    const { sent, sentByTabs, decodedBefore, mark: before } = await beforeTick(k, RATE);
+    const deadline = Date.now() + 3000 + PERIOD_S * 1000;
+    while (tabScans(bench).length < sentByTabs + 6 && Date.now() < deadline) await sleep(20);
+    if (tabScans(bench).length < sentByTabs + 6)
+      throw new Error(`tick ${k}: ${tabScans(bench).length - sentByTabs} tab scans`);
+    // each tab prints this line as it reads its answer; the screen alone could still hold the old ones
+    while (decodedLines(phone) < decodedBefore + 6 && Date.now() < deadline) await sleep(20);
+    // the tabs out of sight have read theirs: whether they draw it now is theirs to choose
+    await onScreenShown(phone.page);
+    run.answers.push(between(before, await mark(probe)));
+    await sleep(500);
+    perTick = scans(bench).length - sent;
+    // every scan of the tick, as the plain page is to send them
+    bodies = scans(bench)
+      .slice(sent)
+      .map((r) => r.body);
+    if (k === 1) tickSent(bodies, pressed + PERIOD_S * 1000);
+  };
+
+  await runPhases([
+    ["the stand-in's numbers moving", () => bench.app.setMoving(true)],
+    [
+      'open the app, six live tabs',
+      async () => {
+        phone = await openApp(bench);
+        probe = { phone, root };
+      },
+      () => phone.close(),
+    ],
+    [
+      'auto refresh on',
+      async () => {
+        await tap(phone.page, autoRefreshButton);
+        pressed = Date.now();
+      },
+    ],
+    [
+      `${ticks} ticks: the odd ones to their answers on screen at ${RATE}x, the even ones over the whole period`,
+      async () => {
+        for (let k = 1; k <= ticks; k++) await (k % 2 === 0 ? wholePeriod(k) : answersOnScreen(k));
+      },
+    ],
+  ]);
   return { run, bodies, perTick };
 }
 
@@ -264,40 +311,67 @@ async function plainTicks(
   sent: Promise<{ bodies: string[]; startAt: number }>,
   ticks: number,
 ): Promise<Run> {
-  bench.pages.setMoving(true);
-  const phone = await openPhone(browser);
-  const probe = { phone, root };
+  let phone!: Phone;
+  let probe!: Probe;
+  let started = 0;
   const run: Run = { periods: [], answers: [] };
-  try {
-    await phone.page.addInitScript(inPage(installRenderProbe));
-    await phone.page.goto(`${bench.pages.url}/baselines/tick.html`);
-    await phone.cdp.send('Performance.enable');
-    const { bodies, startAt } = await sent;
-    await sleep(startAt - Date.now());
-    // the page's own timer, as the app's is: work inside a DevTools command is not counted
-    await phone.page.evaluate(
-      ([b, seconds]) => (window as unknown as { run: (b: string[], s: number) => void }).run(b, seconds),
-      [bodies, PERIOD_S] as [string[], number],
-    );
-    const started = Date.now();
-    for (let k = 1; k <= ticks; k++) {
-      await sleep(started + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
-      const before = await mark(probe);
-      if (k % 2 === 0) {
-        await sleep(started + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-        run.periods.push(between(before, await mark(probe)));
-        continue;
-      }
-      await until(phone.page, (n) => document.body.dataset.tick === String(n), k);
-      await twoFrames(phone.page);
-      run.answers.push(between(before, await mark(probe)));
+
+  const tick = async (k: number) => {
+    await sleep(started + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+    await slowCpu(phone, k % 2 === 0 ? 1 : RATE);
+    const before = await mark(probe);
+    if (k % 2 === 0) {
+      await sleep(started + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+      run.periods.push(between(before, await mark(probe)));
+      return;
     }
-  } finally {
-    await phone.close();
-  }
+    await until(phone.page, (n) => document.body.dataset.tick === String(n), k);
+    await twoFrames(phone.page);
+    run.answers.push(between(before, await mark(probe)));
+  };
+
+  await runPhases([
+    ["the stand-in's numbers moving", () => bench.pages.setMoving(true)],
+    [
+      'a fresh phone',
+      async () => {
+        phone = await openPhone(browser);
+        probe = { phone, root };
+      },
+      () => phone.close(),
+    ],
+    [
+      'open the plain page, its renders counted',
+      async () => {
+        await phone.page.addInitScript(inPage(installRenderProbe));
+        await phone.page.goto(`${bench.pages.url}/baselines/tick.html`);
+        await phone.cdp.send('Performance.enable');
+      },
+    ],
+    [
+      "the scans of the app's first tick, then its own timer started",
+      async () => {
+        const { bodies, startAt } = await sent;
+        await sleep(startAt - Date.now());
+        // the page's own timer, as the app's is: work inside a DevTools command is not counted
+        await phone.page.evaluate(
+          ([b, seconds]) => (window as unknown as { run: (b: string[], s: number) => void }).run(b, seconds),
+          [bodies, PERIOD_S] as [string[], number],
+        );
+        started = Date.now();
+      },
+    ],
+    [
+      `${ticks} ticks, measured as the app's are`,
+      async () => {
+        for (let k = 1; k <= ticks; k++) await tick(k);
+      },
+    ],
+  ]);
   return run;
 }
+
+type AppTicks = Awaited<ReturnType<typeof appTicks>>;
 
 /**
  * The app and the plain page side by side, the plain page in a second browser, each page's
@@ -305,31 +379,45 @@ async function plainTicks(
  * tick, so it starts a period and a half after the app: time enough to have them.
  */
 async function sideBySide(bench: Bench, ticks: number) {
-  const [appRoot, ...others] = chromiumRoots();
-  const browser = await launchChromium();
-  try {
-    const added = chromiumRoots().filter((root) => root !== appRoot);
-    // without each browser's own process to read, the thread figures would mix the two: they are
-    // then left out of the report
-    const plainRoot = others.length === 0 && added.length === 1 ? added[0] : undefined;
-    let handOver: (value: { bodies: string[]; startAt: number }) => void = () => undefined;
-    let fail: (error: unknown) => void = () => undefined;
-    const sent = new Promise<{ bodies: string[]; startAt: number }>((resolve, reject) => {
-      handOver = resolve;
-      fail = reject;
-    });
-    const app = appTicks(bench, ticks, appRoot, (bodies, tickAt) =>
-      handOver({ bodies, startAt: tickAt + (PERIOD_S * 1000) / 2 }),
-    ).catch((error: unknown) => {
-      fail(error);
-      throw error;
-    });
-    const plain = plainTicks(bench, browser, plainRoot, sent, ticks);
-    const [appResult, plainRun] = await Promise.all([app, plain]);
-    return { app: appResult, plain: plainRun, threadsApart: plainRoot !== undefined };
-  } finally {
-    await browser.close();
-  }
+  let appRoot: number | undefined;
+  let others: number[] = [];
+  let browser!: Browser;
+  let plainRoot: number | undefined;
+  let app!: AppTicks;
+  let plain!: Run;
+  await runPhases([
+    ['the browser processes so far', () => ([appRoot, ...others] = chromiumRoots())],
+    ['a second browser, for the plain page', async () => (browser = await launchChromium()), () => browser.close()],
+    [
+      "the plain page's browser by its own process, if it can be told apart",
+      () => {
+        const added = chromiumRoots().filter((root) => root !== appRoot);
+        // without each browser's own process to read, the thread figures would mix the two: they are
+        // then left out of the report
+        plainRoot = others.length === 0 && added.length === 1 ? added[0] : undefined;
+      },
+    ],
+    [
+      "both at once, the plain page on the scans of the app's first tick",
+      async () => {
+        let handOver: (value: { bodies: string[]; startAt: number }) => void = () => undefined;
+        let fail: (error: unknown) => void = () => undefined;
+        const sent = new Promise<{ bodies: string[]; startAt: number }>((resolve, reject) => {
+          handOver = resolve;
+          fail = reject;
+        });
+        const appSide = appTicks(bench, ticks, appRoot, (bodies, tickAt) =>
+          handOver({ bodies, startAt: tickAt + (PERIOD_S * 1000) / 2 }),
+        ).catch((error: unknown) => {
+          fail(error);
+          throw error;
+        });
+        const plainSide = plainTicks(bench, browser, plainRoot, sent, ticks);
+        [app, plain] = await Promise.all([appSide, plainSide]);
+      },
+    ],
+  ]);
+  return { app, plain, threadsApart: plainRoot !== undefined };
 }
 
 /** From `SETTLE_MS` after a tick to `LEAD_MS` before the next: the time between ticks. */
@@ -341,35 +429,56 @@ const BETWEEN_MS = PERIOD_S * 1000 - LEAD_MS - SETTLE_MS;
  * long as those between ticks, so both carry the same share of the bench's own readings.
  */
 async function noChange(bench: Bench, periods: number) {
-  bench.app.setMoving(false);
-  const phone = await openApp(bench);
-  // the only browser open by now
-  const probe = { phone, root: undefined };
+  let phone!: Phone;
+  let probe!: Probe;
+  let pressed = 0;
   const idle: Sample[] = [];
   const refreshing: Sample[] = [];
   const between_: Sample[] = [];
-  try {
-    for (let k = 0; k < periods; k++) {
-      const before = await mark(probe);
-      await sleep(BETWEEN_MS);
-      idle.push(between(before, await mark(probe)));
-    }
-    await tap(phone.page, autoRefreshButton);
-    const pressed = Date.now();
-    for (let k = 1; k <= periods; k++) {
-      await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      const before = await mark(probe);
-      await sleep(pressed + k * PERIOD_S * 1000 + SETTLE_MS - Date.now());
-      const settled = await mark(probe);
-      await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
-      const after = await mark(probe);
-      refreshing.push(between(before, after));
-      between_.push(between(settled, after));
-    }
-  } finally {
-    await phone.close();
-    bench.app.setMoving(true);
-  }
+  await runPhases([
+    ["the stand-in's numbers still", () => bench.app.setMoving(false), () => bench.app.setMoving(true)],
+    [
+      'open the app, six live tabs',
+      async () => {
+        phone = await openApp(bench);
+        // the only browser open by now
+        probe = { phone, root: undefined };
+      },
+      () => phone.close(),
+    ],
+    [
+      `left idle, auto refresh off: ${periods} windows as long as those between ticks`,
+      async () => {
+        for (let k = 0; k < periods; k++) {
+          const before = await mark(probe);
+          await sleep(BETWEEN_MS);
+          idle.push(between(before, await mark(probe)));
+        }
+      },
+    ],
+    [
+      'auto refresh on',
+      async () => {
+        await tap(phone.page, autoRefreshButton);
+        pressed = Date.now();
+      },
+    ],
+    [
+      `${periods} periods, each split at ${SETTLE_MS / 1000} s after its tick`,
+      async () => {
+        for (let k = 1; k <= periods; k++) {
+          await sleep(pressed + k * PERIOD_S * 1000 - LEAD_MS - Date.now());
+          const before = await mark(probe);
+          await sleep(pressed + k * PERIOD_S * 1000 + SETTLE_MS - Date.now());
+          const settled = await mark(probe);
+          await sleep(pressed + (k + 1) * PERIOD_S * 1000 - LEAD_MS - Date.now());
+          const after = await mark(probe);
+          refreshing.push(between(before, after));
+          between_.push(between(settled, after));
+        }
+      },
+    ],
+  ]);
   return { idle, refreshing, betweenTicks: between_ };
 }
 
@@ -414,16 +523,17 @@ const rendersLine = (label: string, s: Sample[]) =>
  * periods.
  */
 export async function benchRefreshTick(bench: Bench, ticks = 14): Promise<string[]> {
-  let app;
-  let plain;
-  let threadsApart;
-  let quiet;
+  let sides!: Awaited<ReturnType<typeof sideBySide>>;
+  let quiet!: Awaited<ReturnType<typeof noChange>>;
   try {
-    ({ app, plain, threadsApart } = await sideBySide(bench, ticks));
-    quiet = await noChange(bench, 5);
+    await runPhases([
+      [`the app and the plain page side by side, ${ticks} ticks`, async () => (sides = await sideBySide(bench, ticks))],
+      ['the app with nothing changing, idle then refreshing', async () => (quiet = await noChange(bench, 5))],
+    ]);
   } catch (error) {
     return [`auto refresh with six tabs: not measured (${(error as Error).message})`];
   }
+  const { app, plain, threadsApart } = sides;
   const periodRatio = med(app.run.periods, (x) => x.task) / med(plain.periods, (x) => x.task);
   const drawn = (x: Sample) => x.renderer + x.gpu;
   const answersRatio = med(app.run.answers, (x) => x.task) / med(plain.answers, (x) => x.task);
