@@ -104,13 +104,11 @@ export async function setTextZoom(page: Page, factor: number): Promise<void> {
       const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
       all.forEach((el, i) => {
         if (el === document.documentElement) return;
-        const mine = `${(sizes[i] ?? 16) * zoom}px`;
-        ours.set(el, {
-          mine,
-          before: el.style.getPropertyValue('font-size'),
-          priority: el.style.getPropertyPriority('font-size'),
-        });
-        el.style.setProperty('font-size', mine, 'important');
+        const before = el.style.getPropertyValue('font-size');
+        const priority = el.style.getPropertyPriority('font-size');
+        el.style.setProperty('font-size', `${(sizes[i] ?? 16) * zoom}px`, 'important');
+        // the size as the style gives it back (rounded to six figures), so `restore` knows it for its own
+        ours.set(el, { mine: el.style.getPropertyValue('font-size'), before, priority });
         zoomed.push(el);
       });
       observer.observe(document.documentElement, {

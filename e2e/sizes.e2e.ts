@@ -128,6 +128,35 @@ describe.each(phones)('at %i x %i', (width, height) => {
   );
 });
 
+describe('the text zoom', () => {
+  it('multiplies a text once however often the page changes, at a size of many figures too', async () => {
+    const phone = await openPhone(site, null, { beforeLoad: (page) => setTextZoom(page, 1.3) });
+    const { page } = phone;
+    await meter(page).waitFor();
+    const sizes = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const texts = ['1rem', '1.2582417rem'].map((size) => {
+        const text = document.createElement('span');
+        text.textContent = 'Zoomed';
+        text.style.fontSize = size;
+        document.body.append(text);
+        return text;
+      });
+      const read = () => texts.map((t) => Math.round(parseFloat(getComputedStyle(t).fontSize) * 100) / 100);
+      await frame();
+      const first = read();
+      // each change to the page has the zoom taken off and put back
+      for (let i = 0; i < 4; i++) {
+        document.body.classList.toggle('changed');
+        await frame();
+      }
+      return { first, last: read() };
+    });
+    expect(sizes).toEqual({ first: [20.8, 26.17], last: [20.8, 26.17] });
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
 describe('the app bar', () => {
   const larger = modes.filter((m) => m.name !== 'text 100 %');
   it.each(
