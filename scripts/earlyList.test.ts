@@ -30,7 +30,7 @@ describe("the page head's early symbol-list GET", () => {
   });
 
   it('asks the scanner itself in the Android build, and a GET of another address leaves it waiting', async () => {
-    const fetch = vi.fn(() => Promise.resolve(new Response('{"data":[]}')));
+    const fetch = vi.fn((_url: string) => Promise.resolve(new Response('{"data":[]}')));
     vi.stubGlobal('fetch', fetch);
     Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
     runHeadScript(earlyListScript({ VITE_SCANNER_URL: 'https://scan.example.net/crypto/scan' }));

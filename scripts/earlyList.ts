@@ -2,7 +2,7 @@
 // not wait for the app's code: the first list GET of the app takes that answer (`fetchHttp` in
 // src/platform/http.ts). The built page allows the script by its hash (scripts/csp.ts).
 import { createHash } from 'node:crypto';
-import { defaultScannerUrl, type PolicySettings } from './csp';
+import { defaultScannerUrl, type PolicySettings } from './csp.js';
 
 /** Where the page keeps the early GET; `pageEarlyGet` in src/platform/http.ts reads it. */
 export const earlyGetKey = '__trendvaneEarlyGet';
