@@ -120,7 +120,10 @@ export async function setTextZoom(page: Page, factor: number): Promise<void> {
         attributeFilter: ['style', 'class'],
       });
     };
-    const observer = new MutationObserver(apply);
+    // a stylesheet or script added to the head changes no text on the page
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => !document.head.contains(r.target))) apply();
+    });
     if (document.body) apply();
     else document.addEventListener('DOMContentLoaded', apply, { once: true });
   }, factor);
