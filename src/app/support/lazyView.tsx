@@ -13,6 +13,8 @@ export interface LazyView<P> {
   View: ComponentType<P>;
   /** Loads the view's code; resolves once it is in, or once the load has failed (tried again at the next use). */
   preload: () => Promise<void>;
+  /** Whether the view's code is in, so that the view is drawn in the same commit as it is asked for. */
+  ready: () => boolean;
 }
 
 /**
@@ -56,5 +58,5 @@ export function lazyView<P extends object>(
 
   every.push(preload);
   afterFirstRating(() => void preload());
-  return { View, preload };
+  return { View, preload, ready: () => loaded !== null };
 }

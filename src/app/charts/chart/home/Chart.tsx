@@ -44,7 +44,8 @@ const BoardPage = lazy(() => import('#/app/board/BoardPage').then((m) => ({ defa
 
 // The settings screen and the drawer are chunks of their own, fetched once the first rating is on
 // screen; the drawer and the snack bar have nothing new to show for a rebuild of the home screen.
-const SettingsPage = lazyView(() => import('#/app/settings').then((m) => m.SettingsPage)).View;
+const settingsPage = lazyView(() => import('#/app/settings').then((m) => m.SettingsPage));
+const SettingsPage = settingsPage.View;
 const Drawer = memo(
   lazyView(
     () => import('#/app/sideDrawer').then((m) => m.SideDrawer),
@@ -244,7 +245,12 @@ export function Chart({ build: parentBuild }: { build: string }) {
     });
   }, [services]);
 
-  const goToSettingsScreen = useCallback(() => setSettingsOpen(true), []);
+  // The page opens once its code is in (at once after the launch's idle time), so the home screen
+  // beneath goes inert only when the page is there to take the focus, and hands it back.
+  const goToSettingsScreen = useCallback(() => {
+    if (settingsPage.ready()) setSettingsOpen(true);
+    else void settingsPage.preload().then(() => settingsPage.ready() && setSettingsOpen(true));
+  }, []);
 
   /** The settings screen has closed: a new tab selection on the first tab, the event, a rebuild. */
   const settingsClosed = useCallback(() => {
