@@ -1,5 +1,6 @@
 import { createLogger, defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.js';
+import { earlyListScript, scriptHashSource } from './scripts/earlyList.js';
 import { watchRunner } from './scripts/watchRunner.js';
 import { preactAliases } from './scripts/preact.js';
 
@@ -24,8 +25,11 @@ function forwardTo(target: string, what: 'scanner' | 'icon'): ProxyOptions {
   };
 }
 
-// The built page carries its policy; the development server's live reload needs a looser one.
-function securityPolicy(policy: string): Plugin {
+// The built page carries its policy and the head script that sends the symbol-list GET early,
+// which the policy allows by its hash; the development server's live reload needs a looser one.
+function securityPolicy(settings: Record<string, string>): Plugin {
+  const early = earlyListScript(settings);
+  const policy = contentSecurityPolicy(settings, [scriptHashSource(early)]);
   const charset = '<meta charset="UTF-8" />';
   return {
     name: 'content-security-policy',
@@ -33,7 +37,8 @@ function securityPolicy(policy: string): Plugin {
     transformIndexHtml(html) {
       // right after the charset, ahead of every script and stylesheet it governs
       if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      const head = `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${early}</script>`;
+      return html.replace(charset, head);
     },
   };
 }
@@ -48,7 +53,7 @@ logger.error = (message, options) => {
 export default defineConfig(({ mode }) => ({
   customLogger: logger,
   resolve: { alias: preactAliases },
-  plugins: [securityPolicy(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))), watchRunner()],
+  plugins: [securityPolicy(loadEnv(mode, process.cwd(), 'VITE_')), watchRunner()],
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -57,5 +62,6 @@ export default defineConfig(({ mode }) => ({
     },
   },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Chromium's WebView preloads modules itself: no polyfill at launch.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
 }));

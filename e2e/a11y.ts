@@ -118,6 +118,7 @@ export async function setTextZoom(page: Page, factor: number): Promise<void> {
         attributeFilter: ['style', 'class'],
       });
     };
+    // a stylesheet added to the head (a view's chunk) can size texts too: every change is followed
     const observer = new MutationObserver(apply);
     if (document.body) apply();
     else document.addEventListener('DOMContentLoaded', apply, { once: true });

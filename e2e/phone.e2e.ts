@@ -210,7 +210,8 @@ describe('with its Content-Security-Policy', () => {
     const policy = await page.evaluate(
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
-    expect(policy).toContain("script-src 'self';");
+    // the page's own files and its one inline script, the head's early symbol-list request, by its hash
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=';/);
     expect(policy).toContain("style-src 'self';");
     await homeShown(phone);
     await page.getByRole('tabpanel').getByLabel('Exchange : BINANCE').tap();

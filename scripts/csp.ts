@@ -42,7 +42,8 @@ function hasFirebaseWebConfig(text: string | undefined): boolean {
   }
 }
 
-export function contentSecurityPolicy(settings: PolicySettings): string {
+/** `inlineScripts`: the CSP sources (hashes) of the inline scripts the page carries. */
+export function contentSecurityPolicy(settings: PolicySettings, inlineScripts: string[] = []): string {
   const scanner = originOf('VITE_SCANNER_URL', settings.VITE_SCANNER_URL || defaultScannerUrl);
   const icons = originOf('VITE_ICON_HOST', settings.VITE_ICON_HOST || defaultIconHost);
   const firebase = hasFirebaseWebConfig(settings.VITE_FIREBASE_CONFIG)
@@ -50,7 +51,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     : { script: [], connect: [], img: [] };
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...firebase.script]],
+    ['script-src', ["'self'", ...inlineScripts, ...firebase.script]],
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', icons, ...firebase.img]],
     ['connect-src', ["'self'", scanner, icons, ...firebase.connect]],

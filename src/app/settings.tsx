@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
-import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './support/icons';
+import { SettingsIcon, TimerIcon } from './support/icons';
+import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon, TabIcon } from './support/laterIcons';
 import { saveSettings } from './state/persisted';
 import { useRedraw, useViewSignal } from '#/app/support/builds';
 import { useBackLayer } from '#/app/support/useBackLayer';

@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentType } from 'react';
 import { config } from '#/config';
+import type { IconProps } from './support/icons';
 import {
   AppsIcon,
   BugReportIcon,
@@ -8,8 +9,7 @@ import {
   ShareIcon,
   TelegramIcon,
   WarningIcon,
-  type IconProps,
-} from './support/icons';
+} from './support/laterIcons';
 import { useModalDialog } from './support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { useServices } from '#/app/support/viewServices';

@@ -1,5 +1,3 @@
-import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
-
 export type UpdateAnswer = 'available' | 'not available' | 'unknown';
 
 export interface AppUpdateService {
@@ -7,9 +5,11 @@ export interface AppUpdateService {
   check(): Promise<UpdateAnswer>;
 }
 
+/** The plugin loads with the first check, which the home screen leaves until after the first rating. */
 export function capacitorAppUpdate(): AppUpdateService {
   return {
     async check() {
+      const { AppUpdate, AppUpdateAvailability } = await import('@capawesome/capacitor-app-update');
       const info = await AppUpdate.getAppUpdateInfo();
       switch (info.updateAvailability) {
         case AppUpdateAvailability.UPDATE_AVAILABLE:

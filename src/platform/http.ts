@@ -28,11 +28,42 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** A GET the page's head sent before the app's code ran (the built page's inline script). */
+export interface EarlyGet {
+  url: string;
+  answer: Promise<Response>;
+  stop: AbortController;
+}
+
+/** Where the page's head keeps its early GET (`scripts/earlyList.ts` writes it). */
+const earlyGetKey = '__trendvaneEarlyGet';
+
+/** The page's early GET, once: later calls, and a page without one, give undefined. */
+export function pageEarlyGet(): EarlyGet | undefined {
+  const page = globalThis as Record<string, unknown>;
+  const early = page[earlyGetKey] as Partial<EarlyGet> | undefined;
+  delete page[earlyGetKey];
+  if (!early || typeof early !== 'object') return undefined;
+  const { url, answer, stop } = early;
+  if (typeof url !== 'string' || !(answer instanceof Promise) || !(stop instanceof AbortController)) return undefined;
+  return { url, answer, stop };
+}
+
 /**
  * fetch. In the Android build Capacitor's native HTTP takes fetch over (see capacitor.config.ts),
- * so the requests are not subject to CORS there.
+ * so the requests are not subject to CORS there. The first GET of `early`'s URL takes its answer
+ * in place of a request of its own.
  */
-export function fetchHttp(): HttpService {
+export function fetchHttp(early?: EarlyGet): HttpService {
+  let waiting = early;
+  const takeEarly = (method: string, url: string, signal?: AbortSignal): Promise<Response> | undefined => {
+    if (!waiting || method !== 'GET' || url !== waiting.url) return undefined;
+    const { answer, stop } = waiting;
+    waiting = undefined;
+    if (signal?.aborted) stop.abort();
+    else signal?.addEventListener('abort', () => stop.abort(), { once: true });
+    return answer;
+  };
   return {
     async send({ method, url, textBody, signal, onProgress }) {
       const init: RequestInit = { method, signal: signal ?? null, credentials: 'omit' };
@@ -40,7 +71,7 @@ export function fetchHttp(): HttpService {
         init.body = textBody;
         init.headers = { 'content-type': 'text/plain;charset=utf-8' };
       }
-      const response = await fetch(url, init);
+      const response = await (takeEarly(method, url, signal) ?? fetch(url, init));
       onProgress?.();
       return {
         status: response.status,

@@ -5,7 +5,7 @@ import { FakeAssets, packagedAssets, type TextAssetService } from './assets';
 import { capacitorBackgroundRunner, FakeBackgroundRunner, type BackgroundRunnerService } from './backgroundRunner';
 import { capacitorBackButton, FakeBackButton, type BackButtonService } from './backButton';
 import { capacitorDevice, FakeDevice, type DeviceService } from './device';
-import { FakeHttp, fetchHttp, isNativePlatform, sharedGets, textAnswer, type HttpService } from './http';
+import { FakeHttp, fetchHttp, isNativePlatform, pageEarlyGet, sharedGets, textAnswer, type HttpService } from './http';
 import { capacitorOrientation, FakeOrientation, type OrientationService } from './orientation';
 import { documentVisibility, FakeVisibility, type PageVisibilityService } from './pageVisibility';
 import { capacitorPreferences, MemoryPreferences, type PreferenceService } from './preferences';
@@ -69,7 +69,7 @@ export function capacitorServices(settings: PlatformSettings): Services {
     backButton: capacitorBackButton(),
     backgroundRunner: capacitorBackgroundRunner(settings.watchRunnerLabel),
     device: capacitorDevice(),
-    http: sharedGets(fetchHttp()),
+    http: sharedGets(fetchHttp(pageEarlyGet())),
     orientation: capacitorOrientation(),
     prefs: capacitorPreferences(),
     share: capacitorShare(),

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { globals, timeFrameTable } from '#/app/globals';
-import { AddIcon, ArrowBackIcon, CloseIcon, GridViewIcon, RefreshIcon, ShareIcon } from '#/app/support/icons';
+import { GridViewIcon, RefreshIcon } from '#/app/support/icons';
+import { AddIcon, ArrowBackIcon, CloseIcon, ShareIcon } from '#/app/support/laterIcons';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { usePageFocus } from '#/app/support/usePageFocus';
 import { useServices } from '#/app/support/viewServices';

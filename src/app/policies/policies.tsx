@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Components } from 'react-markdown';
-import { CloseIcon } from '#/app/support/icons';
+import { CloseIcon } from '#/app/support/laterIcons';
 import { Spinner } from '#/app/support/loaders';
 import { useModalDialog } from '#/app/support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ArrowBackIcon, NotificationsIcon } from '#/app/support/icons';
+import { ArrowBackIcon, NotificationsIcon } from '#/app/support/laterIcons';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { usePageFocus } from '#/app/support/usePageFocus';
 import { clockOf, type LogEntry } from './alertRules';

@@ -1,6 +1,6 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { timeFrameTable } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
-import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon } from '#/app/support/icons';
+import { ArrowBackIcon, ChevronRightIcon, NotificationsIcon } from '#/app/support/laterIcons';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { usePageFocus } from '#/app/support/usePageFocus';
 import {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
 import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import type { Services } from '#/platform/services';
+import { afterFirstRating } from '#/app/support/afterFirstRating';
 import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
@@ -65,6 +66,8 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
   const checking = useRef(false);
   // a permission question for the runner's details is out
   const asking = useRef(false);
+  // Until the first rating is on screen the runner waits: only the latest details go, after it.
+  const runnerWaits = useRef<{ details: Record<string, unknown> | null } | null>({ details: null });
   // the latest options, for the callbacks that run later
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -97,6 +100,19 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     // The runner is told whether alerts are allowed, asked anew at each telling (the user may
     // change it in the phone's settings at any time); one question at a time, whose answer goes out
     // with the details as they stand when it comes.
+    const tellRunner = (details: Record<string, unknown>) => {
+      const waits = runnerWaits.current;
+      if (waits === null) return void backgroundRunner.dispatch('watch', details);
+      const first = waits.details === null;
+      waits.details = details;
+      if (!first) return;
+      afterFirstRating(() => {
+        const latest = waits.details;
+        runnerWaits.current = null;
+        if (latest) void backgroundRunner.dispatch('watch', latest);
+      });
+    };
+
     const sync = () => {
       if (asking.current) return;
       asking.current = true;
@@ -112,7 +128,7 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
           const text = JSON.stringify(details);
           if (text === lastSent.current) return;
           lastSent.current = text;
-          void backgroundRunner.dispatch('watch', { ...details });
+          tellRunner({ ...details });
         });
     };
 

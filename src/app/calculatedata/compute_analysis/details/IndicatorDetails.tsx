@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CloseIcon, ShareIcon } from '#/app/support/icons';
+import { CloseIcon, ShareIcon } from '#/app/support/laterIcons';
 import { useModalDialog } from '#/app/support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { useServices } from '#/app/support/viewServices';

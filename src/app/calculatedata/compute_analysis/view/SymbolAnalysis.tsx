@@ -7,7 +7,8 @@ import { ratingSummary } from './analysisAnswer';
 import { isShowing, type Answer, type Trouble } from './analysisState';
 import { requestKey, tabScanStore, type TabScanStore } from './tabScanStore';
 import { AnalysisCards, RetryLine } from './AnalysisCards';
-import { IndicatorDetails } from '../details/IndicatorDetails';
+import { lazyView } from '#/app/support/lazyView';
+import { firstRatingShown } from '#/app/support/afterFirstRating';
 import { TimeFrameStrip } from '../strip/TimeFrameStrip';
 import { withShownVerdict, type StripVerdict } from '../strip/allTimeFramesScan';
 import { retryLineText } from './analysisDisplay';
@@ -37,7 +38,12 @@ export interface SymbolAnalysisProps {
   onPickTimeFrame?: (label: string) => void;
 }
 
-// A closed sheet has nothing to show: it is drawn again once it opens, with what it is given then.
+// The sheet's code comes apart from the launch's, once the first rating is on screen. A closed
+// sheet has nothing to show: it is drawn again once it opens, with what it is given then.
+const IndicatorDetails = lazyView(
+  () => import('../details/IndicatorDetails').then((m) => m.IndicatorDetails),
+  (props) => props.open,
+).View;
 const Details = memo(IndicatorDetails, (before, after) => (!before.open && !after.open) || shallowSame(before, after));
 
 function shallowSame<T extends object>(a: T, b: T): boolean {
@@ -176,6 +182,11 @@ export function SymbolAnalysis({
   const pickFromStrip = useCallback((label: string) => onPickTimeFrame?.(label), [onPickTimeFrame]);
   const shownSummary = answer?.shown;
   const summary = useMemo(() => shownSummary && ratingSummary(shownSummary), [shownSummary]);
+  // what the launch left for later starts once a rating is on screen
+  const rated = answer !== null && onScreen;
+  useEffect(() => {
+    if (rated) firstRatingShown();
+  }, [rated]);
 
   const showing = isShowing(view, key, subject);
   // the verdicts are the pair's, whatever the tab's time frame: they stay while a new build's are out

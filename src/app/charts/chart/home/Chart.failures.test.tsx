@@ -2,7 +2,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadLazyViews } from '#/app/support/lazyView';
 import { globals } from '#/app/globals';
 import { renderHome } from '#/test/home';
 import { tickerOf } from '#/test/scanner';
@@ -27,6 +28,9 @@ async function openSettingsAndBack() {
   await screen.findByRole('slider', { name: 'Number of Tabs' });
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
 }
+
+// the dialogs' code is in, as the idle time after the launch's first rating brings it
+beforeAll(() => preloadLazyViews());
 
 describe('a home screen that bad text cannot break', () => {
   it('draws, picks and scans pairs whose text holds a lone surrogate, and settings still open', async () => {

@@ -14,13 +14,12 @@ import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
 import { askForFreshData, buildKey, OnBuild, useRebuild, useRedraw } from '#/app/support/builds';
 import { ErrorBoundary } from '#/app/support/ErrorBoundary';
+import { lazyView } from '#/app/support/lazyView';
 import { useServices } from '#/app/support/viewServices';
 import { tabScanStore } from '#/app/calculatedata/compute_analysis/view/tabScanStore';
 import { debugPrint } from '#/platform/debugConsole';
-import { SettingsPage } from '#/app/settings';
 import type { CellPick } from '#/app/board/useCellDetails';
 import { saveTabLists } from '#/app/state/persisted';
-import { SideDrawer } from '#/app/sideDrawer';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from '../chartGlobals';
 import { CreateSingleTabUI } from '../tabs/CreateSingleTabUI';
@@ -43,8 +42,16 @@ export const TAB_FAILED = 'This tab could not be shown. It is tried again at the
 // The board loads when it is first opened: the home screen's first frame does not wait for it.
 const BoardPage = lazy(() => import('#/app/board/BoardPage').then((m) => ({ default: m.BoardPage })));
 
-// The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
-const Drawer = memo(SideDrawer);
+// The settings screen and the drawer are chunks of their own, fetched once the first rating is on
+// screen; the drawer and the snack bar have nothing new to show for a rebuild of the home screen.
+const settingsPage = lazyView(() => import('#/app/settings').then((m) => m.SettingsPage));
+const SettingsPage = settingsPage.View;
+const Drawer = memo(
+  lazyView(
+    () => import('#/app/sideDrawer').then((m) => m.SideDrawer),
+    (props) => props.open,
+  ).View,
+);
 const Snack = memo(Snackbar);
 
 interface TabSelection {
@@ -238,7 +245,12 @@ export function Chart({ build: parentBuild }: { build: string }) {
     });
   }, [services]);
 
-  const goToSettingsScreen = useCallback(() => setSettingsOpen(true), []);
+  // The page opens once its code is in (at once after the launch's idle time), so the home screen
+  // beneath goes inert only when the page is there to take the focus, and hands it back.
+  const goToSettingsScreen = useCallback(() => {
+    if (settingsPage.ready()) setSettingsOpen(true);
+    else void settingsPage.preload().then(() => settingsPage.ready() && setSettingsOpen(true));
+  }, []);
 
   /** The settings screen has closed: a new tab selection on the first tab, the event, a rebuild. */
   const settingsClosed = useCallback(() => {

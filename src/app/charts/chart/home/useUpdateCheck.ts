@@ -2,11 +2,13 @@ import { useCallback, useState } from 'react';
 import { useViewSignal } from '#/app/support/builds';
 import type { AppUpdateService } from '#/platform/appUpdate';
 import { debugPrint } from '#/platform/debugConsole';
+import { afterFirstRating } from '#/app/support/afterFirstRating';
 
 const resultText = { available: 'Update Available', 'not available': 'Update Not Available', unknown: 'unknown' };
 
 /**
- * The app-store update check. `checkAppUpdateAvailability` asks once per call; when a newer
+ * The app-store update check. `checkAppUpdateAvailability` says it is checking and asks once per
+ * call, in idle time once the first rating is on screen (nothing on the first screen waits for it); when a newer
  * version exists `hasUpdate` turns true and `onAvailable` runs. A failing service changes nothing.
  * Give it a stable `onAvailable`, so the check keeps its identity.
  */
@@ -20,17 +22,21 @@ export function useUpdateCheck(
 
   const checkAppUpdateAvailability = useCallback(() => {
     debugPrint('App Update --> checking...');
-    appUpdate.check().then(
-      (answer) => {
-        if (gone.aborted) return;
-        if (answer === 'available') {
-          setHasUpdate(true);
-          onAvailable();
-        }
-        debugPrint(`App Update --> ${resultText[answer]}`);
-      },
-      () => undefined,
-    );
+    const ask = () => {
+      if (gone.aborted) return;
+      appUpdate.check().then(
+        (answer) => {
+          if (gone.aborted) return;
+          if (answer === 'available') {
+            setHasUpdate(true);
+            onAvailable();
+          }
+          debugPrint(`App Update --> ${resultText[answer]}`);
+        },
+        () => undefined,
+      );
+    };
+    afterFirstRating(ask);
   }, [appUpdate, onAvailable, gone]);
 
   return { hasUpdate, checkAppUpdateAvailability };

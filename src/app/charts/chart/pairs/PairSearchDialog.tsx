@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { SearchIcon } from '#/app/support/icons';
+import { SearchIcon } from '#/app/support/laterIcons';
 import { useModalDialog } from '#/app/support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { createPairFilter, type PairFilter } from './pairFilter';

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLazyViews } from '#/app/support/lazyView';
 import { renderWithServices } from '#/test/render';
 import { handleBackPress } from '#/app/support/backStack';
 import { resetIconCache } from './exchangeIcons';
@@ -52,6 +53,9 @@ function cssOf(file: string, className: string): string {
     .map(([, , body]) => body)
     .join(';');
 }
+
+// the dialogs' code is in, as the idle time after the launch's first rating brings it
+beforeAll(() => preloadLazyViews());
 
 describe('closed pair selector', () => {
   it('shows the exchange as its label, the exchange icon and the pair name, and opens a dialog', () => {

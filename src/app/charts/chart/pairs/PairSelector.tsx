@@ -3,10 +3,14 @@ import { createPortal } from 'react-dom';
 import { splitPairSymbol } from '#/app/state/pairSymbol';
 import { ArrowDropDownIcon } from '#/app/support/icons';
 import { ExchangeIcon } from './ExchangeIcon';
-import { PairSearchDialog } from './PairSearchDialog';
+import { lazyView } from '#/app/support/lazyView';
 import styles from './PairSelector.module.css';
 
-export { PairSearchDialog } from './PairSearchDialog';
+// The dialog's code comes apart from the launch's, once the first rating is on screen.
+const PairSearchDialog = lazyView(
+  () => import('./PairSearchDialog').then((m) => m.PairSearchDialog),
+  (props) => props.open,
+).View;
 
 export interface PairSelectorProps {
   pairSymbol: string;

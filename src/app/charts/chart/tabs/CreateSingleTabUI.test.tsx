@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLazyViews } from '#/app/support/lazyView';
 import { globals } from '#/app/globals';
 import { renderHome } from '#/test/home';
 import { renderWithServices } from '#/test/render';
@@ -70,6 +71,9 @@ function renderBody(props: Partial<ComponentProps<typeof CreateSingleTabUI>> = {
       view.rerender(<CreateSingleTabUI {...all} {...more} />),
   };
 }
+
+// the dialogs' code is in, as the idle time after the launch's first rating brings it
+beforeAll(() => preloadLazyViews());
 
 describe('pair pick', () => {
   it('runs the whole pick for the pair already shown: waiting, a scan, both lists stored, its lines', async () => {
