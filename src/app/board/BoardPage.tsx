@@ -18,6 +18,7 @@ import {
   shortFrame,
   sortRows,
   type BoardRating,
+  type BoardRow,
   type BoardSort,
 } from './boardCells';
 import { cellKey, cellShown, createCellStore, type CellShown, type CellStore } from './boardCellStore';
@@ -233,22 +234,14 @@ function Board({
         </p>
       )}
 
-      <ul className={`${styles.rows} ${scan.older ? styles.older : ''}`} aria-label="Pairs">
-        {rows.map((row) => (
-          <BoardRowView
-            key={row.pairSymbol}
-            pairSymbol={row.pairSymbol}
-            pairName={row.pairName}
-            missing={row.missing}
-            summaryText={row.summary.text}
-            summaryName={row.summary.name}
-            labels={timeFrames}
-            cells={cells}
-            onCell={openCell}
-            onRemove={removePair}
-          />
-        ))}
-      </ul>
+      <BoardRows
+        rows={rows}
+        older={scan.older}
+        labels={timeFrames}
+        cells={cells}
+        onCell={openCell}
+        onRemove={removePair}
+      />
       {pairs.length === 0 && <p className={styles.status}>No pairs on the board: add one.</p>}
 
       <div className={styles.add}>
@@ -379,6 +372,42 @@ const toneClass: Record<VerdictTone, string | undefined> = {
   neutral: styles.neutral,
 };
 const cellClass = (tone: VerdictTone): string => `${styles.cell} ${toneClass[tone] ?? ''}`;
+
+/** The rows, drawn again only when an answer, a choice or the older mark changes them. */
+const BoardRows = memo(function BoardRows({
+  rows,
+  older,
+  labels,
+  cells,
+  onCell,
+  onRemove,
+}: {
+  rows: readonly BoardRow[];
+  older: boolean;
+  labels: readonly string[];
+  cells: CellStore;
+  onCell: (pairSymbol: string, label: string) => void;
+  onRemove: (pairSymbol: string) => void;
+}) {
+  return (
+    <ul className={`${styles.rows} ${older ? styles.older : ''}`} aria-label="Pairs">
+      {rows.map((row) => (
+        <BoardRowView
+          key={row.pairSymbol}
+          pairSymbol={row.pairSymbol}
+          pairName={row.pairName}
+          missing={row.missing}
+          summaryText={row.summary.text}
+          summaryName={row.summary.name}
+          labels={labels}
+          cells={cells}
+          onCell={onCell}
+          onRemove={onRemove}
+        />
+      ))}
+    </ul>
+  );
+});
 
 const BoardRowView = memo(function BoardRowView({
   pairSymbol,
