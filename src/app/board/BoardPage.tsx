@@ -9,18 +9,20 @@ import { useServices } from '#/app/support/viewServices';
 import { IndicatorDetails } from '#/app/calculatedata/compute_analysis/details/IndicatorDetails';
 import { PairSearchDialog } from '#/app/charts/chart/pairs/PairSearchDialog';
 import { debugPrint } from '#/platform/debugConsole';
+import type { VerdictTone } from '#/app/calculatedata/compute_analysis/rating/ratings';
 import {
+  boardCell,
   boardRatings,
   boardRows,
   boardShareText,
   boardSorts,
   shortFrame,
   sortRows,
-  type BoardCell,
   type BoardRating,
   type BoardRow,
   type BoardSort,
 } from './boardCells';
+import { cellKey, cellShown, createCellStore, type CellShown, type CellStore } from './boardCellStore';
 import {
   loadBoardChoices,
   MAX_BOARD_PAIRS,
@@ -147,6 +149,15 @@ function Board({
     () => sortRows(boardRows(pairs, timeFrames, scan.answer, rating), sort),
     [pairs, timeFrames, scan.answer, rating, sort],
   );
+  // the cells write themselves from the store: a refresh renders the rows, not their cells
+  const [cells] = useState(createCellStore);
+  useLayoutEffect(() => {
+    cells.publish(
+      rows.flatMap((row) =>
+        row.cells.map((cell) => [cellKey(row.pairSymbol, cell.label), cellShown(cell, scan.older)] as const),
+      ),
+    );
+  }, [cells, rows, scan.older]);
 
   const [adding, setAdding] = useState(false);
   const full = pairs.length >= MAX_BOARD_PAIRS;
@@ -224,11 +235,14 @@ function Board({
         </p>
       )}
 
-      <ul className={`${styles.rows} ${scan.older ? styles.older : ''}`} aria-label="Pairs">
-        {rows.map((row) => (
-          <BoardRowView key={row.pairSymbol} row={row} older={scan.older} onCell={openCell} onRemove={removePair} />
-        ))}
-      </ul>
+      <BoardRows
+        rows={rows}
+        older={scan.older}
+        labels={timeFrames}
+        cells={cells}
+        onCell={openCell}
+        onRemove={removePair}
+      />
       {pairs.length === 0 && <p className={styles.status}>No pairs on the board: add one.</p>}
 
       <div className={styles.add}>
@@ -353,54 +367,94 @@ function statusText(scan: ReturnType<typeof useBoardScan>, empty: boolean): stri
   return '';
 }
 
-const toneClass = (tone: BoardCell['tone']): string | undefined =>
-  tone === 'buy' ? styles.buy : tone === 'sell' ? styles.sell : styles.neutral;
+const toneClass: Record<VerdictTone, string | undefined> = {
+  buy: styles.buy,
+  sell: styles.sell,
+  neutral: styles.neutral,
+};
+const cellClass = (tone: VerdictTone): string => `${styles.cell} ${toneClass[tone] ?? ''}`;
 
-const BoardRowView = memo(function BoardRowView({
-  row,
+/** The rows, drawn again only when an answer, a choice or the older mark changes them. */
+const BoardRows = memo(function BoardRows({
+  rows,
   older,
+  labels,
+  cells,
   onCell,
   onRemove,
 }: {
-  row: BoardRow;
+  rows: readonly BoardRow[];
   older: boolean;
+  labels: readonly string[];
+  cells: CellStore;
+  onCell: (pairSymbol: string, label: string) => void;
+  onRemove: (pairSymbol: string) => void;
+}) {
+  return (
+    <ul className={`${styles.rows} ${older ? styles.older : ''}`} aria-label="Pairs">
+      {rows.map((row) => (
+        <BoardRowView
+          key={row.pairSymbol}
+          pairSymbol={row.pairSymbol}
+          pairName={row.pairName}
+          missing={row.missing}
+          summaryText={row.summary.text}
+          summaryName={row.summary.name}
+          labels={labels}
+          cells={cells}
+          onCell={onCell}
+          onRemove={onRemove}
+        />
+      ))}
+    </ul>
+  );
+});
+
+const BoardRowView = memo(function BoardRowView({
+  pairSymbol,
+  pairName,
+  missing,
+  summaryText,
+  summaryName,
+  labels,
+  cells,
+  onCell,
+  onRemove,
+}: {
+  pairSymbol: string;
+  pairName: string;
+  missing: boolean;
+  summaryText: string;
+  summaryName: string;
+  labels: readonly string[];
+  cells: CellStore;
   onCell: (pairSymbol: string, label: string) => void;
   onRemove: (pairSymbol: string) => void;
 }) {
   return (
     <li className={styles.row}>
       <div className={styles.rowHead}>
-        <h2 className={styles.pair} title={row.pairSymbol}>
-          {row.pairName}
+        <h2 className={styles.pair} title={pairSymbol}>
+          {pairName}
         </h2>
         <span className={styles.summary}>
-          <span aria-hidden="true">{row.summary.text}</span>
-          <span className="visually-hidden">{row.summary.name}</span>
+          <span aria-hidden="true">{summaryText}</span>
+          <span className="visually-hidden">{summaryName}</span>
         </span>
         <button
           type="button"
           className={styles.remove}
-          aria-label={`Remove ${row.pairName}`}
-          onClick={() => onRemove(row.pairSymbol)}
+          aria-label={`Remove ${pairName}`}
+          onClick={() => onRemove(pairSymbol)}
         >
           <CloseIcon size={20} />
         </button>
       </div>
-      {row.missing && <p className={styles.noAnswer}>No answer for {row.pairName}</p>}
-      <ul className={styles.cells} aria-label={`${row.pairName} time frames`}>
-        {row.cells.map((cell) => (
-          <li key={cell.label}>
-            <BoardCellView
-              pairSymbol={row.pairSymbol}
-              label={cell.label}
-              name={older ? `${cell.name} (older answer)` : cell.name}
-              tone={cell.tone}
-              frame={cell.frame}
-              mark={cell.mark}
-              short={cell.short}
-              percent={cell.percent}
-              onCell={onCell}
-            />
+      {missing && <p className={styles.noAnswer}>No answer for {pairName}</p>}
+      <ul className={styles.cells} aria-label={`${pairName} time frames`}>
+        {labels.map((label) => (
+          <li key={label}>
+            <BoardCellView cells={cells} pairSymbol={pairSymbol} label={label} onCell={onCell} />
           </li>
         ))}
       </ul>
@@ -408,33 +462,66 @@ const BoardRowView = memo(function BoardRowView({
   );
 });
 
-type CellProps = Pick<BoardCell, 'label' | 'name' | 'tone' | 'frame' | 'mark' | 'short' | 'percent'> & {
-  pairSymbol: string;
-  onCell: (pairSymbol: string, label: string) => void;
-};
+/** Puts a text into an element whose one child is a text node. */
+function writeText(element: HTMLElement | null, text: string): void {
+  const node = element?.firstChild;
+  if (node?.nodeType === Node.TEXT_NODE) (node as Text).data = text;
+  else if (element) element.textContent = text;
+}
 
-/** One cell, drawn again only when what it shows changes. */
+/**
+ * One cell. It is drawn once; from then on it hears its own changes from the store and writes
+ * into its button only what changed (a refresh of the whole board renders no cell again).
+ */
 const BoardCellView = memo(function BoardCellView({
+  cells,
   pairSymbol,
   label,
-  name,
-  tone,
-  frame,
-  mark,
-  short,
-  percent,
   onCell,
-}: CellProps) {
+}: {
+  cells: CellStore;
+  pairSymbol: string;
+  label: string;
+  onCell: (pairSymbol: string, label: string) => void;
+}) {
+  const key = cellKey(pairSymbol, label);
+  // what the first drawing shows; a cell new to the board has no rating until the store tells it
+  const [first] = useState(() => cells.get(key) ?? cellShown(boardCell(pairSymbol, label, null), false));
+  const button = useRef<HTMLButtonElement>(null);
+  const verdict = useRef<HTMLSpanElement>(null);
+  const percent = useRef<HTMLSpanElement>(null);
+  const written = useRef(first);
+  useLayoutEffect(() => {
+    const write = (now: CellShown) => {
+      const was = written.current;
+      written.current = now;
+      const el = button.current;
+      if (!el) return;
+      if (now.tone !== was.tone) el.className = cellClass(now.tone);
+      if (now.name !== was.name) el.setAttribute('aria-label', now.name);
+      if (now.verdict !== was.verdict) writeText(verdict.current, now.verdict);
+      if (now.percent !== was.percent) writeText(percent.current, now.percent);
+    };
+    const now = cells.get(key);
+    if (now) write(now);
+    return cells.subscribe(key, write);
+  }, [cells, key]);
   return (
     <button
+      ref={button}
       type="button"
-      className={`${styles.cell} ${toneClass(tone) ?? ''}`}
-      aria-label={name}
+      className={cellClass(first.tone)}
+      aria-label={first.name}
       onClick={() => onCell(pairSymbol, label)}
     >
-      <span className={styles.frame}>{frame}</span> {/* the button's name says it all; the mark is for the eye */}
-      <span className={styles.verdict}>{mark ? `${mark} ${short}` : short}</span>{' '}
-      <span className={styles.percent}>{percent}</span>
+      <span className={styles.frame}>{shortFrame(label)}</span>{' '}
+      {/* the button's name says it all; the mark is for the eye */}
+      <span ref={verdict} className={styles.verdict}>
+        {first.verdict}
+      </span>{' '}
+      <span ref={percent} className={styles.percent}>
+        {first.percent}
+      </span>
     </button>
   );
 });

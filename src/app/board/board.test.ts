@@ -3,7 +3,8 @@ import { globals, resetGlobals } from '#/app/globals';
 import { MemoryPreferences } from '#/platform/preferences';
 import { boardBody } from './boardBody';
 import { readBoardAnswer } from './boardAnswer';
-import { boardRows, boardShareText, sortRows, type BoardRating } from './boardCells';
+import { boardCell, boardRows, boardShareText, sortRows, type BoardRating } from './boardCells';
+import { cellKey, cellShown, createCellStore, type CellShown } from './boardCellStore';
 import { loadBoardChoices, MAX_BOARD_PAIRS, saveBoardChoices, toggledTimeFrame, withPair } from './boardSettings';
 
 const defaultFrames = ['15 minutes', '1 hour', '4 hours', '1 day', '1 week'];
@@ -210,5 +211,49 @@ describe('the board keys', () => {
     expect(toggledTimeFrame(['1 day'], '1 day')).toEqual(['1 day']);
     expect(toggledTimeFrame(['1 day'], '1 minute')).toEqual(['1 minute', '1 day']);
     expect(toggledTimeFrame(['1 minute', '1 day'], '1 minute')).toEqual(['1 day']);
+  });
+});
+
+describe('the store the cells write themselves from', () => {
+  const hour = cellKey('BINANCE:BTCUSDT', '1 hour');
+  const day = cellKey('BINANCE:BTCUSDT', '1 day');
+  const shown = (label: string, rating: number | null, older = false) =>
+    cellShown(boardCell('BINANCE:BTCUSDT', label, rating), older);
+
+  it('tells each cell of its own changes only, and stops telling once asked', () => {
+    const cells = createCellStore();
+    const heard: string[] = [];
+    const hear = (who: string) => (s: CellShown) => heard.push(`${who} ${s.tone} ${s.verdict} ${s.percent}`);
+    cells.subscribe(hour, hear('1h'));
+    const stop = cells.subscribe(day, hear('1D'));
+    cells.publish([
+      [hour, shown('1 hour', 0.62)],
+      [day, shown('1 day', 0.1)],
+    ]);
+    cells.publish([
+      [hour, shown('1 hour', 0.62)],
+      [day, shown('1 day', -0.7)],
+    ]);
+    stop();
+    cells.publish([
+      [hour, shown('1 hour', null)],
+      [day, shown('1 day', 0.3)],
+    ]);
+    expect(heard).toEqual(['1h buy ▲ S.BUY 62%', '1D buy ▲ BUY 10%', '1D sell ▼ S.SELL -70%', '1h neutral — —']);
+  });
+
+  it('tells of an older answer by the name alone, and forgets the cells no longer on the board', () => {
+    const cells = createCellStore();
+    const names: string[] = [];
+    cells.subscribe(hour, (s) => names.push(s.name));
+    cells.publish([[hour, shown('1 hour', 0.62)]]);
+    cells.publish([[hour, shown('1 hour', 0.62, true)]]);
+    expect(names).toEqual([
+      '1h S.BUY 62%, BTCUSDT 1 hour: STRONG BUY, 62%',
+      '1h S.BUY 62%, BTCUSDT 1 hour: STRONG BUY, 62% (older answer)',
+    ]);
+    cells.publish([[day, shown('1 day', 0.1)]]);
+    expect(cells.get(hour)).toBeUndefined();
+    expect(cells.get(day)?.percent).toBe('10%');
   });
 });
