@@ -1,0 +1,222 @@
+// The kept ratings as the app uses them: points handed in as answers are read, written to the
+// database in one batch per refresh once the page is idle, and each pair's points on a time frame
+// held in memory once asked for, so that a view reads them without waiting. The database opens
+// only when the app says so (after the first rating is painted); one that cannot be opened leaves
+// the app without history, and says so, and nothing else changes.
+
+import { debugPrint } from '#/platform/debugConsole';
+import { HOUR_MS } from './clock';
+import type { HistoryDatabase } from './historyDb';
+import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type SeriesPoint } from './points';
+
+export type HistoryStatus = 'waiting' | 'available' | 'unavailable';
+
+/** How long a batch waits for the rest of its refresh's answers before it looks for idle time. */
+export const BATCH_WAIT_MS = 1000;
+
+/** Runs `work` after the answers of one refresh have come in, when the page is idle. */
+export function afterTickWhenIdle(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
+    else work();
+  }, BATCH_WAIT_MS);
+}
+
+export interface RatingHistoryOptions {
+  open: () => Promise<HistoryDatabase>;
+  whenIdle?: (work: () => void) => void;
+  now?: () => number;
+}
+
+interface Series {
+  points: readonly RatingPoint[];
+  loaded: boolean;
+}
+
+const seriesKey = (pair: string, timeFrame: string) => JSON.stringify([pair, timeFrame]);
+
+export class RatingHistory {
+  private db: HistoryDatabase | null = null;
+  private state: 'closed' | 'opening' | 'open' | 'unavailable' = 'closed';
+  private opened: Promise<void> | null = null;
+  private readonly queue = new Map<string, SeriesPoint>();
+  private flushAsked = false;
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly kept = new Map<string, Series>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private prunedAt = 0;
+  /** Counts the clearings: a reading started before one is of no use after it. */
+  private generation = 0;
+  private readonly whenIdle: (work: () => void) => void;
+  private readonly now: () => number;
+
+  constructor(private readonly options: RatingHistoryOptions) {
+    this.whenIdle = options.whenIdle ?? afterTickWhenIdle;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Opens the database, once; the points handed in until then are written after it. */
+  start(): Promise<void> {
+    this.opened ??= this.track(this.openDatabase());
+    return this.opened;
+  }
+
+  private async openDatabase(): Promise<void> {
+    this.state = 'opening';
+    try {
+      this.db = await this.options.open();
+    } catch (error) {
+      debugPrint(`history --> not available: ${String(error)}`);
+      this.becomeUnavailable();
+      return;
+    }
+    this.state = 'open';
+    await this.prune();
+    for (const [key, series] of this.kept) if (!series.loaded) this.load(key);
+    if (this.queue.size > 0) this.askFlush();
+    this.changed();
+  }
+
+  private becomeUnavailable(): void {
+    this.state = 'unavailable';
+    this.db = null;
+    this.queue.clear();
+    this.kept.clear();
+    this.changed();
+  }
+
+  status(): HistoryStatus {
+    if (this.state === 'unavailable') return 'unavailable';
+    return this.state === 'open' ? 'available' : 'waiting';
+  }
+
+  /** Hands in the points of an answer just read. */
+  add(points: readonly SeriesPoint[]): void {
+    if (this.state === 'unavailable' || points.length === 0) return;
+    const now = this.now();
+    let changed = false;
+    for (const point of points) {
+      if (point.at < now - KEEP_MS) continue;
+      const queueKey = JSON.stringify([point.pair, point.timeFrame, minuteOf(point.at)]);
+      const queued = this.queue.get(queueKey);
+      if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
+      const key = seriesKey(point.pair, point.timeFrame);
+      const series = this.kept.get(key) ?? { points: [], loaded: false };
+      const next = series.points.slice();
+      if (addPoint(next, { at: point.at, all: point.all, ma: point.ma, other: point.other })) {
+        prunePoints(next, now);
+        this.kept.set(key, { ...series, points: next });
+        changed = true;
+      }
+    }
+    if (this.state === 'open') this.askFlush();
+    if (changed) this.changed();
+  }
+
+  /**
+   * A pair's kept points on a time frame, sorted by time; until the database has given its own,
+   * only those handed in during this run. Null without history. Asking starts the reading.
+   */
+  points(pair: string, timeFrame: string): readonly RatingPoint[] | null {
+    if (this.state === 'unavailable') return null;
+    const key = seriesKey(pair, timeFrame);
+    let series = this.kept.get(key);
+    if (!series) {
+      series = { points: [], loaded: false };
+      this.kept.set(key, series);
+      if (this.state === 'open') this.load(key);
+    }
+    return series.points;
+  }
+
+  private load(key: string): void {
+    const db = this.db;
+    const [pair, timeFrame] = JSON.parse(key) as [string, string];
+    if (!db) return;
+    const generation = this.generation;
+    this.kept.set(key, { points: this.kept.get(key)?.points ?? [], loaded: true });
+    void this.track(
+      db.series(pair, timeFrame, this.now() - KEEP_MS).then(
+        (stored) => {
+          const series = this.kept.get(key);
+          if (!series || this.db !== db || this.generation !== generation) return;
+          const merged = stored;
+          for (const point of series.points) addPoint(merged, point);
+          this.kept.set(key, { points: merged, loaded: true });
+          this.changed();
+        },
+        (error: unknown) => debugPrint(`history --> not read: ${String(error)}`),
+      ),
+    );
+  }
+
+  private askFlush(): void {
+    if (this.flushAsked) return;
+    this.flushAsked = true;
+    this.whenIdle(() => {
+      this.flushAsked = false;
+      void this.track(this.flush());
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const db = this.db;
+    if (!db || this.queue.size === 0) return;
+    const batch = [...this.queue.values()];
+    this.queue.clear();
+    try {
+      await db.put(batch);
+    } catch (error) {
+      // a full disk: these points are lost, the history goes on
+      debugPrint(`history --> points not kept: ${String(error)}`);
+    }
+    if (this.now() - this.prunedAt > HOUR_MS) await this.prune();
+  }
+
+  private async prune(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    this.prunedAt = this.now();
+    try {
+      await db.prune(this.prunedAt - KEEP_MS);
+    } catch (error) {
+      debugPrint(`history --> old points not dropped: ${String(error)}`);
+    }
+  }
+
+  /** Empties the history, kept and in memory. */
+  async clear(): Promise<void> {
+    this.queue.clear();
+    this.generation++;
+    for (const [key, series] of this.kept) this.kept.set(key, { ...series, points: [] });
+    this.changed();
+    await this.track(this.db?.clear() ?? Promise.resolve());
+  }
+
+  /** Resolves when every write and read started so far has finished. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes with every change of what the history holds or whether it is there. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work)).catch(() => undefined);
+    return work;
+  }
+}
