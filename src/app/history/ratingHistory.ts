@@ -109,6 +109,7 @@ export class RatingHistory {
         this.kept.set(key, { ...series, points: next });
         changed = true;
       }
+      if (!series.loaded && this.state === 'open') this.load(key);
     }
     if (this.state === 'open') this.askFlush();
     if (changed) this.changed();
