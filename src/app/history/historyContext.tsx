@@ -15,15 +15,26 @@ export function useRatingHistory(): RatingHistory | null {
 
 const noHistory = () => () => undefined;
 
+/** Follows every change of the history, to read it again. */
+function useHistoryVersion(history: RatingHistory | null): number {
+  const subscribe = useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
+  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.getVersion() ?? -1);
+}
+
+/** Whether there is a history on this device, following it as it opens. */
+export function useHistoryStatus(): HistoryStatus {
+  const history = useRatingHistory();
+  useHistoryVersion(history);
+  return history ? history.status() : 'unavailable';
+}
+
 /** A pair's kept points on a time frame, following every change, and whether there is a history at all. */
 export function useKeptPoints(
   pair: string,
   timeFrame: string,
 ): { status: HistoryStatus; points: readonly RatingPoint[] | null } {
   const history = useRatingHistory();
-  const subscribe = useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
-  const version = useSyncExternalStore(history ? subscribe : noHistory, () => history?.getVersion() ?? -1);
-  void version;
+  useHistoryVersion(history);
   if (!history) return { status: 'unavailable', points: null };
   return { status: history.status(), points: history.points(pair, timeFrame) };
 }
