@@ -161,18 +161,30 @@ export class RatingHistory {
     });
   }
 
-  private async flush(): Promise<void> {
+  /**
+   * Writes what is waiting now, not in idle time, once the database is open if it is opening;
+   * resolves with whether it was all kept (false before `start`).
+   */
+  flushNow(): Promise<boolean> {
+    return this.track((this.opened ?? Promise.resolve()).then(() => this.flush()));
+  }
+
+  private async flush(): Promise<boolean> {
     const db = this.db;
-    if (!db || this.queue.size === 0) return;
+    if (!db) return false;
+    if (this.queue.size === 0) return true;
     const batch = [...this.queue.values()];
     this.queue.clear();
+    let kept = true;
     try {
       await db.put(batch);
     } catch (error) {
       // a full disk: these points are lost, the history goes on
       debugPrint(`history --> points not kept: ${String(error)}`);
+      kept = false;
     }
     if (this.now() - this.prunedAt > HOUR_MS) await this.prune();
+    return kept;
   }
 
   private async prune(): Promise<void> {

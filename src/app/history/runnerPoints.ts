@@ -96,3 +96,61 @@ export function parseLastCheck(text: string | null | undefined): number | null {
   const at = Number(text);
   return Number.isSafeInteger(at) && at > 0 ? at : null;
 }
+
+/** The runner's key-value store, as far as its kept ratings use it. */
+export interface RunnerStore {
+  get(key: string): { value?: string | null } | null | undefined;
+  set(key: string, value: string): void;
+}
+
+function read(kv: RunnerStore, key: string): string | null {
+  try {
+    const value = kv.get(key)?.value;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** After a watch answer was read: its points kept, and the time of the check. */
+export function keepCheck(
+  kv: RunnerStore,
+  tabs: ReadonlyArray<{ pair: string; timeFrame: string }>,
+  readings: ReadonlyArray<{ value: number } | null>,
+  at: number,
+): void {
+  kv.set(LAST_CHECK_KEY, String(Math.round(at)));
+  kv.set(
+    RUNNER_POINTS_KEY,
+    JSON.stringify(addRunnerPoints(parseRunnerPoints(read(kv, RUNNER_POINTS_KEY)), tabs, readings, at)),
+  );
+}
+
+/** What the runner hands the app: its kept points and when it last checked. */
+export interface RunnerHandover {
+  points: RunnerPoint[];
+  checkedAt: number | null;
+}
+
+export function handover(kv: RunnerStore): RunnerHandover {
+  return {
+    points: parseRunnerPoints(read(kv, RUNNER_POINTS_KEY)),
+    checkedAt: parseLastCheck(read(kv, LAST_CHECK_KEY)),
+  };
+}
+
+/** The app has kept the points up to `upTo`: the runner lets them go. */
+export function handedOver(kv: RunnerStore, upTo: unknown): void {
+  if (typeof upTo !== 'number' || !Number.isFinite(upTo)) return;
+  kv.set(RUNNER_POINTS_KEY, JSON.stringify(pointsAfter(parseRunnerPoints(read(kv, RUNNER_POINTS_KEY)), upTo)));
+}
+
+/** A handover as the app receives it, from outside: whatever is not sound in it is dropped. */
+export function parseHandover(value: unknown): RunnerHandover {
+  if (typeof value !== 'object' || value === null) return { points: [], checkedAt: null };
+  const { points, checkedAt } = value as Record<string, unknown>;
+  return {
+    points: Array.isArray(points) ? parseRunnerPoints(JSON.stringify(points)) : [],
+    checkedAt: typeof checkedAt === 'number' ? parseLastCheck(String(checkedAt)) : null,
+  };
+}
