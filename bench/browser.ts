@@ -7,19 +7,26 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startStandin, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { preactAliases } from '../scripts/preact';
+import { buildBenchApp } from './appBuild';
 
 export interface Bench {
   browser: Browser;
-  /** The built app (BENCH_DIST) with the scanner stand-in, on one origin. */
+  /** The app as the bench runs it (`appBuild.ts`: the shipped build with the DevTools bridge) with the scanner stand-in, on one origin. */
   app: StandinHandle;
+  /** The shipped build (BENCH_DIST), as it is, with a stand-in of its own: what a launch fetches. */
+  shipped: StandinHandle;
   /** The bench's own pages (the app's pair dialog and the plain baselines) with a stand-in of their own. */
   pages: StandinHandle;
   close(): Promise<void>;
 }
 
-/** Builds the bench pages and opens Chromium and both sites. */
-export async function openBench(dist: string): Promise<Bench> {
+/**
+ * Builds the bench pages and the app as the bench runs it (unless `appDir` holds one already),
+ * and opens Chromium and the three sites.
+ */
+export async function openBench(dist: string, appDir?: string): Promise<Bench> {
   const outDir = join(tmpdir(), `trendvane-bench-pages-${process.pid}`);
+  const benchApp = appDir ?? (await buildBenchApp(join(tmpdir(), `trendvane-bench-app-${process.pid}`)));
   await build({
     configFile: false,
     root: 'bench',
@@ -41,18 +48,20 @@ export async function openBench(dist: string): Promise<Bench> {
       },
     },
   });
-  const [browser, app, pages] = await Promise.all([
+  const [browser, app, shipped, pages] = await Promise.all([
     launchChromium(),
+    startStandin({ port: 0, staticDir: benchApp }),
     startStandin({ port: 0, staticDir: dist }),
     startStandin({ port: 0, staticDir: outDir }),
   ]);
   return {
     browser,
     app,
+    shipped,
     pages,
     async close() {
       await browser.close();
-      await Promise.all([app.close(), pages.close()]);
+      await Promise.all([app.close(), shipped.close(), pages.close()]);
     },
   };
 }

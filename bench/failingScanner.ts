@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { startStandin, type Faults } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
 
 const dists = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['dist'];
 const MINUTES = 5;
@@ -18,10 +19,10 @@ const faultsTried: Array<[string, Faults]> = [
 
 const isScan = (method: string, path: string) => method === 'POST' && path === '/crypto/scan';
 
-/** "view:BINANCE:BTCUSDT" or "strip:BINANCE:BTCUSDT". */
+/** "view:BINANCE:BTCUSDT" or "strip:BINANCE:BTCUSDT"; every scan but a strip counts as a view's. */
 function describe(request: { body: string }): string {
-  const { symbols, columns } = JSON.parse(request.body) as { symbols: { tickers: string[] }; columns: string[] };
-  return `${columns.length === 24 ? 'strip' : 'view'}:${symbols.tickers[0] ?? ''}`;
+  const { symbols } = JSON.parse(request.body) as { symbols: { tickers: string[] } };
+  return `${scanKindOf(request.body) === 'strip' ? 'strip' : 'view'}:${symbols.tickers[0] ?? ''}`;
 }
 
 async function runClock(page: Page, ms: number) {

@@ -18,7 +18,15 @@ import {
 } from './browser';
 
 const QUERY = 'binance:btc';
-const KEYS = [...QUERY, 'Backspace', 'Backspace', 'Backspace', ...'eth', ...Array(8).fill('Backspace'), ...'usdt'];
+/** What is typed, phase by phase, at the pace of quick typing. */
+const PHASES: Array<[phase: string, keys: string[]]> = [
+  ['type "binance:btc"', [...QUERY]],
+  ['take "btc" back', Array<string>(3).fill('Backspace')],
+  ['type "eth": "binance:eth"', [...'eth']],
+  ['take all but "bin" back', Array<string>(8).fill('Backspace')],
+  ['type "usdt": "binusdt"', [...'usdt']],
+];
+const KEYS = PHASES.flatMap(([, keys]) => keys);
 const RATES = [4, 6];
 const TARGET_AT_4X = 1.2;
 

@@ -48,7 +48,7 @@ export async function benchLaunchSize(bench: Bench, dist: string): Promise<strin
       const path = new URL(request.url()).pathname;
       if (isCode(path) && !fetched.includes(path)) fetched.push(path);
     });
-    await phone.page.goto(`${bench.app.url}/`);
+    await phone.page.goto(`${bench.shipped.url}/`);
     await phone.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor({ state: 'visible' });
     launch = [...fetched];
     // what an idle app fetches soon after, by itself

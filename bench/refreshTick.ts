@@ -34,6 +34,7 @@ import {
 } from './browser';
 import { chromiumRoots, processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
 import { launchChromium } from '../e2e/browser';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
 
 const RATE = 4;
 const PERIOD_S = 10;
@@ -151,9 +152,8 @@ interface Run {
 }
 
 const scans = (bench: Bench) => bench.app.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan');
-// a tab's own scan asks for 84 columns; other scans (such as a strip of time frames) fewer
-const tabScans = (bench: Bench) =>
-  scans(bench).filter((r) => (JSON.parse(r.body) as { columns: string[] }).columns.length === 84);
+// a tab's own scan, the analysis, apart from the others (such as a strip of time frames)
+const tabScans = (bench: Bench) => scans(bench).filter((r) => scanKindOf(r.body) === 'analysis');
 
 /**
  * Taps the `index`th element that `selector` finds, in the middle of its box, scrolled into view

@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { Faults } from '../standin/server.mjs';
 import { cutTexts, overlappingTexts, seriousViolations, setTextScale, tapTargets } from './a11y';
 import {
+  animationsEnded,
   openPhone,
   openSite,
   rateScans,
   scannedPairs,
   scansSent,
   sixTabs,
+  stillNot,
   type Phone,
   type PhoneOptions,
   type Site,
@@ -46,10 +48,11 @@ const screens: Screen[] = [
   {
     name: 'failed scan',
     faults: { scan: { drop: true } },
+    // the second failure's wait, the same one in every picture
     open: (phone) =>
       panel(phone.page)
         .getByRole('status')
-        .filter({ hasText: /Trying again in/ })
+        .filter({ hasText: /Trying again in 4 s\./ })
         .waitFor(),
   },
   {
@@ -143,8 +146,8 @@ const openScreen = async (screen: Screen, options: PhoneOptions = {}) => {
     },
   });
   await screen.open(phone);
-  // the animations in and the first answers settle
-  await phone.page.waitForTimeout(700);
+  // the animations in end
+  await animationsEnded(phone.page);
   return phone;
 };
 
@@ -161,7 +164,7 @@ describe('every screen', () => {
 
 /** The dial's radius: half the width of its coloured bands. */
 async function dialRadius(page: Page): Promise<number> {
-  await page.waitForTimeout(1200);
+  await animationsEnded(page);
   return meter(page).evaluate((svg) => (svg.querySelector('g')?.getBoundingClientRect().width ?? 0) / 2);
 }
 
@@ -200,8 +203,8 @@ const pictureTime = new Date(2026, 11, 20, 14, 5, 0);
  * animations at their ends and the text caret hidden, so the same screen gives the same file.
  */
 async function largeTextPicture(page: Page, name: string) {
-  await page.waitForTimeout(2200);
   mkdirSync(largeTextDir, { recursive: true });
+  await animationsEnded(page);
   await page.screenshot({
     path: `${largeTextDir}/${name.replaceAll(' ', '-')}.png`,
     scale: 'css',
@@ -242,7 +245,7 @@ describe('with the phone text at 130 % and 200 %', () => {
       });
       await homeShown(phone);
       expect(await meter(phone.page).getAttribute('aria-valuetext')).toBe('-100.0% STRONG SELL');
-      await phone.page.waitForTimeout(1200);
+      await animationsEnded(phone.page);
       // each of its letters is on the screen and inside the card
       const [text, card] = await Promise.all([
         meter(phone.page).locator('xpath=..').locator('text').boundingBox(),
@@ -285,7 +288,7 @@ describe('the time-frame list', () => {
     const phone = await openPhone(site);
     const { page } = phone;
     await homeShown(phone);
-    await page.waitForTimeout(700);
+    await animationsEnded(page);
     const list = page.getByRole('listbox', { name: 'Time frame' });
     const sent = () => scannedPairs(site).join();
     const before = { scans: sent(), stored: await phone.stored('activeTimeFramesList') };
@@ -314,7 +317,13 @@ describe('the time-frame list', () => {
         throw new Error(`the list stayed open after a tap on ${String(target)}`);
       });
     }
-    await page.waitForTimeout(500);
+    await stillNot(
+      'a tap outside the list acting',
+      async () =>
+        (await page.getByRole('slider', { name: 'Number of Tabs' }).count()) > 0 ||
+        (await page.getByRole('dialog', { name: 'Indicator details' }).isVisible()) ||
+        sent() !== before.scans,
+    );
     expect(await page.getByRole('slider', { name: 'Number of Tabs' }).count()).toBe(0);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toMatch(/^BTCUSDT/);
     expect(await page.getByRole('dialog', { name: 'Indicator details' }).isVisible()).toBe(false);
@@ -405,6 +414,8 @@ describe('a screen reader', () => {
     // the snack bars are heard too, as they should be; the rest is what this test is about
     const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
     const scans = () => scansSent(site).length;
+    /** Answers read: each prints its overall rating. */
+    const overall = () => phone.lines.filter((l) => l.startsWith('OVERALL : ')).length;
     /** A task of the page's has passed since what it drew, so the effects that set its timers have run. */
     const effectsRun = () =>
       page.evaluate(
@@ -424,9 +435,12 @@ describe('a screen reader', () => {
     const tick = async () => {
       await effectsRun();
       const before = scans();
+      const read = overall();
       await page.clock.runFor(10_000);
       await expect.poll(scans).toBeGreaterThan(before);
-      await page.waitForTimeout(400);
+      // its answer read, and a task of the page's after it, in which the announcer would speak
+      await expect.poll(overall).toBeGreaterThan(read);
+      await effectsRun();
     };
 
     // auto refresh: the same rating again each period says nothing
@@ -466,7 +480,7 @@ describe('a screen reader', () => {
     // no scan, nothing said
     const sent = scans();
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(400);
+    await stillNot('a scan', () => scans() > sent, 400);
     expect(scans()).toBe(sent);
     expect(await said()).toHaveLength(1 + moving.length);
 
@@ -489,8 +503,7 @@ describe('a screen reader', () => {
       await second();
       await expect.poll(() => line.textContent()).toMatch(new RegExp(`Trying again in ${left} s\\.$`));
     }
-    await page.waitForTimeout(400);
-    expect((await said()).slice(1 + moving.length)).toEqual([retry(2), retry(4), retry(8)]);
+    await expect.poll(async () => (await said()).slice(1 + moving.length)).toEqual([retry(2), retry(4), retry(8)]);
     expect(phone.pageErrors).toEqual([]);
   });
 });
@@ -537,7 +550,7 @@ describe('a pair name of 34 characters', () => {
       .tap();
     const sheet = page.getByRole('dialog', { name: 'Indicator details' });
     await sheet.getByRole('table').first().waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     expect(await sheet.getByRole('heading', { level: 2 }).first().evaluate(fit)).toEqual({
       cut: true,
       ellipsis: true,
@@ -596,7 +609,9 @@ describe('the cards and the details sheet', () => {
     ] as const) {
       await panel(page).getByRole('region', { name: card }).getByRole('button', { name: 'Details' }).tap();
       await sheet.getByRole('table', { name: table }).waitFor();
-      await page.waitForTimeout(500);
+      // the sheet opens at the card's table
+      const index = table === 'Oscillators' ? 0 : 1;
+      await expect.poll(async () => Math.abs((await tops())[index] ?? Infinity)).toBeLessThan(16);
       const [oscillators = 0, averages = 0] = await tops();
       const at = table === 'Oscillators' ? oscillators : averages;
       expect(Math.abs(at)).toBeLessThan(16);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPhone, openSite, screenshot, type Site } from './harness';
+import { openPhone, openSite, scansOfKind, stillNot, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -63,10 +63,7 @@ const permissionRequests = (page: Page) =>
 const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((h) => (window as unknown as { setHidden(h: boolean): void }).setHidden(h), hidden);
 
-const isWatchScan = (body: string) =>
-  (JSON.parse(body) as { columns?: string[] }).columns?.every((c) => c.startsWith('Recommend.All')) === true;
-const watchScans = () =>
-  site.standin.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && isWatchScan(r.body));
+const watchScans = () => scansOfKind(site, 'watch');
 
 /** What the stand-in rates a pair now, on the one-minute frame (asked with a column the app's watch never asks). */
 async function ratingNow(pair: string): Promise<number> {
@@ -101,7 +98,7 @@ describe('verdict alerts in the browser', () => {
 
     // on screen the views tell it: no watch scan
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(300);
+    await stillNot('a watch scan', () => watchScans().length > 0, 300);
     expect(watchScans()).toEqual([]);
 
     await setHidden(page, true);
@@ -111,7 +108,7 @@ describe('verdict alerts in the browser', () => {
     expect(watchScans()[0]?.body).toBe(
       '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|1"]}',
     );
-    await page.waitForTimeout(300);
+    await stillNot('a notification', async () => (await shownNotifications(page)).length > 0, 300);
     expect(await shownNotifications(page)).toEqual([]);
 
     const before = await ratingNow('BINANCE:ETHUSDT');
@@ -130,7 +127,7 @@ describe('verdict alerts in the browser', () => {
     // the same answer again tells nothing
     await page.clock.runFor(10_000);
     await vi.waitFor(() => expect(watchScans()).toHaveLength(3));
-    await page.waitForTimeout(300);
+    await stillNot('a second notification', async () => (await shownNotifications(page)).length > 1, 300);
     expect(await shownNotifications(page)).toHaveLength(1);
 
     // a tap on the alert opens the app on its tab
@@ -146,7 +143,10 @@ describe('verdict alerts in the browser', () => {
     // back on screen: no watch scans, no alerts
     site.standin.turn('BINANCE:ETHUSDT');
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(500);
+    await stillNot(
+      'a watch scan or an alert on screen',
+      async () => watchScans().length > 3 || (await shownNotifications(page)).length > 1,
+    );
     expect(watchScans()).toHaveLength(3);
     expect(await shownNotifications(page)).toHaveLength(1);
     expect(phone.pageErrors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, screenshot, type Phone, type Site } from './harness';
+import { openPhone, openSite, stillNot, screenshot, type Phone, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -136,7 +136,7 @@ describe('links in a document', () => {
     await link.click(click);
     await expect.poll(() => opened.length).toBe(1);
     // a second, the browser's own, would follow at once
-    await phone.page.waitForTimeout(500);
+    await stillNot('a second opening', () => opened.length > 1);
     expect(opened).toHaveLength(1);
     expect(stillHome()).toBe(true);
   });
@@ -158,7 +158,7 @@ describe('links in a document', () => {
     await expect
       .poll(() => phone.page.evaluate(() => (window as unknown as { menus: unknown }).menus))
       .toEqual({ asked: 1, heldBack: 1 });
-    await phone.page.waitForTimeout(500);
+    await stillNot('an opening', () => opened.length > 0);
     expect(opened).toEqual([]);
     expect(stillHome()).toBe(true);
   });

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { startStandin, type Faults, type LoggedRequest, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from './browser';
+import { scanKindOf, type ScanKind } from '../src/app/calculatedata/compute_analysis/scanColumns';
 
 /** One browser and one stand-in serving the built app, for a test file. */
 export interface Site {
@@ -101,20 +102,21 @@ export async function openPhone(site: Site, faults: Faults = null, options: Phon
   };
 }
 
-const columnCount = (body: string) => (JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0;
-
-/** The analysis views' scans, 84 columns each. */
-export function scansSent(site: Site): LoggedRequest[] {
+/** The scans of one kind the stand-in was sent, in order. */
+export function scansOfKind(site: Site, kind: ScanKind): LoggedRequest[] {
   return site.standin
     .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 84);
+    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && scanKindOf(r.body) === kind);
 }
 
-/** The all-time-frames strip's scans, 24 columns each. */
+/** The analysis views' scans. */
+export function scansSent(site: Site): LoggedRequest[] {
+  return scansOfKind(site, 'analysis');
+}
+
+/** The all-time-frames strip's scans. */
 export function stripScansSent(site: Site): LoggedRequest[] {
-  return site.standin
-    .requests()
-    .filter((r) => r.method === 'POST' && r.path === '/crypto/scan' && columnCount(r.body) === 24);
+  return scansOfKind(site, 'strip');
 }
 
 export function scannedPairs(site: Site): string[] {
@@ -130,7 +132,7 @@ export function scannedPairs(site: Site): string[] {
 export async function rateScans(page: Page, rating: (body: string) => number | null): Promise<void> {
   await page.route('**/crypto/scan', async (route) => {
     const body = route.request().postData() ?? '';
-    const overall = body && columnCount(body) === 84 ? rating(body) : null;
+    const overall = scanKindOf(body) === 'analysis' ? rating(body) : null;
     if (overall === null) return route.continue();
     const response = await route.fetch();
     const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
@@ -166,10 +168,49 @@ export const panel = (page: Page) => page.getByRole('tabpanel');
 /** The gauge of the tab page on screen. */
 export const meter = (page: Page) => panel(page).getByRole('meter', { name: 'Overall rating' });
 
-/** A picture of the screen once its animations have settled, for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<Buffer> {
-  await page.waitForTimeout(2200);
-  return page.screenshot({ path: `e2e/artifacts/${name}.png` });
+/**
+ * Waits until every animation and transition that comes to an end has ended; the loaders' endless
+ * ones go on.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
+ * A still picture of the screen: the phone asks for reduced motion, so the app draws its end
+ * states at once, and the picture waits for whatever still moves to end. The phone asks for
+ * motion again afterwards, as before.
+ */
+export async function stillPicture<T>(page: Page, take: () => Promise<T>): Promise<T> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    await animationsEnded(page);
+    return await take();
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+/** A picture of the screen once its animations have ended, for a person to look at. */
+export function screenshot(page: Page, name: string): Promise<Buffer> {
+  return stillPicture(page, () => page.screenshot({ path: `e2e/artifacts/${name}.png` }));
+}
+
+/**
+ * Checks, every 50 ms for `ms`, that `happened` stays false: the window in which a fault would
+ * show (a scan that should not go, a second navigation). Fails as soon as it holds.
+ */
+export async function stillNot(what: string, happened: () => unknown, ms = 500): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await happened()) throw new Error(`${what}, within ${ms} ms`);
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The pixels of a screenshot (8-bit, not interlaced, as Chromium writes them). */

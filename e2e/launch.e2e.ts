@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../standin/server.mjs';
-import { openPhone, openSite, scannedPairs, screenshot, type Site } from './harness';
+import { openPhone, openSite, stillNot, scannedPairs, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe('launching the app', () => {
     await page.reload();
     await expect.poll(() => listRequests(site).length).toBe(before + 1);
     await page.clock.fastForward(19_000);
-    await page.waitForTimeout(300);
+    await stillNot('a second list request', () => listRequests(site).length > before + 1, 300);
     expect(listRequests(site).length).toBe(before + 1);
     await page.clock.fastForward(1_000);
     await expect.poll(() => page.getByRole('status').textContent()).toContain('Trying again in 1 s.');
@@ -138,10 +138,74 @@ describe('launching the app', () => {
   ] as const)('survives %s from the scanner without a page error', async (_, faults) => {
     const phone = await openPhone(site, faults);
     await expect.poll(() => scannedPairs(site).length).toBeGreaterThan(0);
-    await phone.page.waitForTimeout(500);
-    const showing = await phone.page.getByRole('meter', { name: 'Overall rating' }).isVisible();
-    expect(showing).toBe(faults.scan && 'status' in faults.scan);
+    // only a 2xx answer is an answer: an error status shows no rating, whatever its body holds
+    const gauge = phone.page.getByRole('meter', { name: 'Overall rating' });
+    await stillNot('a gauge', () => gauge.isVisible());
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
+  });
+});
+
+describe('symbols the app cannot use', () => {
+  const lone = 'BINANCE:\ud800LONE UNI6';
+  const loneExchange = 'BIN\udc00ANCE:ODDUSDT';
+  const huge = `BINANCE:${'X'.repeat(1_000_000)}`;
+
+  it('leaves them out of the list it reads, and works on', async () => {
+    const phone = await openPhone(site, null, {
+      // the stand-in's list with three more symbols, in valid JSON (JSON.stringify escapes the surrogates)
+      beforeLoad: async (page) => {
+        await page.route('**/crypto/scan', async (route) => {
+          if (route.request().method() !== 'GET') return route.continue();
+          const response = await route.fetch();
+          const answer = (await response.json()) as { data: Array<{ s: string }> };
+          answer.data.push({ s: lone }, { s: loneExchange }, { s: huge });
+          await route.fulfill({ response, body: JSON.stringify(answer) });
+        });
+      },
+    });
+    const { page } = phone;
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    expect(phone.lines).toContain('>>> symbol list --> loaded symbol count : 9000');
+    await page
+      .getByRole('tabpanel')
+      .getByRole('button', { name: /^Exchange : / })
+      .tap();
+    const search = page.getByRole('textbox', { name: 'Search pairs' });
+    for (const text of ['LONE UNI6', 'ODDUSDT', 'XXXXXXXX']) {
+      await search.fill(text);
+      await stillNot(`an option for ${text}`, async () => (await page.getByRole('option').count()) > 0, 300);
+    }
+    await search.fill('dogeusdt');
+    await page
+      .getByRole('option', { name: /DOGEUSDT/ })
+      .first()
+      .tap();
+    await expect.poll(() => scannedPairs(site)).toContain('BINANCE:DOGEUSDT');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('takes the default pair for a stored pick it cannot use, so the app still opens', async () => {
+    const phone = await openPhone(site, null, {
+      beforeLoad: async (page) => {
+        await page.addInitScript(
+          ([pairs]) => {
+            if (localStorage.getItem('CapacitorStorage.appOpenCount') !== null) return;
+            localStorage.setItem('CapacitorStorage.appOpenCount', '1');
+            localStorage.setItem('CapacitorStorage.numberOf Tabs', '3');
+            localStorage.setItem('CapacitorStorage.activeTabsList', pairs);
+          },
+          [JSON.stringify(['BINANCE:SOLUSDT', lone, `BINANCE:${'Y'.repeat(100)}`, 'A:B', 'C:D', 'E:F'])] as const,
+        );
+      },
+    });
+    const { page } = phone;
+    await page.getByRole('meter', { name: 'Overall rating' }).waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['SOLUSDT', 'ETHUSDT', 'LTCUSDT']);
+    await page.getByRole('tab', { name: 'ETHUSDT' }).tap();
+    await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('slider', { name: 'Number of Tabs' }).waitFor();
+    expect(phone.pageErrors).toEqual([]);
   });
 });

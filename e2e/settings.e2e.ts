@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, screenshot, type Phone, type Site } from './harness';
+import { openPhone, openSite, stillNot, scansSent, screenshot, type Phone, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -196,8 +196,8 @@ describe('the settings screen', () => {
     // the rebuild's answer is in before the clock jumps past the 20 s a scan may wait for it
     await expect.poll(overall, { message: "the rebuild's answer" }).toBeGreaterThan(decodedBeforeOff);
     await page.clock.fastForward(30_000);
-    await page.waitForTimeout(300);
     // no timer scans once it is off
+    await stillNot('a timer scan', () => scansSent(site).length > afterOff, 300);
     expect(scansSent(site).length).toBe(afterOff);
     expect(phone.lines).toContain('Analytics --> auto_refresh_false {}');
   });

@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, screenshot, stripScansSent, type Site, meter, panel } from './harness';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import {
+  openPhone,
+  openSite,
+  stillNot,
+  scansSent,
+  screenshot,
+  stripScansSent,
+  type Site,
+  meter,
+  panel,
+} from './harness';
 
 // The analysis through auto refresh with a slow or failing scanner, on a fake clock.
 let site: Site;
@@ -10,7 +21,6 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Indicator details' });
-const columnCount = (body: string) => (JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0;
 
 /** The scroll position of the sheet's scrolling part. */
 const sheetScroll = (page: Page) =>
@@ -82,7 +92,7 @@ describe('through auto refresh', () => {
     const beforeTick = scansSent(site).length;
     await page.clock.runFor(10_000);
     await expect.poll(() => scansSent(site).length).toBeGreaterThanOrEqual(beforeTick + 2);
-    await page.waitForTimeout(2000);
+    await stillNot('a dialog behind it', async () => (await page.locator('dialog[open]').count()) > 0, 2000);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     // and a tap works: Refresh sends the tab's scan
     site.standin.setFaults(null);
@@ -101,9 +111,9 @@ describe('through auto refresh', () => {
         await p.route('**/crypto/scan', async (route) => {
           const body = route.request().postData() ?? '';
           if (route.request().method() !== 'POST') return route.continue();
-          if (columnCount(body) === 24) stripsAsked += 1;
+          if (scanKindOf(body) === 'strip') stripsAsked += 1;
           // the reset comes a while later, so the earlier verdicts are seen beside the new gauge
-          if (columnCount(body) === 24 && turned) {
+          if (scanKindOf(body) === 'strip' && turned) {
             await new Promise((resolve) => setTimeout(resolve, 4000));
             return route.abort('connectionreset');
           }
@@ -111,8 +121,8 @@ describe('through auto refresh', () => {
           const answer = (await response.json()) as { data: Array<{ d: Array<number | null> }> };
           const row = answer.data[0]?.d;
           // "1 minute" reads STRONG BUY in both scans, then STRONG SELL on the gauge
-          if (row && columnCount(body) === 24) row[1] = 0.9;
-          if (row && columnCount(body) === 84) row[1] = turned ? -0.7 : 0.9;
+          if (row && scanKindOf(body) === 'strip') row[1] = 0.9;
+          if (row && scanKindOf(body) === 'analysis') row[1] = turned ? -0.7 : 0.9;
           await route.fulfill({ response, body: JSON.stringify(answer) });
         });
       },

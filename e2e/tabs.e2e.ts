@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, openSite, scansSent, scannedPairs, screenshot, type Site } from './harness';
+import { openPhone, openSite, stillNot, scansSent, scannedPairs, screenshot, type Site } from './harness';
 
 let site: Site;
 beforeAll(async () => {
@@ -132,7 +132,7 @@ describe('a tab body', () => {
     await page.touchscreen.tap(196, 30);
     await expect.poll(() => dialog.isVisible()).toBe(false);
 
-    await page.waitForTimeout(300);
+    await stillNot('a scan after the dismissal', () => scansSent(site).length !== before, 300);
     expect(scansSent(site).length).toBe(before);
     expect(await page.getByRole('tab').allTextContents()).toEqual(['BTCUSDT', 'ETHUSDT']);
     expect(await phone.stored('activeTabsList')).toEqual([

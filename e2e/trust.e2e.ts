@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
-import { openPhone, openSite, type Site, meter, panel } from './harness';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { openPhone, openSite, stillNot, type Site, meter, panel } from './harness';
 
 // What a trader sees when the scanner is slow, fails, or asks its callers to wait.
 let site: Site;
@@ -27,15 +28,13 @@ async function pickTimeFrame(page: Page, label: string) {
 }
 
 /**
- * The phone's analysis scans (84 columns) pass through `answer`, which may refuse one; the
+ * The phone's analysis scans pass through `answer`, which may refuse one; the
  * all-time-frames scans go through untouched. Returns when each analysis scan went out.
  */
 async function routeScans(page: Page, answer: (n: number, route: Route) => Promise<void>): Promise<number[]> {
   const sent: number[] = [];
   await page.route('**/crypto/scan', async (route) => {
-    const body = route.request().postData();
-    const columns = body ? ((JSON.parse(body) as { columns?: unknown[] }).columns?.length ?? 0) : 0;
-    if (columns !== 84) return route.continue();
+    if (scanKindOf(route.request().postData()) !== 'analysis') return route.continue();
     sent.push(Date.now());
     return answer(sent.length, route);
   });
@@ -63,8 +62,9 @@ describe('numbers a trader can trust', () => {
     // the second tab's answer arrives, and with it the shared "an answer has arrived"
     await meter(page).waitFor();
     await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
-    await page.waitForTimeout(300);
     // back on the first tab while its own answer is still out: the pulse, not the 1-minute numbers
+    await expect.poll(() => panel(page).getByRole('progressbar', { name: 'Loading analysis' }).isVisible()).toBe(true);
+    await stillNot('the 1-minute numbers', async () => (await meter(page).count()) > 0, 300);
     expect(await meter(page).count()).toBe(0);
     expect(await panel(page).getByRole('progressbar', { name: 'Loading analysis' }).isVisible()).toBe(true);
     release();
@@ -126,7 +126,7 @@ describe('numbers a trader can trust', () => {
       },
     });
     await expect.poll(() => text(page)).toMatch(/asked us to wait\. Trying again in [34] s\./);
-    await page.waitForTimeout(2500);
+    await stillNot('a second scan before the hold ends', () => sent.length > 1, 2500);
     expect(sent).toHaveLength(1);
     await meter(page).waitFor({ timeout: 10_000 });
     expect(sent).toHaveLength(2);

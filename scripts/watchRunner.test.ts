@@ -1,97 +1,24 @@
 // The background runner's script as it ships: built, then run in a bare context that holds only
-// fakes of the runner's globals, answering with our own scanner answers.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// fakes of the runner's documented globals, answering with our own scanner answers.
 import vm from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildWatchRunner } from './watchRunner';
+import { builtRunnerScript, runnerOf, type RunnerAnswer, type RunnerFakes } from './runnerHarness';
 
 let script = '';
-let outDir = '';
+let remove = () => undefined as void;
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'watch-runner-'));
-  script = readFileSync(await buildWatchRunner(outDir), 'utf8');
+beforeAll(() => {
+  ({ script, remove } = builtRunnerScript());
 }, 30_000);
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => remove());
 
-interface Answer {
-  status?: number;
-  body?: string;
-  retryAfter?: string;
-}
+const runner = (answer?: RunnerFakes['answer'], active?: () => boolean) => runnerOf(script, { answer, active });
+type Answer = RunnerAnswer;
 
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-interface Scheduled {
-  id: number;
-  title: string;
-  body: string;
-  actionTypeId?: string;
-  extra?: { slot?: number };
-}
-
-/** A fresh runner context: the script is loaded anew for every event, as the runner does. */
-function runner(
-  answer: (sent: Sent) => Answer | Error | Promise<never> = () => ({ body: '{"totalCount":0,"data":[]}' }),
-) {
-  const kv = new Map<string, string>();
-  const sent: Sent[] = [];
-  const scheduled: Scheduled[] = [];
-  const globals = {
-    fetch(url: string, init: Omit<Sent, 'url'>) {
-      sent.push({ url, ...JSON.parse(JSON.stringify(init)) });
-      const a = answer(sent.at(-1)!);
-      if (a instanceof Promise) return a;
-      if (a instanceof Error) return Promise.reject(a);
-      return Promise.resolve({
-        status: a.status ?? 200,
-        ok: (a.status ?? 200) < 300,
-        text: () => Promise.resolve(a.body ?? ''),
-        headers: { get: (name: string) => (name.toLowerCase() === 'retry-after' ? (a.retryAfter ?? null) : null) },
-      });
-    },
-    CapacitorKV: {
-      get: (key: string) => ({ value: kv.get(key) ?? null }),
-      set: (key: string, value: string) => void kv.set(key, String(value)),
-    },
-    CapacitorNotifications: {
-      schedule: (list: Scheduled[]) => void scheduled.push(...(JSON.parse(JSON.stringify(list)) as Scheduled[])),
-    },
-    console: { log: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
-    setTimeout,
-    clearTimeout,
-    TextEncoder,
-    TextDecoder,
-    // the fake clock of the test
-    Date,
-  };
-
-  /** Sends one event to a newly loaded script and waits for it to resolve. */
-  const dispatch = (event: string, details: unknown = {}) =>
-    new Promise<unknown>((resolve, reject) => {
-      const handlers = new Map<string, (res: typeof resolve, rej: typeof reject, details: unknown) => void>();
-      const context = vm.createContext({
-        ...globals,
-        addEventListener: (name: string, h: never) => handlers.set(name, h),
-      });
-      vm.runInContext(script, context);
-      const handler = handlers.get(event);
-      if (!handler) throw new Error(`no handler for ${event}`);
-      handler(resolve, reject, details);
-    });
-  return { kv, sent, scheduled, dispatch };
-}
-
-const details = (tabs: Array<[string, string, string | null]>, enabled = true) => ({
+const details = (tabs: Array<[string, string, string | null]>, enabled = true, permitted = true) => ({
   enabled,
+  permitted,
   scannerUrl: 'https://scanner.example/crypto/scan',
   tabs: tabs.map(([pair, timeFrame, verdict]) => ({ pair, timeFrame, verdict })),
 });
@@ -112,9 +39,10 @@ beforeEach(() => {
 });
 
 describe('the built runner script', () => {
-  it('is a plain script: no import or export', () => {
+  it('is a plain script: no import or export, and none of the globals its engine lacks', () => {
     expect(() => new vm.Script(script)).not.toThrow();
     expect(script).not.toMatch(/^\s*(import|export)\b/m);
+    expect(script).not.toMatch(/\b(queueMicrotask|Intl|document|window|localStorage)\b/);
   });
 
   it('sends one POST for every tab, the body byte for byte', async () => {
@@ -199,6 +127,8 @@ describe('the built runner script', () => {
     ['a rating beyond the scale', { body: answer({ 'BINANCE:BTCUSDT': [1.7] }) }],
     ['a missing rating', { body: answer({ 'BINANCE:BTCUSDT': [null] }) }],
     ['no row for the pair', { body: answer({ 'BINANCE:ETHUSDT': [0.9] }) }],
+    ['a 500 answer with a data array', { status: 500, body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }],
+    ['a 302 answer with a data array', { status: 302, body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }],
   ])('notifies nothing and changes nothing after %s, and still resolves', async (_, bad) => {
     let next: Answer | Error = bad;
     const r = runner(() => next);
@@ -211,6 +141,22 @@ describe('the built runner script', () => {
     next = { body: answer({ 'BINANCE:BTCUSDT': [-0.7] }) };
     await r.dispatch('checkVerdicts');
     expect(r.scheduled.map((n) => n.body.split(' · ')[0])).toEqual(['was BUY']);
+  });
+
+  it('gives the whole check one deadline, answer and body together', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // the answer comes after 15 s, its body 15 s after that: each within the idle limit, not both
+    const body = answer({ 'BINANCE:BTCUSDT': [0.9] });
+    const r = runner(
+      () => new Promise<Answer>((resolve) => setTimeout(() => resolve({ body, bodyAfterMs: 15_000 }), 15_000)),
+    );
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    let done = false;
+    void r.dispatch('checkVerdicts').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(done).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.scheduled).toEqual([]);
   });
 
   it('gives up on an exchange that stays silent for the idle limit, and resolves', async () => {
@@ -226,8 +172,12 @@ describe('the built runner script', () => {
   it.each([
     ['429 with Retry-After 120', { status: 429, retryAfter: '120' }, 120_000],
     ['503 with Retry-After 45', { status: 503, retryAfter: '45' }, 45_000],
-    ['429 without Retry-After', { status: 429 }, 30_000],
+    ['429 without headers, as on Android: until the next run', { status: 429 }, 15 * 60_000],
+    ['503 with headers but no Retry-After', { status: 503, headers: true }, 15 * 60_000],
     ['503 with an unreadable Retry-After', { status: 503, retryAfter: 'soon' }, 30_000],
+    ['429 with Retry-After a year: a day at most', { status: 429, retryAfter: String(365 * 86_400) }, 86_400_000],
+    ['429 with Retry-After 99999999999999999999', { status: 429, retryAfter: '99999999999999999999' }, 86_400_000],
+    ['503 with Retry-After in the year 9999', { status: 503, retryAfter: 'Fri, 31 Dec 9999 23:59:59 GMT' }, 86_400_000],
   ])('holds off after %s: nothing is sent until it ends', async (_, heldOff, holdMs) => {
     let next: Answer = { ...heldOff, body: answer({ 'BINANCE:BTCUSDT': [0.9] }) };
     const r = runner(() => next);
@@ -244,6 +194,101 @@ describe('the built runner script', () => {
     await r.dispatch('checkVerdicts');
     expect(r.sent).toHaveLength(2);
     expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it.each([
+    ['the clock set back under a hold of a day', -3_600_000],
+    ['the clock set back a minute', -60_000],
+  ])('does not lengthen a hold with %s', async (_, step) => {
+    let next: Answer = { status: 429, retryAfter: '86400' };
+    const r = runner(() => next);
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    await r.dispatch('checkVerdicts');
+    next = { body: answer({ 'BINANCE:BTCUSDT': [0.9] }) };
+    vi.setSystemTime(Date.now() + 3_600_000);
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toHaveLength(1);
+    // the clock now reads earlier than when the hold was last looked at: the hold is dropped
+    vi.setSystemTime(Date.now() + step);
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toHaveLength(2);
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it('drops a stored hold further ahead than any hold could be', async () => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    r.kv.set('heldUntil', String(Date.now() + 86_400_000 + 60_000));
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the app is on screen', true, true],
+    ['the alert permission is not given', false, false],
+  ])('sends nothing and tells nothing while %s', async (_, active, permitted) => {
+    let onScreen = active;
+    const r = runner(
+      () => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }),
+      () => onScreen,
+    );
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']], true, permitted));
+    await r.dispatch('checkVerdicts');
+    expect(r.sent).toEqual([]);
+    // the app goes out of sight, with the permission given
+    onScreen = false;
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', null]]));
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => n.title)).toEqual(['BTCUSDT · 4 hours: STRONG BUY']);
+  });
+
+  it('keeps a change it could not tell, and tells it at the next check', async () => {
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [0.9] }) }));
+    await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
+    r.faults.schedule = new Error('notifications refused');
+    await expect(r.dispatch('checkVerdicts')).resolves.toBeUndefined();
+    expect(r.logged).toEqual(['watch --> alerts not raised: Error: notifications refused']);
+    r.faults.schedule = null;
+    await r.dispatch('checkVerdicts');
+    expect(r.scheduled.map((n) => [n.title, n.body.split(' · ')[0]])).toEqual([
+      ['BTCUSDT · 4 hours: STRONG BUY', 'was BUY'],
+    ]);
+  });
+
+  it('keeps what the app said while a check was out, and tells only tabs that stayed as they were', async () => {
+    let answerNow: (a: Answer) => void = () => undefined;
+    const r = runner(() => new Promise<Answer>((resolve) => (answerNow = resolve)));
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:BTCUSDT', '4 hours', 'BUY'],
+        ['BINANCE:ETHUSDT', '1 day', 'BUY'],
+      ]),
+    );
+    const check = r.dispatch('checkVerdicts');
+    // a new pair on the first tab while the scan is out
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:DOGEUSDT', '4 hours', 'SELL'],
+        ['BINANCE:ETHUSDT', '1 day', null],
+      ]),
+    );
+    answerNow({ body: answer({ 'BINANCE:BTCUSDT': [0.9, 0.9], 'BINANCE:ETHUSDT': [-0.9, -0.9] }) });
+    await check;
+    expect(r.scheduled.map((n) => n.title)).toEqual(['ETHUSDT · 1 day: STRONG SELL']);
+    const kept = JSON.parse(r.kv.get('watch') ?? '{}') as { tabs: Array<{ pair: string; verdict: string }> };
+    expect(kept.tabs.map((t) => [t.pair, t.verdict])).toEqual([
+      ['BINANCE:DOGEUSDT', 'SELL'],
+      ['BINANCE:ETHUSDT', 'STRONG SELL'],
+    ]);
+  });
+
+  it('writes its failure lines straight to the console', async () => {
+    const r = runner();
+    r.faults.kvSet = new Error('storage full');
+    await expect(r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]))).resolves.toBeUndefined();
+    expect(r.logged).toEqual(['watch --> details not kept: Error: storage full']);
   });
 
   it('sends nothing and notifies nothing with the switch off, or before the app has said anything', async () => {

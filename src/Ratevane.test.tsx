@@ -69,13 +69,12 @@ describe('start-up', () => {
     [7000, false],
     [7001, true],
   ])('a list of %i symbols is accepted: %j', async (count, accepted) => {
+    vi.useFakeTimers();
     const services = fakeServices({ http: new FakeHttp(scannerHandler(count)) });
     renderWithServices(<Ratevane />, services);
-    if (accepted) expect(await screen.findByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
-    else {
-      await act(async () => new Promise((r) => setTimeout(r, 50)));
-      expect(screen.getByRole('progressbar', { name: 'Loading symbols' })).toBeInTheDocument();
-    }
+    await settle(50);
+    if (accepted) expect(screen.getByRole('tab', { name: 'BTCUSDT' })).toBeInTheDocument();
+    else expect(screen.getByRole('progressbar', { name: 'Loading symbols' })).toBeInTheDocument();
     expect(globals.defaultExchangeCryptoPairs).toHaveLength(count);
   });
 
@@ -156,11 +155,13 @@ describe('start-up', () => {
   });
 
   it('keeps the settings animation when the store cannot be opened', async () => {
+    vi.useFakeTimers();
     const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
     services.prefs.failOpen = true;
     renderWithServices(<Ratevane />, services);
-    expect(await screen.findByRole('progressbar', { name: 'Loading settings' })).toBeInTheDocument();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Loading settings' })).toBeInTheDocument();
+    await settle(50);
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(screen.queryByText('Trendvane')).not.toBeInTheDocument();
   });

@@ -38,6 +38,7 @@ import {
   turnRatings,
   symbolListBody,
 } from './market.mjs';
+import { scanKindOf } from './scanKind.mjs';
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8787;
@@ -773,7 +774,10 @@ export async function startStandin(options = {}) {
         });
         if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
       }
-      if (verbose) console.log(`${req.method} ${rawUrl}${bodyText ? ` (${bodyText.length} bytes)` : ''}`);
+      if (verbose) {
+        const kind = req.method === 'POST' ? scanKindOf(bodyText) : null;
+        console.log(`${req.method} ${rawUrl}${kind ? ` ${kind}` : ''}${bodyText ? ` (${bodyText.length} bytes)` : ''}`);
+      }
       await route(req, res, pathname, query, bodyText);
     } catch (error) {
       if (res.headersSent || req.socket.destroyed) return;
@@ -830,7 +834,7 @@ const HELP = `${USAGE}
   --static DIR   also serve the built web app from DIR
   --symbols N    symbols in the list (default 9000, at most 200000)
   --faults JSON  faults in force from the start, e.g. '{"scan":{"status":429,"retryAfter":5}}'
-  --verbose      print one line per request
+  --verbose      print one line per request, a scan's with its kind (analysis, strip, watch, board)
   --moving       a market that moves: every scan answer for a symbol differs from the one before
 
 Faults can be switched while it runs:

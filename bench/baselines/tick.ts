@@ -15,7 +15,7 @@ import {
   ratingPercent,
 } from '../../src/app/calculatedata/compute_analysis/ratings';
 import { rateScanAnswer } from '../../src/app/calculatedata/compute_analysis/scanner';
-import { scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf, scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scanColumns';
 import { argbToCss } from '../../src/app/colours';
 import loaders from '../../src/app/loaders.module.css';
 
@@ -95,10 +95,9 @@ function slotsFor(bodies: string[]): Slot[] {
   handed = bodies;
   results.replaceChildren();
   slots = bodies.map((body) => {
-    const columns = (JSON.parse(body) as { columns: string[] }).columns;
-    const first = columns[0] ?? '';
+    const first = (JSON.parse(body) as { columns: string[] }).columns[0] ?? '';
     const tab =
-      columns.length === scanRequestColumns.length && first.startsWith(scanRequestColumns[0])
+      scanKindOf(body) === 'analysis'
         ? { result: new RatingResult(), suffix: first.slice(scanRequestColumns[0].length) }
         : null;
     return { body, tab, cell: results.appendChild(document.createElement('div')) };

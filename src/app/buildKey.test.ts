@@ -17,7 +17,18 @@ describe('build keys', () => {
       ['A', '1/'],
     ],
     [['x%2Fy'], ['x/y']],
+    [['x%y'], ['x%25y']],
+    [['BINANCE:\ud800LONE'], ['BINANCE:\ufffdLONE']],
+    [['\udc00'], ['\ud800']],
   ])('keep parts apart whatever they hold: %j and %j differ', (one, other) => {
     expect(buildKey('root/0', ...one)).not.toBe(buildKey('root/0', ...other));
   });
+
+  it.each(['BINANCE:\ud800LONE UNI6', '\udfff', 'A:\ud83d\ude00/\ud83d'])(
+    'make a key of ill-formed text %j',
+    (part) => {
+      expect(() => buildKey('root', part, 0)).not.toThrow();
+      expect(buildKey('root', part, 0).split('/')).toHaveLength(3);
+    },
+  );
 });

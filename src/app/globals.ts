@@ -1,6 +1,8 @@
 // App-wide shared state. Plain mutable values read and written directly by the screens;
 // a screen that changes one asks whatever shows it to rebuild.
 
+import { timeFrameTable } from './timeFrames';
+
 export const defaultPairs: readonly string[] = [
   'BINANCE:BTCUSDT',
   'BINANCE:ETHUSDT',
@@ -10,32 +12,8 @@ export const defaultPairs: readonly string[] = [
   'BINANCE:BNBUSDT',
 ];
 
-export interface TimeFrame {
-  readonly label: string;
-  readonly suffix: string;
-}
-
-export const timeFrameTable: readonly TimeFrame[] = [
-  { label: '1 minute', suffix: '|1' },
-  { label: '5 minutes', suffix: '|5' },
-  { label: '15 minutes', suffix: '|15' },
-  { label: '1 hour', suffix: '|60' },
-  { label: '4 hours', suffix: '|240' },
-  { label: '1 day', suffix: '' },
-  { label: '1 week', suffix: '|1W' },
-  { label: '1 month', suffix: '|1M' },
-];
-
-const suffixByLabel = new Map(timeFrameTable.map((t) => [t.label, t.suffix]));
-
-/** Resolution suffix of a time-frame label; undefined for a label outside the table. */
-export function suffixForTimeFrame(label: string): string | undefined {
-  return suffixByLabel.get(label);
-}
-
-export function isTimeFrameLabel(label: unknown): label is string {
-  return typeof label === 'string' && suffixByLabel.has(label);
-}
+// The time-frame table lives apart, free of state, so that the background runner shares it.
+export { isTimeFrameLabel, suffixForTimeFrame, timeFrameTable, type TimeFrame } from './timeFrames';
 
 export const TAB_SLOTS = 6;
 export const MIN_TABS = 1;

@@ -167,6 +167,28 @@ describe('storage load on a later launch', () => {
     expect(d.prefs.values.get(keys.activeTimeFramesList)).toBe(frames);
   });
 
+  it('replaces only the pairs that may not enter the app: ill-formed or over 64 characters', async () => {
+    const pairs = JSON.stringify([
+      'KRAKEN:XBTUSD',
+      'BINANCE:\ud800LONE UNI6',
+      'C:2',
+      `D:${'X'.repeat(63)}`,
+      'E:\udc00',
+      'F:5',
+    ]);
+    const d = deps({ ...stored, [keys.activeTabsList]: pairs });
+    await getDataFromStorage(d);
+    expect(globals.activeTabsofExchangeAndCryptoPairs).toEqual([
+      'KRAKEN:XBTUSD',
+      'BINANCE:ETHUSDT',
+      'C:2',
+      'BINANCE:DOGEUSDT',
+      'BINANCE:XLMUSDT',
+      'F:5',
+    ]);
+    expect(d.prefs.values.get(keys.activeTabsList)).toBe(pairs);
+  });
+
   it('counts on from an unreadable count without taking it for a first launch', async () => {
     const d = deps({ ...stored, [keys.appOpenCount]: '"many"' });
     await getDataFromStorage(d);
@@ -175,8 +197,8 @@ describe('storage load on a later launch', () => {
     expect(d.prefs.writes).toEqual([['appOpenCount', '1']]);
   });
 
-  it('asks the device again for an unreadable identifier', async () => {
-    const d = deps({ ...stored, [keys.deviceID]: '42' });
+  it.each(['42', '"dev-\\ud800"'])('asks the device again for the unreadable identifier %s', async (bad) => {
+    const d = deps({ ...stored, [keys.deviceID]: bad });
     await getDataFromStorage(d);
     await settle();
     expect(d.device.calls).toBe(1);

@@ -8,6 +8,7 @@ import {
   timeFrameTable,
 } from './globals';
 import { listText } from './consoleText';
+import { isAcceptedPairSymbol, isWellFormed } from './pairSymbol';
 import type { PreferenceService, PreferenceStore } from '#/platform/preferences';
 import type { AnalyticsService } from '#/platform/analytics';
 import type { DeviceService } from '#/platform/device';
@@ -17,9 +18,12 @@ import { debugPrint } from '#/platform/debugConsole';
 // reads as invalid, which the caller treats like any other bad value: it keeps its default.
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
-const isText = (v: unknown): v is string => typeof v === 'string';
+// text that is not well-formed UTF-16 has no UTF-8 or URI form: it is as bad as a wrong type
+const isText = (v: unknown): v is string => typeof v === 'string' && isWellFormed(v);
 const isSixTexts = (v: unknown): v is string[] =>
   Array.isArray(v) && v.length === TAB_SLOTS && v.every((item) => typeof item === 'string');
+
+const defaultPairOf = (slot: number) => defaultPairs[slot] ?? 'BINANCE:BTCUSDT';
 
 interface Setting<T> {
   /** The key exactly as the store holds it. */
@@ -116,8 +120,12 @@ export async function getDataFromStorage(deps: StorageDeps): Promise<true> {
     write(store, settings.appOpenCount, readOr(store, settings.appOpenCount) + 1);
     globals.appOpenCount = readOr(store, settings.appOpenCount);
 
-    globals.activeTabsofExchangeAndCryptoPairs = [...readOr(store, settings.activeTabsList)];
-    // each slot on its own: one unknown label does not cost the other five
+    // each slot on its own: one pair that may not enter the app (ill-formed, too long) or one
+    // unknown label does not cost the other five
+    const pairs = readOr(store, settings.activeTabsList);
+    globals.activeTabsofExchangeAndCryptoPairs = pairs.map((pair, slot) =>
+      isAcceptedPairSymbol(pair) ? pair : defaultPairOf(slot),
+    );
     const frames = readOr(store, settings.activeTimeFramesList);
     globals.activeTimeFrames = frames.map((label) => (isTimeFrameLabel(label) ? label : defaultTimeFrame));
     globals.numberOfTabs = readOr(store, settings.numberOfTabs);

@@ -6,7 +6,7 @@ import { useRebuild } from '#/app/builds';
 import { useBackLayer } from '#/app/useBackLayer';
 import { usePageFocus } from '#/app/usePageFocus';
 import { useServices } from '#/app/viewServices';
-import { askForAlertsOnce } from '#/app/watch/alertPermission';
+import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
 import styles from './settings.module.css';
@@ -24,8 +24,8 @@ export interface SettingsPageProps {
 export function SettingsPage({ onClose }: SettingsPageProps) {
   const { prefs, alerts } = useServices();
   const [, redraw] = useRebuild();
-  // the system's answer about alerts: refused, the row says where to change it
-  const [alertsBlocked, setAlertsBlocked] = useState(false);
+  // the system's answer about alerts: refused or dismissed, the row says so
+  const [alertsNote, setAlertsNote] = useState<string | null>(null);
   const notificationsTitle = useId();
   const notificationsBlocked = useId();
   // a save that completes after the page has gone has nothing to redraw
@@ -44,7 +44,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
     let current = true;
     alerts
       .permission()
-      .then((state) => current && setAlertsBlocked(state === 'denied'))
+      .then((state) => current && setAlertsNote(alertPermissionNote(state)))
       .catch(() => undefined);
     return () => {
       current = false;
@@ -99,9 +99,9 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
             </span>
             <span className={styles.label}>
               <span id={notificationsTitle}>Notifications</span>
-              {alertsBlocked && (
+              {alertsNote !== null && (
                 <span id={notificationsBlocked} className={styles.subtitle}>
-                  Blocked in the phone's settings
+                  {alertsNote}
                 </span>
               )}
             </span>
@@ -111,7 +111,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
                 role="switch"
                 className={styles.switchInput}
                 aria-labelledby={notificationsTitle}
-                aria-describedby={alertsBlocked ? notificationsBlocked : undefined}
+                aria-describedby={alertsNote !== null ? notificationsBlocked : undefined}
                 checked={globals.notifications}
                 onChange={(event) => {
                   const checked = event.currentTarget.checked;
@@ -121,7 +121,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
                   // switched on: the moment to ask, if the system has not been answered yet
                   if (checked) {
                     askForAlertsOnce(alerts)
-                      .then((state) => shown.current && setAlertsBlocked(state === 'denied'))
+                      .then((state) => shown.current && setAlertsNote(alertPermissionNote(state)))
                       .catch(() => undefined);
                   }
                 }}

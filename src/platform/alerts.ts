@@ -120,8 +120,8 @@ export class FakeAlerts implements AlertService {
   private readonly listeners = new Set<(id: number) => void>();
   constructor(
     public state: AlertPermission = 'granted',
-    /** What the user answers when asked. */
-    public answer: 'granted' | 'denied' = 'granted',
+    /** What the user answers when asked; "prompt" dismisses the question. */
+    public answer: 'granted' | 'denied' | 'prompt' = 'granted',
     public readonly inPage = true,
   ) {}
   permission(): Promise<AlertPermission> {

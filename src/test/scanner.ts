@@ -1,4 +1,5 @@
 import { defaultPairs } from '#/app/globals';
+import { scanKindOf, type ScanKind } from '#/app/calculatedata/compute_analysis/scanColumns';
 import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 
 /** A symbol list shaped like the service's: the six default pairs first, then more. */
@@ -38,7 +39,12 @@ export function scannerHandler(listCount = 7001) {
     request.method === 'GET' ? textAnswer(list) : textAnswer(scanAnswerText(tickerOf(request)));
 }
 
-/** The all-time-frames strip's scan (24 columns), as against an analysis view's (84). */
+/** What a request is for: a scan's kind, null for any other request. */
+export function scanKindOfRequest(request: HttpRequest): ScanKind | null {
+  return request.method === 'POST' ? scanKindOf(request.textBody) : null;
+}
+
+/** The all-time-frames strip's scan, as against an analysis view's. */
 export function isStripScan(body = ''): boolean {
-  return (JSON.parse(body || '{}') as { columns?: unknown[] }).columns?.length === 24;
+  return scanKindOf(body) === 'strip';
 }

@@ -13,6 +13,16 @@ export async function askForAlertsOnce(alerts: AlertService): Promise<AlertPermi
   return alerts.requestPermission();
 }
 
+/**
+ * What the Notifications row says of the permission: refused, where to change it; asked and the
+ * question dismissed, that alerts are not allowed yet; null while nothing stands in the way (or
+ * the user has not been asked).
+ */
+export function alertPermissionNote(state: AlertPermission): string | null {
+  if (state === 'denied') return "Blocked in the phone's settings";
+  return state === 'prompt' && asked ? 'Not allowed yet' : null;
+}
+
 /** As at a new launch. */
 export function resetAlertPermissionAsked(): void {
   asked = false;

@@ -2,20 +2,24 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { EXCHANGE_IDLE_MS, isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scanner';
+import { isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/answerStatus';
 import {
   alertOf,
   compareVerdicts,
   mergeWatchDetails,
   parseWatchDetails,
   readWatchAnswer,
+  sameTab,
   watchRequestBody,
   type WatchDetails,
+  type WatchTab,
 } from './watchRules';
 
-/** The runner's fetch answer: what its engine gives; headers may be missing there. */
+/** The runner's fetch answer: what its engine gives; on Android there are no headers. */
 export interface RunnerResponse {
   status: number;
+  ok?: boolean;
+  url?: string;
   text(): Promise<string>;
   headers?: { get?(name: string): string | null | undefined } | null;
 }
@@ -36,15 +40,28 @@ export interface RunnerGlobals {
     set(key: string, value: string): void;
   };
   CapacitorNotifications: { schedule(notifications: RunnerNotification[]): void };
+  /** Whether the app is on screen; the engine may give the state as an object or as its JSON text. */
+  CapacitorApp: { getState(): unknown };
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
   now(): number;
+  /** One line on the system log. */
+  log(line: string): void;
 }
 
 export const DETAILS_KEY = 'watch';
 export const HELD_UNTIL_KEY = 'heldUntil';
+/** When the clock was last read under the hold in force: a clock that reads earlier was set back. */
+export const HELD_CHECKED_KEY = 'heldChecked';
 /** The alerts' action type, which a tap reports back to the app. */
 export const OPEN_TAB_ACTION = 'open-tab';
+
+/** The runner is run every 15 minutes at the soonest (capacitor.config.json's `interval`). */
+export const RUN_INTERVAL_MS = 15 * 60_000;
+/** No hold in the runner is longer than a day, whatever the scanner asks. */
+export const RUNNER_HOLD_MAX_MS = 24 * 60 * 60_000;
+/** One deadline for the whole check, answer and body, well inside the ~30 s a background task is given. */
+export const CHECK_DEADLINE_MS = 20_000;
 
 function stored(env: RunnerGlobals, key: string): string | null {
   try {
@@ -53,6 +70,12 @@ function stored(env: RunnerGlobals, key: string): string | null {
   } catch {
     return null;
   }
+}
+
+function storedNumber(env: RunnerGlobals, key: string): number | null {
+  const text = stored(env, key);
+  const value = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) ? value : null;
 }
 
 function storedDetails(env: RunnerGlobals): WatchDetails | null {
@@ -72,68 +95,132 @@ export function takeWatchDetails(env: RunnerGlobals, details: unknown): void {
   env.CapacitorKV.set(DETAILS_KEY, JSON.stringify(mergeWatchDetails(storedDetails(env), incoming)));
 }
 
-/** Fails when nothing has come back within the idle limit. */
-function withinIdleLimit<T>(env: RunnerGlobals, work: Promise<T>): Promise<T> {
-  let timer: unknown;
-  const idle = new Promise<never>((_, reject) => {
-    timer = env.setTimeout(() => reject(new Error(`nothing received for ${EXCHANGE_IDLE_MS} ms`)), EXCHANGE_IDLE_MS);
-  });
-  return Promise.race([work, idle]).finally(() => env.clearTimeout(timer));
+/** Whether the app is on screen now; a state it cannot read counts as not. */
+function appActive(env: RunnerGlobals): boolean {
+  try {
+    let state = env.CapacitorApp.getState();
+    if (typeof state === 'string') state = JSON.parse(state) as unknown;
+    return typeof state === 'object' && state !== null && (state as { isActive?: unknown }).isActive === true;
+  } catch {
+    return false;
+  }
 }
 
 /**
+ * Whether a stored hold is in force at `now`. A hold further ahead than any hold could be is
+ * dropped, and so is one under which the clock has gone back: a clock set back never lengthens it.
+ */
+function heldOff(env: RunnerGlobals, now: number): boolean {
+  const until = storedNumber(env, HELD_UNTIL_KEY);
+  if (until === null || until <= now || until - now > RUNNER_HOLD_MAX_MS) return false;
+  const checked = storedNumber(env, HELD_CHECKED_KEY);
+  if (checked !== null && now < checked) return false;
+  env.CapacitorKV.set(HELD_CHECKED_KEY, String(now));
+  return true;
+}
+
+/**
+ * How long the scanner's wait status holds the runner off: as Retry-After asks, at most a day;
+ * where the runner cannot read it (no headers on Android), until its next run.
+ */
+export function runnerHoldMs(retryAfter: string | null | undefined, now: number): number {
+  if (retryAfter === null || retryAfter === undefined || retryAfter.trim() === '') return RUN_INTERVAL_MS;
+  return Math.min(Math.max(0, retryAfterMs(retryAfter, now, RUNNER_HOLD_MAX_MS)), RUNNER_HOLD_MAX_MS);
+}
+
+/** Fails when `work` has not completed by the deadline. */
+function byDeadline<T>(env: RunnerGlobals, work: Promise<T>): Promise<T> {
+  let timer: unknown;
+  const late = new Promise<never>((_, reject) => {
+    timer = env.setTimeout(() => reject(new Error(`no answer within ${CHECK_DEADLINE_MS} ms`)), CHECK_DEADLINE_MS);
+  });
+  return Promise.race([work, late]).finally(() => env.clearTimeout(timer));
+}
+
+interface CheckAnswer {
+  status: number;
+  bodyText: string;
+  retryAfter: string | null | undefined;
+}
+
+async function exchange(env: RunnerGlobals, details: WatchDetails): Promise<CheckAnswer> {
+  const response = await env.fetch(details.scannerUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=utf-8' },
+    body: watchRequestBody(details.tabs),
+  });
+  const status = response.status;
+  let retryAfter: string | null | undefined;
+  try {
+    retryAfter = response.headers?.get?.('retry-after');
+  } catch {
+    retryAfter = null;
+  }
+  // only a 2xx answer is an answer: an error page is not read, whatever its body holds
+  const bodyText = status >= 200 && status < 300 ? await response.text() : '';
+  return { status, bodyText, retryAfter };
+}
+
+const sameEntry = (a: WatchTab, b: WatchTab) => sameTab(a, b) && a.verdict === b.verdict && a.at === b.at;
+
+/**
  * "checkVerdicts": one watch scan for every tab, an alert for each changed verdict, the new
- * verdicts kept. Never rejects: a failure notifies nothing and changes nothing.
+ * verdicts kept once told. Nothing is checked with the switch off, without the permission, while
+ * the app is on screen (it tells changes itself there) or while the scanner holds us off. Never
+ * rejects: a failure notifies nothing and changes nothing.
  */
 export async function checkVerdicts(env: RunnerGlobals): Promise<void> {
   const details = storedDetails(env);
-  if (!details || !details.enabled || details.tabs.length === 0) return;
-  const heldUntil = Number(stored(env, HELD_UNTIL_KEY));
-  if (Number.isFinite(heldUntil) && heldUntil > env.now()) return;
+  if (!details || !details.enabled || !details.permitted || details.tabs.length === 0) return;
+  if (appActive(env) || heldOff(env, env.now())) return;
 
-  let status: number;
-  let bodyText: string;
-  let retryAfter: string | null | undefined;
+  let answer: CheckAnswer;
   try {
-    const response = await withinIdleLimit(
-      env,
-      env.fetch(details.scannerUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain;charset=utf-8' },
-        body: watchRequestBody(details.tabs),
-      }),
-    );
-    status = response.status;
-    try {
-      retryAfter = response.headers?.get?.('retry-after');
-    } catch {
-      retryAfter = null;
-    }
-    bodyText = isWaitStatus(status) ? '' : await withinIdleLimit(env, response.text());
+    answer = await byDeadline(env, exchange(env, details));
   } catch {
     return;
   }
-  if (isWaitStatus(status)) {
+  if (isWaitStatus(answer.status)) {
     const now = env.now();
-    env.CapacitorKV.set(HELD_UNTIL_KEY, String(now + retryAfterMs(retryAfter, now)));
+    env.CapacitorKV.set(HELD_UNTIL_KEY, String(now + runnerHoldMs(answer.retryAfter, now)));
+    env.CapacitorKV.set(HELD_CHECKED_KEY, String(now));
     return;
   }
-
-  const readings = readWatchAnswer(bodyText, details.tabs);
+  const readings = answer.bodyText === '' ? null : readWatchAnswer(answer.bodyText, details.tabs);
   if (!readings) return;
-  const { tabs, changes } = compareVerdicts(details.tabs, readings);
-  const at = new Date(env.now());
+
+  // The app may have spoken while the scan was out: its word stands. Off means off; and of the
+  // tabs, only one still as the check found it takes the check's verdict.
+  const current = storedDetails(env);
+  if (!current || !current.enabled || !current.permitted || appActive(env)) return;
+  const unchanged = current.tabs.map((tab, slot) => {
+    const before = details.tabs[slot];
+    return before && sameEntry(before, tab) ? (readings[slot] ?? null) : null;
+  });
+  const { tabs, changes } = compareVerdicts(current.tabs, unchanged);
+  const now = env.now();
+  let told = true;
   if (changes.length > 0) {
     try {
       env.CapacitorNotifications.schedule(
         changes.map((change) => {
-          const { id, slot, title, body } = alertOf(change, at);
+          const { id, slot, title, body } = alertOf(change, new Date(now));
           return { id, title, body, actionTypeId: OPEN_TAB_ACTION, extra: { slot }, autoCancel: true };
         }),
       );
-    } catch {
-      // notifications refused by the system: the verdicts are still the ones now known
+    } catch (error) {
+      told = false;
+      env.log(`watch --> alerts not raised: ${String(error)}`);
     }
   }
-  env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...details, tabs }));
+  const changed = new Set(changes.map((change) => change.slot));
+  const next = tabs.map((tab, slot) => {
+    const before = current.tabs[slot] as WatchTab;
+    if (tab === before) return tab;
+    // a change not told stays untold: the next check tells it
+    if (!told && changed.has(slot)) return before;
+    // learnt now, and after what it replaces, even on a clock that went back
+    return { ...tab, at: Math.max(now, (before.at ?? 0) + 1) };
+  });
+  env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...current, tabs: next }));
 }

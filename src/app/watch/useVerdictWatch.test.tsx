@@ -186,9 +186,10 @@ describe('the background runner', () => {
     expect(events.every((e) => e.event === 'watch')).toBe(true);
     expect(events.at(-1)?.details).toEqual({
       enabled: true,
+      permitted: true,
       scannerUrl: '/crypto/scan',
       tabs: [
-        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', verdict: 'BUY' },
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', verdict: 'BUY', at: Date.now() - 100 },
         { pair: 'BINANCE:ETHUSDT', timeFrame: '1 day', verdict: null },
         { pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour', verdict: null },
       ],
@@ -204,6 +205,26 @@ describe('the background runner', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await tick(100);
     expect(events.at(-1)?.details).toMatchObject({ enabled: false });
+  });
+});
+
+describe('the background runner without the permission', () => {
+  it.each([
+    ['refused', 'denied'],
+    ['never answered', 'prompt'],
+  ] as const)('is told alerts are not allowed while the permission is %s, and when it is given', async (_, state) => {
+    const { services } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts(state, 'granted', false);
+    });
+    await tick(100);
+    const events = services.backgroundRunner.events;
+    expect(events.at(-1)?.details).toMatchObject({ enabled: true, permitted: false });
+    // allowed in the phone's settings, the app comes back on screen
+    services.alerts.state = 'granted';
+    act(() => services.visibility.set(true));
+    act(() => services.visibility.set(false));
+    await tick();
+    expect(events.at(-1)?.details).toMatchObject({ enabled: true, permitted: true });
   });
 });
 
@@ -264,6 +285,27 @@ describe('the alert permission', () => {
     fireEvent.click(toggle);
     await tick();
     expect(services.alerts.requests).toBe(1);
+  });
+
+  it('dismissed, the row says alerts are not allowed yet', async () => {
+    globals.notifications = false;
+    const { services } = await homeWithThreeTabs((s) => {
+      s.alerts = new FakeAlerts('prompt', 'prompt');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await tick();
+    expect(screen.queryByText('Not allowed yet')).toBeNull();
+    const toggle = screen.getByRole('switch', { name: 'Notifications' });
+    fireEvent.click(toggle);
+    await tick();
+    expect(services.alerts.requests).toBe(1);
+    expect(toggle).toHaveAccessibleDescription('Not allowed yet');
+    // and says so again when the settings open anew
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await tick();
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toHaveAccessibleDescription('Not allowed yet');
   });
 
   it('refused before, shows the line as the settings open', async () => {

@@ -38,13 +38,16 @@ export interface VerdictWatchHandle {
  * The verdict watch of the home screen. With the page hidden, each auto-refresh tick sends one
  * scan for all tabs, and every changed verdict, found by that scan or by a tab's own analysis,
  * raises one alert; on screen the tab marks and the pulse tell it. The background runner is kept
- * told of what the app has seen, so it compares with that.
+ * told of what the user has seen on screen since the page last came into sight, so it compares
+ * with that, and of whether alerts are allowed.
  */
 export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
   const { alerts, backgroundRunner, http, scannerEndpoint, visibility } = services;
   const [known] = useState(() => new VerdictWatch());
   const lastSent = useRef<string | null>(null);
   const checking = useRef(false);
+  // a permission question for the runner's details is out
+  const asking = useRef(false);
   // the latest options, for the callbacks that run later
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -64,12 +67,23 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       alerts.show({ id, tag, title, body });
     };
 
+    // The runner is told whether alerts are allowed, asked anew at each telling (the user may
+    // change it in the phone's settings at any time); one question at a time, whose answer goes out
+    // with the details as they stand when it comes.
     const sync = () => {
-      const details = known.details(globals.notifications, scannerEndpoint, tabs());
-      const text = JSON.stringify(details);
-      if (text === lastSent.current) return;
-      lastSent.current = text;
-      void backgroundRunner.dispatch('watch', { ...details });
+      if (asking.current) return;
+      asking.current = true;
+      void alerts
+        .permission()
+        .catch(() => 'unsupported' as const)
+        .then((permission) => {
+          asking.current = false;
+          const details = known.details(globals.notifications, permission === 'granted', scannerEndpoint, tabs());
+          const text = JSON.stringify(details);
+          if (text === lastSent.current) return;
+          lastSent.current = text;
+          void backgroundRunner.dispatch('watch', { ...details });
+        });
     };
 
     const check = async () => {
@@ -94,7 +108,8 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         const reading = readingOf(summaryValue);
         const tab = tabs()[slot];
         if (!reading || !tab) return;
-        tell(known.observe(slot, tab, reading));
+        // an answer that lands while the page is hidden was not seen: the runner still tells it
+        tell(known.observe(slot, tab, reading, !visibility.hidden()));
         sync();
       },
       tick() {
@@ -120,13 +135,17 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       const slot = slotOfAlert(id);
       if (slot !== null) latest.current.openTab(slot);
     });
-    // a page put out of sight may not come back: the runner hears of the latest first
-    const stopVisibility = visibility.onChange(() => handle.sync());
+    // a page put out of sight may not come back: the runner hears of the latest first; a page
+    // that comes back hands over only what it sees from now on
+    const stopVisibility = visibility.onChange(() => {
+      if (!visibility.hidden()) known.cameOnScreen();
+      handle.sync();
+    });
     return () => {
       stopTaps();
       stopVisibility();
     };
-  }, [alerts, visibility, handle]);
+  }, [alerts, visibility, handle, known]);
 
   return handle;
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ALERT_TEXT_MAX,
   alertBody,
   alertId,
+  alertOf,
   compareVerdicts,
   mergeWatchDetails,
+  printableText,
   readWatchAnswer,
   slotOfAlert,
   watchQuery,
@@ -104,16 +107,66 @@ describe('the alert', () => {
 
 describe('new details over kept ones', () => {
   it('keeps a verdict the app has not seen for the same tab, and no other', () => {
-    const kept = { enabled: true, scannerUrl: 'u', tabs: [tab('A:X', '1 day', 'BUY'), tab('A:Y', '1 day', 'SELL')] };
+    const kept = {
+      enabled: true,
+      permitted: true,
+      scannerUrl: 'u',
+      tabs: [tab('A:X', '1 day', 'BUY'), tab('A:Y', '1 day', 'SELL')],
+    };
     const merged = mergeWatchDetails(kept, {
       enabled: false,
+      permitted: false,
       scannerUrl: 'v',
       tabs: [tab('A:X', '1 day'), tab('A:Y', '4 hours'), tab('A:Z', '1 day', 'NEUTRAL')],
     });
     expect(merged).toEqual({
       enabled: false,
+      permitted: false,
       scannerUrl: 'v',
       tabs: [tab('A:X', '1 day', 'BUY'), tab('A:Y', '4 hours'), tab('A:Z', '1 day', 'NEUTRAL')],
     });
+  });
+
+  it.each([
+    ['the app saw it after the runner told its own', 2000, 'SELL'],
+    ['the app still holds one older than the runner told', 500, 'STRONG SELL'],
+    ['both learnt at the same moment', 1000, 'STRONG SELL'],
+  ])('keeps the newer verdict of a tab: %s', (_, appAt, verdict) => {
+    const kept = {
+      enabled: true,
+      permitted: true,
+      scannerUrl: 'u',
+      tabs: [{ ...tab('A:X', '1 day', 'STRONG SELL'), at: 1000 }],
+    };
+    const merged = mergeWatchDetails(kept, { ...kept, tabs: [{ ...tab('A:X', '1 day', 'SELL'), at: appAt }] });
+    expect(merged.tabs[0]?.verdict).toBe(verdict);
+  });
+});
+
+describe('alert texts from outside', () => {
+  it.each([
+    ['NUL, ESC and a line break', 'BINANCE:BTC\u0000\u001b[31mUSDT\r\nX', 'BTC[31mUSDT  X · 4 hours: BUY'],
+    ['bidi controls', 'BINANCE:\u202eTDSUCTB\u2066X\u200f', 'TDSUCTBX · 4 hours: BUY'],
+    ['a lone surrogate', 'BINANCE:\ud800LONE', 'LONE · 4 hours: BUY'],
+    ['a pair name of 41 characters', `BINANCE:${'A'.repeat(41)}`, `${'A'.repeat(39)}… · 4 hours: BUY`],
+    ['a pair name of 40 characters', `BINANCE:${'A'.repeat(40)}`, `${'A'.repeat(40)} · 4 hours: BUY`],
+    ['a name of 10 kB', `BINANCE:${'😀'.repeat(10_000)}`, `${'😀'.repeat(39)}… · 4 hours: BUY`],
+  ])('are printable and bounded: %s', (_, pair, title) => {
+    const change = {
+      slot: 0,
+      pair,
+      timeFrame: '4 hours',
+      was: 'SELL' as const,
+      reading: { value: 0.2, verdict: 'BUY' as const },
+    };
+    const alert = alertOf(change, new Date(2026, 0, 1, 9, 5));
+    expect(alert.title).toBe(title);
+    expect(alert.title.length).toBeLessThanOrEqual(ALERT_TEXT_MAX);
+    expect(alert.body).toBe('was SELL · 20.0% · 09:05');
+  });
+
+  it('never cuts a character in two', () => {
+    expect(printableText('😀😀😀', 2)).toBe('😀…');
+    expect(printableText('a\u2028b\tc\u0085d\u007f', 20)).toBe('a b cd');
   });
 });

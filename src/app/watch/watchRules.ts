@@ -2,35 +2,38 @@
 // a changed verdict from the one a tab had, and the texts of the alert. The app and the background
 // runner are both built from this module, so they ask, read and word things the same way.
 
-import { suffixForTimeFrame } from '#/app/globals';
+import { suffixForTimeFrame } from '#/app/timeFrames';
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent, verdictOf, type Verdict } from '#/app/calculatedata/compute_analysis/ratings';
-import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
+import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratingTexts';
+import { isScaleVerdict, type ScaleVerdict, verdictOf } from '#/app/calculatedata/compute_analysis/verdicts';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanRows';
+import { scanBody, SUMMARY_COLUMN } from '#/app/calculatedata/compute_analysis/scanBody';
+
+export { SUMMARY_COLUMN };
 
 /** A verdict the gauge can write for a rating on its scale. */
-export type WatchVerdict = Exclude<Verdict, 'NULL'>;
+export type WatchVerdict = ScaleVerdict;
 
-const watchVerdicts: readonly string[] = ['STRONG SELL', 'SELL', 'NEUTRAL', 'BUY', 'STRONG BUY'];
-
-export function isWatchVerdict(value: unknown): value is WatchVerdict {
-  return typeof value === 'string' && watchVerdicts.includes(value);
-}
+export const isWatchVerdict = isScaleVerdict;
 
 /** One watched tab: its pair on its time frame, and the verdict it had last, if any. */
 export interface WatchTab {
   pair: string;
   timeFrame: string;
   verdict: WatchVerdict | null;
+  /** When that verdict was learnt (epoch ms): seen on screen by the app, or found by the runner. */
+  at?: number;
 }
 
 /** What the app hands the background runner, and what the runner keeps between its runs. */
 export interface WatchDetails {
+  /** The "Notifications" switch. */
   enabled: boolean;
+  /** Whether the system lets the app raise alerts: refused or never answered, nothing is checked. */
+  permitted: boolean;
   scannerUrl: string;
   tabs: WatchTab[];
 }
-
-export const SUMMARY_COLUMN = 'Recommend.All';
 
 /** More tabs than the home screen can hold are none of ours. */
 const MAX_WATCHED_TABS = 6;
@@ -60,7 +63,7 @@ export function watchQuery(tabs: readonly Pick<WatchTab, 'pair' | 'timeFrame'>[]
 /** The watch scan's body: the analysis scan's form, with every tab's pair and summary column. */
 export function watchRequestBody(tabs: readonly Pick<WatchTab, 'pair' | 'timeFrame'>[]): string {
   const { tickers, columns } = watchQuery(tabs);
-  return JSON.stringify({ symbols: { tickers, query: { types: [] } }, columns });
+  return scanBody(tickers, columns);
 }
 
 /** A tab's rating and its verdict, as a watch scan gave them. */
@@ -133,16 +136,49 @@ export function compareVerdicts(
   return { tabs: next, changes };
 }
 
-/** "BTCUSDT · 4 hours: STRONG BUY". */
+/** A pair name in an alert has at most this many characters; a longer one ends in an ellipsis. */
+export const ALERT_PAIR_MAX = 40;
+/** No alert title or body is longer than this. */
+export const ALERT_TEXT_MAX = 120;
+
+// Format controls that reorder or hide text (U+061C, U+200B to U+200F, U+202A to U+202E, U+2060 to U+2069, U+FEFF).
+const isHidingControl = (code: number) =>
+  code === 0x061c ||
+  (code >= 0x200b && code <= 0x200f) ||
+  (code >= 0x202a && code <= 0x202e) ||
+  (code >= 0x2060 && code <= 0x2069) ||
+  code === 0xfeff;
+
+/**
+ * Text from outside made fit for an alert: one line, well formed, nothing that reorders or hides
+ * what follows, and at most `max` characters, the last of a longer text an ellipsis. Line breaks
+ * and tabs become spaces; other control characters and lone surrogates are dropped.
+ */
+export function printableText(text: string, max: number): string {
+  const kept: string[] = [];
+  // iterates by code point: a lone surrogate comes out on its own
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code === 0x09 || code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029) kept.push(' ');
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0) || isHidingControl(code)) continue;
+    else if (code >= 0xd800 && code <= 0xdfff) continue;
+    else kept.push(char);
+  }
+  return kept.length > max ? `${kept.slice(0, max - 1).join('')}…` : kept.join('');
+}
+
+/** "BTCUSDT · 4 hours: STRONG BUY"; a long or unprintable pair name is shortened and cleaned. */
 export function alertTitle(pair: string, timeFrame: string, verdict: WatchVerdict): string {
-  return `${splitPairSymbol(pair).pairName} · ${timeFrame}: ${verdict}`;
+  const name = printableText(splitPairSymbol(pair).pairName, ALERT_PAIR_MAX);
+  return printableText(`${name} · ${timeFrame}: ${verdict}`, ALERT_TEXT_MAX);
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "was BUY · 62.3% · 14:05": the verdict before, the rating as the gauge writes it, the time. */
 export function alertBody(was: WatchVerdict, value: number, at: Date): string {
-  return `was ${was} · ${ratingPercent(value)}% · ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const text = `was ${was} · ${ratingPercent(value)}% · ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return printableText(text, ALERT_TEXT_MAX);
 }
 
 // Alert ids are 32-bit integers; ours sit apart from ids the platform might use itself.
@@ -183,33 +219,44 @@ export function alertOf(change: VerdictChange, at: Date): Alert {
   };
 }
 
-/** Watch details from outside (an event's details, a stored text); null unless they are sound. */
+/**
+ * Watch details from outside (an event's details, a stored text); null unless they are sound. A
+ * missing permission reads as none given; a missing or unreadable time as the oldest.
+ */
 export function parseWatchDetails(value: unknown): WatchDetails | null {
   if (!isRecord(value)) return null;
-  const { enabled, scannerUrl, tabs } = value;
+  const { enabled, permitted, scannerUrl, tabs } = value;
   if (typeof enabled !== 'boolean' || typeof scannerUrl !== 'string' || !Array.isArray(tabs)) return null;
   if (tabs.length > MAX_WATCHED_TABS) return null;
   const parsed: WatchTab[] = [];
   for (const tab of tabs as unknown[]) {
     if (!isRecord(tab) || typeof tab.pair !== 'string' || typeof tab.timeFrame !== 'string') return null;
     if (tab.verdict !== null && !isWatchVerdict(tab.verdict)) return null;
-    parsed.push({ pair: tab.pair, timeFrame: tab.timeFrame, verdict: tab.verdict });
+    const at = typeof tab.at === 'number' && Number.isFinite(tab.at) ? tab.at : undefined;
+    parsed.push({ pair: tab.pair, timeFrame: tab.timeFrame, verdict: tab.verdict, ...(at !== undefined && { at }) });
   }
-  return { enabled, scannerUrl, tabs: parsed };
+  return { enabled, permitted: permitted === true, scannerUrl, tabs: parsed };
+}
+
+/** Whether two entries are the same tab: the same pair on the same time frame. */
+export function sameTab(a: Pick<WatchTab, 'pair' | 'timeFrame'>, b: Pick<WatchTab, 'pair' | 'timeFrame'>): boolean {
+  return a.pair === b.pair && a.timeFrame === b.timeFrame;
 }
 
 /**
- * New details from the app over the ones kept: the app's tabs and settings win, and so does every
- * verdict it has seen; where it has seen none yet, the kept verdict of the same tab stays, so that
- * a restarted app does not wipe what the runner knows.
+ * New details from the app over the ones kept: the app's tabs and settings win. Of a tab that
+ * stayed the same, the newer verdict is kept, whoever learnt it: an older one the app still holds
+ * never undoes one the runner has told since, and where the app has seen none, what the runner
+ * knows stays.
  */
 export function mergeWatchDetails(kept: WatchDetails | null, incoming: WatchDetails): WatchDetails {
   return {
     ...incoming,
     tabs: incoming.tabs.map((tab, slot) => {
       const before = kept?.tabs[slot];
-      const same = before !== undefined && before.pair === tab.pair && before.timeFrame === tab.timeFrame;
-      return tab.verdict === null && same ? { ...tab, verdict: before.verdict } : tab;
+      if (before === undefined || !sameTab(before, tab) || before.verdict === null) return tab;
+      const newer = tab.verdict !== null && (tab.at ?? 0) > (before.at ?? 0);
+      return newer ? tab : before;
     }),
   };
 }

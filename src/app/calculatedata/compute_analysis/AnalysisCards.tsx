@@ -4,7 +4,7 @@ import { useSecondsLeft } from '#/app/builds';
 import { InfoIcon } from '#/app/icons';
 import { buyColor, neutralColor, sellColor } from './ratings';
 import { Gauge } from './Gauge';
-import { annotationText, gaugeTitle } from './gaugeGeometry';
+import { annotationText, gaugeTitle } from './ratingTexts';
 import { retryLineText, updatedText } from './analysisDisplay';
 import type { Counts } from './analysisAnswer';
 import type { Answer, Trouble } from './analysisState';

@@ -207,10 +207,10 @@ describe('the indicator details sheet', () => {
     const later = scanRow(0.591);
     later[30] = 99;
     for (const open of openings) reopen(open, later);
-    expect(firstAverage()).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.00 below 103.30']);
+    expect(firstAverage()).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.000 below 103.30']);
     // closed, it keeps its rows for the slide away
     reopen(false, later);
-    expect(firstAverage(true)).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.00 below 103.30']);
+    expect(firstAverage(true)).toEqual(['EMA (10)', '103.30', 'SELL', 'close 99.000 below 103.30']);
   });
 
   it('opens at its top again after being scrolled and closed', () => {

@@ -7,7 +7,6 @@ import {
   detailsHeading,
   indicatorDetails,
   pivotMethods,
-  prepareNumberFormats,
   shareText,
   type Action,
   type IndicatorRow,
@@ -186,12 +185,6 @@ export function IndicatorDetails({
   const { share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
   const dialogEvents = useModalDialog(dialog, open, onClose);
-  // its number formats are made while the app is idle: neither the start nor the first opening waits
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(prepareNumberFormats, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }, []);
   useBackLayer(open, onClose);
   // Kept rows keep their scroll position too: each opening starts at the top. An open sheet stays
   // where the user scrolled it while new answers update its rows in place.

@@ -9,6 +9,7 @@ import { captureDebugLines } from '#/platform/debugConsole';
 import { renderWithServices } from '#/test/render';
 import { PageDrawn } from '#/app/pageDrawn';
 import { withFakeClock } from '#/test/fakeClock';
+import { scanKindOfRequest } from '#/test/scanner';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from './scanner';
 
@@ -722,16 +723,16 @@ describe('indicator details and all time frames', () => {
     [0.5, 0.9, 0.7],
   ].flat();
   const stripAnswer = JSON.stringify({ totalCount: 1, data: [{ s: 'BINANCE:BTCUSDT', d: stripRow }] });
-  const columnsOf = (r: HttpRequest) => (JSON.parse(r.textBody ?? '{}') as { columns: string[] }).columns;
+  const kindOf = scanKindOfRequest;
 
   function scanner(strip: () => HttpAnswer = () => textAnswer(stripAnswer)) {
-    return new FakeHttp((request) => (columnsOf(request).length === 24 ? strip() : textAnswer(scanAnswer(btcRow))));
+    return new FakeHttp((request) => (kindOf(request) === 'strip' ? strip() : textAnswer(scanAnswer(btcRow))));
   }
 
   it('asks the tab on screen, and only it, for every time frame, and names each cell by its verdict', async () => {
     const http = scanner();
     const { again } = await renderAnalysis(http);
-    expect(http.requests.map((r) => columnsOf(r).length)).toEqual([84]);
+    expect(http.requests.map(kindOf)).toEqual(['analysis']);
     await again({ onScreen: true });
     const strip = screen.getByRole('region', { name: 'All time frames' });
     expect(
@@ -750,7 +751,7 @@ describe('indicator details and all time frames', () => {
       '1M S.BUY, 1 month: STRONG BUY',
     ]);
     expect(within(strip).getByRole('button', { name: '1h BUY, 1 hour: BUY' })).toHaveAttribute('aria-current', 'true');
-    const strips = http.requests.filter((r) => columnsOf(r).length === 24);
+    const strips = http.requests.filter((r) => kindOf(r) === 'strip');
     expect(strips).toHaveLength(1);
     expect(strips[0]?.textBody?.startsWith('{"symbols":{"tickers":["BINANCE:BTCUSDT"],"query":{"types":[]}}')).toBe(
       true,
@@ -759,7 +760,7 @@ describe('indicator details and all time frames', () => {
     await again({ build: '/0/1', onScreen: true });
     await again({ onScreen: false });
     await again({ onScreen: true });
-    expect(http.requests.filter((r) => columnsOf(r).length === 24)).toHaveLength(2);
+    expect(http.requests.filter((r) => kindOf(r) === 'strip')).toHaveLength(2);
   });
 
   it('picks a time frame from a cell, and shows dashes without touching the analysis when the strip scan fails', async () => {
@@ -775,15 +776,15 @@ describe('indicator details and all time frames', () => {
     expect(onPickTimeFrame).toHaveBeenCalledWith('4 hours');
     // tried again after 2 s, still without a word on the analysis
     await advance(2000);
-    expect(http.requests.filter((r) => columnsOf(r).length === 24)).toHaveLength(2);
+    expect(http.requests.filter((r) => kindOf(r) === 'strip')).toHaveLength(2);
     expect(screen.getByRole('meter', { name: 'Overall rating' })).toBeInTheDocument();
     expect(screen.queryByText(/market scanner/)).not.toBeInTheDocument();
   });
 
   it('never shows the old pair’s verdicts in the strip of a newly picked pair', async () => {
     const { http, held } = heldScanner();
-    const strips = () => held.filter((h) => columnsOf(h.request).length === 24);
-    const scans = () => held.filter((h) => columnsOf(h.request).length !== 24);
+    const strips = () => held.filter((h) => kindOf(h.request) === 'strip');
+    const scans = () => held.filter((h) => kindOf(h.request) !== 'strip');
     const cells = () =>
       within(screen.getByRole('region', { name: 'All time frames' }))
         .getAllByRole('button')
@@ -894,8 +895,8 @@ describe('out of sight', () => {
 });
 
 describe('steady through auto refresh', () => {
-  const columnsOf = (r: HttpRequest) => (JSON.parse(r.textBody ?? '{}') as { columns: string[] }).columns;
-  const isStrip = (r: HttpRequest) => columnsOf(r).length === 24;
+  const kindOf = scanKindOfRequest;
+  const isStrip = (r: HttpRequest) => kindOf(r) === 'strip';
   const stripOf = (d: Array<number | null>) => JSON.stringify({ totalCount: 1, data: [{ s: 'BINANCE:BTCUSDT', d }] });
   // "Recommend.All" of 1m STRONG BUY, the rest neutral
   const stripBuy = stripOf(Array.from({ length: 24 }, (_, i) => (i === 1 ? 0.9 : 0)));

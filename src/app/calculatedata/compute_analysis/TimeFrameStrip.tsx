@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { NO_VERDICT, stripCells, type StripVerdict } from './allTimeFramesScan';
-import { verdictTone, type Verdict, type VerdictTone } from './ratings';
+import { stripCells, type StripVerdict } from './allTimeFramesScan';
+import { isScaleVerdict, NO_VERDICT, shortVerdict, verdictTone, type VerdictTone } from './verdicts';
 import styles from './TimeFrameStrip.module.css';
 
 export interface TimeFrameStripProps {
@@ -21,20 +21,14 @@ const toneClass: Record<VerdictTone, string | undefined> = {
 };
 
 // Eight cells share a phone's width: the verdict goes short on screen and whole in the name.
-const shortVerdict: Partial<Record<Verdict | typeof NO_VERDICT, string>> = {
-  'STRONG BUY': 'S.BUY',
-  BUY: 'BUY',
-  NEUTRAL: 'NEUT',
-  SELL: 'SELL',
-  'STRONG SELL': 'S.SELL',
-};
+const shortText = (verdict: StripVerdict) => (isScaleVerdict(verdict) ? shortVerdict[verdict] : NO_VERDICT);
 
 /**
  * A cell's name: what it shows, then the time frame and verdict in full ("4h S.BUY, 4 hours: STRONG
  * BUY"), and "(earlier scan)" where its verdict comes from a scan before the one beside it.
  */
 export function stripCellName(short: string, label: string, verdict: StripVerdict, earlier = false): string {
-  const name = `${short} ${shortVerdict[verdict] ?? NO_VERDICT}, ${label}: ${verdict}`;
+  const name = `${short} ${shortText(verdict)}, ${label}: ${verdict}`;
   return earlier ? `${name} (earlier scan)` : name;
 }
 
@@ -61,8 +55,7 @@ export const TimeFrameStrip = memo(function TimeFrameStrip({
             aria-current={label === current ? 'true' : undefined}
             onClick={() => onPick(label)}
           >
-            <span className={styles.frame}>{short}</span>{' '}
-            <span className={styles.verdict}>{shortVerdict[verdict] ?? NO_VERDICT}</span>
+            <span className={styles.frame}>{short}</span> <span className={styles.verdict}>{shortText(verdict)}</span>
           </button>
         );
       })}

@@ -116,6 +116,13 @@ describe('the all-time-frames exchange', () => {
     expect(globals.symbolDataLoaded).toBe(false);
   });
 
+  it('fails on an answer that is not 2xx, though it carries a good row', async () => {
+    const http = new FakeHttp(() =>
+      textAnswer(answer([0.9, 0.9, 0.9, 0.9, 0.9, 0.9, 0.9, 0.9]), 'application/json', 500),
+    );
+    await expect(fetchAllTimeFrames(http, '/crypto/scan', 'BINANCE:ETHUSDT')).rejects.toMatchObject({ status: 500 });
+  });
+
   it('fails when the exchange fails', async () => {
     const http = new FakeHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(fetchAllTimeFrames(http, '/crypto/scan', 'BINANCE:ETHUSDT')).rejects.toThrow('Failed to fetch');

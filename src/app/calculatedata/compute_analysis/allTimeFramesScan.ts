@@ -1,41 +1,27 @@
-import { timeFrameTable } from '#/app/globals';
+import { timeFrameTable, type TimeFrame } from '#/app/timeFrames';
 import type { HttpService } from '#/platform/http';
-import { NO_VERDICT, type Verdict, verdictOf } from './ratings';
+import { NO_VERDICT, type NoVerdict, type Verdict, verdictOf } from './verdicts';
 import { postScan, readScanValues } from './scanner';
+import { ratingColumns, scanBody, stripColumns, SUMMARY_COLUMN } from './scanColumns';
 
 export { NO_VERDICT };
 
-/** The strip's short label of each time frame, in the table's order. */
-export const stripLabels = ['1m', '5m', '15m', '1h', '4h', '1D', '1W', '1M'] as const;
+/** A cell of the strip: a time frame, written by its short name; a tap picks its label. */
+export type StripCell = TimeFrame;
 
-export interface StripCell {
-  /** As "4h". */
-  short: string;
-  /** The time frame's own label, as "4 hours": what a tap picks. */
-  label: string;
-  suffix: string;
-}
-
-export const stripCells: readonly StripCell[] = timeFrameTable.map(({ label, suffix }, i) => ({
-  short: stripLabels[i] ?? label,
-  label,
-  suffix,
-}));
+/** The strip's cells, one per time frame, in the table's order. */
+export const stripCells: readonly StripCell[] = timeFrameTable;
 
 /** Per time frame, the three ratings; only "Recommend.All" is shown, but the three go together. */
-const ratingColumns = ['Recommend.Other', 'Recommend.All', 'Recommend.MA'] as const;
-const SUMMARY_AT = ratingColumns.indexOf('Recommend.All');
+const SUMMARY_AT = ratingColumns.indexOf(SUMMARY_COLUMN);
 
 /** The body of the all-time-frames scan: the form of the analysis scan, with 24 rating columns. */
 export function allTimeFramesBody(pairSymbol: string): string {
-  return JSON.stringify({
-    symbols: { tickers: [pairSymbol], query: { types: [] } },
-    columns: stripCells.flatMap(({ suffix }) => ratingColumns.map((column) => column + suffix)),
-  });
+  return scanBody([pairSymbol], stripColumns());
 }
 
 /** A strip cell's verdict: "—" where there is none to give. */
-export type StripVerdict = Verdict | typeof NO_VERDICT;
+export type StripVerdict = Verdict | NoVerdict;
 
 /** The verdict of "Recommend.All" on each time frame, "—" where there is none to give. */
 export function readAllTimeFrames(bodyText: string): StripVerdict[] {

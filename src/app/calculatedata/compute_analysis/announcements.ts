@@ -2,7 +2,7 @@
 // apart from the view.
 
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { annotationText } from './gaugeGeometry';
+import { annotationText } from './ratingTexts';
 import type { Verdict } from './ratings';
 
 /** The last rating a view told a screen reader about. */

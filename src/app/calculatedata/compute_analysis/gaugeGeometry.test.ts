@@ -3,12 +3,10 @@ import {
   annotationAnchor,
   annotationBox,
   annotationLines,
-  annotationText,
   fitAnnotation,
   fitGauge,
   gaugeRanges,
   gaugeTicks,
-  gaugeTitle,
   KNOB_RADIUS_FACTOR,
   needleBox,
   needlePolygon,
@@ -23,6 +21,7 @@ import {
   wholePixelStep,
   type Point,
 } from './gaugeGeometry';
+import { annotationText, gaugeTitle } from './ratingTexts';
 
 const center: Point = { x: 200, y: 180 };
 const radius = 150;

@@ -2,9 +2,6 @@
 // coloured ranges, the ticks and the needle, and the texts. Angles are in degrees, clockwise
 // from 3 o'clock, which is also SVG's direction with y pointing down.
 
-import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent } from './ratings';
-
 export const GAUGE_MIN = -1;
 export const GAUGE_MAX = 1;
 /** −1 sits at 9 o'clock, +1 at 3 o'clock, over the top. */
@@ -153,18 +150,6 @@ export function annotationAnchor(center: Point, radius: number): Point {
 /** A rating the dial can show; one off the scale is as good as none. */
 export function onScale(value: number | null): number | null {
   return value !== null && value >= GAUGE_MIN && value <= GAUGE_MAX ? value : null;
-}
-
-/** The rating as the gauge writes it: "25.0% BUY"; just "NULL" when there is none on the scale. */
-export function annotationText(summaryValue: number | null, summaryVerdict: string): string {
-  const value = onScale(summaryValue);
-  if (value === null) return 'NULL';
-  return `${ratingPercent(value)}% ${summaryVerdict}`;
-}
-
-/** The title over the dial, on two lines: the pair name, then the time frame. */
-export function gaugeTitle(pairSymbol: string, timeFrameLabel: string): string {
-  return `${splitPairSymbol(pairSymbol).pairName} \n ${timeFrameLabel} timeframe`;
 }
 
 // Type sizes of the analysis view.

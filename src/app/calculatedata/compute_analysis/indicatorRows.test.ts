@@ -184,17 +184,17 @@ describe('the oscillators table', () => {
       { ADX: 20, 'ADX+DI': 30, 'ADX-DI': 20, 'ADX+DI[1]': 18, 'ADX-DI[1]': 22 },
       ['NEUTRAL', 'ADX 20.00 not above 20'],
     ],
-    ['AO crossing up', { AO: 5, 'AO[1]': -3 }, ['BUY', '5.00 crossed above 0']],
-    ['AO rising', { AO: 5, 'AO[1]': 3 }, ['BUY', '5.00 above 0 and rising']],
-    ['AO after exactly 0', { AO: 5, 'AO[1]': 0 }, ['NEUTRAL', '5.00 above 0, from exactly 0']],
-    ['AO crossing down', { AO: -5, 'AO[1]': 3 }, ['SELL', '-5.00 crossed below 0']],
-    ['AO falling', { AO: -5, 'AO[1]': -3 }, ['SELL', '-5.00 below 0 and falling']],
-    ['AO low but rising', { AO: -5, 'AO[1]': -7 }, ['NEUTRAL', '-5.00 below 0, rising']],
+    ['AO crossing up', { AO: 5, 'AO[1]': -3 }, ['BUY', '5.0000 crossed above 0']],
+    ['AO rising', { AO: 5, 'AO[1]': 3 }, ['BUY', '5.0000 above 0 and rising']],
+    ['AO after exactly 0', { AO: 5, 'AO[1]': 0 }, ['NEUTRAL', '5.0000 above 0, from exactly 0']],
+    ['AO crossing down', { AO: -5, 'AO[1]': 3 }, ['SELL', '-5.0000 crossed below 0']],
+    ['AO falling', { AO: -5, 'AO[1]': -3 }, ['SELL', '-5.0000 below 0 and falling']],
+    ['AO low but rising', { AO: -5, 'AO[1]': -7 }, ['NEUTRAL', '-5.0000 below 0, rising']],
     ['AO at 0', { AO: 0, 'AO[1]': 3 }, ['NEUTRAL', '0.00 at 0']],
-    ['momentum buying', { Mom: 1, 'Mom[1]': 2 }, ['BUY', '1.00 below 2.00 a bar earlier']],
-    ['momentum flat', { Mom: 2, 'Mom[1]': 2 }, ['NEUTRAL', '2.00 equal to a bar earlier']],
-    ['MACD selling', { 'MACD.macd': -1, 'MACD.signal': 2 }, ['SELL', '-1.00 below signal 2.00']],
-    ['MACD on its signal', { 'MACD.macd': 1, 'MACD.signal': 1 }, ['NEUTRAL', '1.00 equal to signal 1.00']],
+    ['momentum buying', { Mom: 1, 'Mom[1]': 2 }, ['BUY', '1.0000 below 2.0000 a bar earlier']],
+    ['momentum flat', { Mom: 2, 'Mom[1]': 2 }, ['NEUTRAL', '2.0000 equal to a bar earlier']],
+    ['MACD selling', { 'MACD.macd': -1, 'MACD.signal': 2 }, ['SELL', '-1.0000 below signal 2.0000']],
+    ['MACD on its signal', { 'MACD.macd': 1, 'MACD.signal': 1 }, ['NEUTRAL', '1.0000 equal to signal 1.0000']],
   ])('%s', (_, values, expected) => {
     // the one oscillator whose inputs the case gives
     const shown = indicatorDetails(row(values)).oscillators.filter((r) => r.value !== '—');
@@ -228,6 +228,12 @@ describe('the moving averages table', () => {
     ['equal to the close', { close: 100, EMA10: 100 }, ['100.00', 'NEUTRAL', 'close 100.00 equal to 100.00']],
     ['with no close', { EMA10: 100 }, ['100.00', '—', 'no value for close']],
     ['missing', { close: 100 }, ['—', '—', 'no value for EMA10']],
+    ['of a pair worth cents', { close: 0.15025, EMA10: 0.15031 }, ['0.15031', 'SELL', 'close 0.15025 below 0.15031']],
+    [
+      'of a pair worth less than a cent',
+      { close: 0.0041, EMA10: 0.0039 },
+      ['0.0039000', 'BUY', 'close 0.0041000 above 0.0039000'],
+    ],
   ])('an average %s', (_, values, expected) => {
     const first = indicatorDetails(row(values)).movingAverages[0];
     expect([first?.value, first?.action, first?.reason]).toEqual(expected);
@@ -237,7 +243,7 @@ describe('the moving averages table', () => {
     const rows = indicatorDetails(row({ 'Rec.Ichimoku': -1, VWMA: 99.5 })).movingAverages;
     expect(columns(rows.slice(12))).toEqual([
       ['Ichimoku Base Line (9, 26, 52, 26)', '—', 'SELL', 'service rating -1'],
-      ['VWMA (20)', '99.50', '—', 'no value for Rec.VWMA'],
+      ['VWMA (20)', '99.500', '—', 'no value for Rec.VWMA'],
       ['Hull MA (9)', '—', '—', 'no value for Rec.HullMA9'],
     ]);
   });
@@ -295,12 +301,16 @@ describe('values', () => {
     // a negative value that rounds to zero has no sign
     [-0.004, '0.00'],
     [-0.005, '-0.01'],
-    // never more than 12 significant digits, never an exponent
+    // never more than 12 significant digits, never an exponent, never past the bound
     [9_876_543_210.126, '9,876,543,210.13'],
     [98_765_432_101.26, '98,765,432,101.3'],
     [1_234_567_890_123.456, '1,234,567,890,120'],
     [-1_234_567_890_123.456, '-1,234,567,890,120'],
-    [1e21, '1,000,000,000,000,000,000,000'],
+    [999_999_999_999_999, '1,000,000,000,000,000'],
+    [1e15, '≥1,000,000,000,000,000'],
+    [1e21, '≥1,000,000,000,000,000'],
+    [-Number.MAX_VALUE, '≤-1,000,000,000,000,000'],
+    [1.005, '1.01'],
     [5e-324, '0.00'],
     [-5e-324, '0.00'],
     [null, '—'],
@@ -310,14 +320,29 @@ describe('values', () => {
     expect(formatValue(value)).toBe(text);
   });
 
-  it('writes the largest double in plain digits: its first 12, then zeros in groups of three', () => {
-    const text = formatValue(Number.MAX_VALUE);
-    expect(text).toMatch(/^179,769,313,486(,000)+$/);
-    expect(text.replaceAll(',', '')).toHaveLength(309);
+  it('keeps every cell and reason short and free of exponents, however far off the scale the values are', () => {
+    for (const far of [Number.MAX_VALUE, -Number.MAX_VALUE, 1e15, 5e-324, -5e-324]) {
+      const values = Array<number>(84).fill(far);
+      const { oscillators, movingAverages, pivots } = indicatorDetails(values);
+      const rows = [...oscillators, ...movingAverages];
+      // a cell holds one number, a reason two and its words
+      const cells = [...rows.map((r) => r.value), ...pivots.flatMap((p) => p.cells)];
+      for (const [texts, longest] of [
+        [cells, 23],
+        [rows.map((r) => r.reason), 90],
+      ] as const) {
+        for (const text of texts) {
+          expect(text).not.toMatch(/\de[+-]?\d/i);
+          expect(text.length).toBeLessThanOrEqual(longest);
+        }
+      }
+    }
   });
 
   it.each([
-    [1e308, 'service rating 100,000,000,000,000'],
+    [1e308, 'service rating ≥1,000,000,000,000,000'],
+    [-1e308, 'service rating ≤-1,000,000,000,000,000'],
+    [1.2345, 'service rating 1.23'],
     [5e-324, 'service rating 0'],
     [-5e-324, 'service rating 0'],
     [0.5, 'service rating 0.5'],

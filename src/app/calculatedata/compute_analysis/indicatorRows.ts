@@ -3,7 +3,6 @@ import {
   ADX_TRENDING,
   CCI_BAND,
   indicatorVotes,
-  ratingPercent,
   RSI_OVERBOUGHT,
   RSI_OVERSOLD,
   STOCH_OVERBOUGHT,
@@ -12,13 +11,16 @@ import {
   type RatingResult,
   type Signal,
 } from './ratings';
-import { valueOf, type ScanColumn, type ScanValues } from './scanColumns';
+import { plainDecimal, priceText, shortDecimal } from './numberText';
+import { NO_VERDICT, type NoVerdict, signalVerdict, type SignalVerdict } from './verdicts';
+import { scanRequestColumns, valueOf, type ScanColumn, type ScanValues } from './scanColumns';
+import { ratingPercent } from './ratingTexts';
 
-export type Action = 'BUY' | 'SELL' | 'NEUTRAL' | '—';
+export type Action = SignalVerdict | NoVerdict;
 
 export interface IndicatorRow {
   name: string;
-  /** A plain decimal with thousands separators, two decimals, at most 12 significant digits; or "—". */
+  /** A plain decimal with thousands separators, bounded: a price with at least five significant digits, others with two decimals; or "—". */
   value: string;
   action: Action;
   reason: string;
@@ -44,48 +46,46 @@ export interface IndicatorDetails {
 
 const NONE = '—';
 
-// Plain decimals with thousands separators, never an exponent, and never more than 12 significant
-// digits: a number the double range allows, such as 1e308, would otherwise run to hundreds.
-const MAX_SIGNIFICANT_DIGITS = 12;
-// made on first use: building a number format is slow, and only the details sheet needs them
-let valueFormat: Intl.NumberFormat | undefined;
-let ratingFormat: Intl.NumberFormat | undefined;
-
-function plainDecimal(format: Intl.NumberFormat, value: number): string {
-  const text = format.format(value);
-  // a negative value that rounds to zero is zero, with no sign
-  return /^-[0.,]*$/.test(text) ? text.slice(1) : text;
-}
-
-/** A value as the sheet writes it: "63,700.73", two decimals; "—" for a missing or non-finite one. */
+/** A value as the sheet writes it: "61.23", two decimals, bounded; "—" for a missing or non-finite one. */
 export function formatValue(value: number | null | undefined): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return NONE;
-  valueFormat ??= new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    maximumSignificantDigits: MAX_SIGNIFICANT_DIGITS,
-    roundingPriority: 'lessPrecision',
-  });
-  return plainDecimal(valueFormat, value);
+  return typeof value === 'number' && Number.isFinite(value) ? plainDecimal(value, 2) : NONE;
 }
 
-/** A service rating as the sheet's reasons write it: "1", "-1", "0.5"; at most two decimals. */
+/**
+ * A value in the pair's own price units (a price, an average, a pivot, the price oscillators): at
+ * least five significant digits, "0.15025", "63,908.50"; "—" for a missing or non-finite one.
+ */
+export function formatPrice(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? priceText(value) : NONE;
+}
+
+/** A service rating as the sheet's reasons write it: "1", "-1", "0.5"; at most two decimals, bounded. */
 function formatRating(value: number): string {
-  ratingFormat ??= new Intl.NumberFormat('en-US', {
-    maximumFractionDigits: 2,
-    maximumSignificantDigits: MAX_SIGNIFICANT_DIGITS,
-    roundingPriority: 'lessPrecision',
-  });
-  return plainDecimal(ratingFormat, value);
+  return shortDecimal(value, 2);
 }
 
-/** Makes the sheet's number formats now, so that its first opening does not pay for them. */
-export function prepareNumberFormats(): void {
-  formatValue(0);
-  formatRating(0);
-}
+// The columns in the pair's price units; the rest (RSI, stochastics, CCI, ADX, %R, UO) have
+// scales of their own, on which two decimals say enough.
+const priceColumns: ReadonlySet<ScanColumn> = new Set<ScanColumn>([
+  'close',
+  'AO',
+  'AO[1]',
+  'Mom',
+  'Mom[1]',
+  'MACD.macd',
+  'MACD.signal',
+  'BBPower',
+  ...(['10', '20', '30', '50', '100', '200'] as const).flatMap((n) => [`EMA${n}`, `SMA${n}`] as const),
+  'Ichimoku.BLine',
+  'VWMA',
+  'HullMA9',
+  ...scanRequestColumns.filter((column) => column.startsWith('Pivot.')),
+]);
 
-const actionOf: Record<Signal, Action> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
+/** A column's value as the sheet writes it, as a price or on its own scale. */
+function columnText(column: ScanColumn, value: number | null | undefined): string {
+  return priceColumns.has(column) ? formatPrice(value) : formatValue(value);
+}
 
 const trend = (now: number, before: number) => (now > before ? 'rising' : now < before ? 'falling' : 'flat');
 
@@ -131,7 +131,7 @@ function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) 
     }
     case 'AO': {
       const [ao, before] = [v('AO'), v('AO[1]')];
-      const text = formatValue(ao);
+      const text = formatPrice(ao);
       if (signal === 'buy') return before < 0 ? `${text} crossed above 0` : `${text} above 0 and rising`;
       if (signal === 'sell') return before > 0 ? `${text} crossed below 0` : `${text} below 0 and falling`;
       if (ao === 0) return `${text} at 0`;
@@ -139,13 +139,13 @@ function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) 
       return before === 0 ? `${text} ${side} 0, from exactly 0` : `${text} ${side} 0, ${trend(ao, before)}`;
     }
     case 'Mom': {
-      const [mom, before] = [formatValue(v('Mom')), formatValue(v('Mom[1]'))];
+      const [mom, before] = [formatPrice(v('Mom')), formatPrice(v('Mom[1]'))];
       if (signal === 'buy') return `${mom} below ${before} a bar earlier`;
       if (signal === 'sell') return `${mom} above ${before} a bar earlier`;
       return `${mom} equal to a bar earlier`;
     }
     case 'MACD': {
-      const [macd, line] = [formatValue(v('MACD.macd')), formatValue(v('MACD.signal'))];
+      const [macd, line] = [formatPrice(v('MACD.macd')), formatPrice(v('MACD.signal'))];
       if (signal === 'buy') return `${macd} above signal ${line}`;
       if (signal === 'sell') return `${macd} below signal ${line}`;
       return `${macd} equal to signal ${line}`;
@@ -153,7 +153,7 @@ function reasonOf(indicator: Indicator, signal: Signal, v: (column: ScanColumn) 
     default: {
       // one of the twelve averages, against the close
       const relation = signal === 'buy' ? 'above' : signal === 'sell' ? 'below' : 'equal to';
-      return `close ${formatValue(v('close'))} ${relation} ${formatValue(v(indicator))}`;
+      return `close ${formatPrice(v('close'))} ${relation} ${formatPrice(v(indicator))}`;
     }
   }
 }
@@ -223,8 +223,8 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
     const missing = vote?.inputs.find((column) => valueOf(values, column) === null) ?? shows;
     return {
       name,
-      value: formatValue(valueOf(values, shows)),
-      action: signal === undefined ? NONE : actionOf[signal],
+      value: columnText(shows, valueOf(values, shows)),
+      action: signal === undefined ? NO_VERDICT : signalVerdict[signal],
       reason: signal === undefined ? `no value for ${missing}` : reasonOf(indicator, signal, present),
       counted: true,
     };
@@ -237,7 +237,7 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
         const rec = valueOf(values, rating);
         return {
           name,
-          value: formatValue(valueOf(values, shows)),
+          value: columnText(shows, valueOf(values, shows)),
           action: serviceAction(rec),
           reason: rec === null ? `no value for ${rating}` : `service rating ${formatRating(rec)}`,
           counted: false,
@@ -249,7 +249,7 @@ export function indicatorDetails(values: ScanValues): IndicatorDetails {
       level,
       cells: pivotMethods.map((method) => {
         const column = pivotColumn(method, level);
-        return column === null ? NONE : formatValue(valueOf(values, column));
+        return column === null ? NONE : formatPrice(valueOf(values, column));
       }),
     })),
   };

@@ -1,33 +1,25 @@
 import { debugPrint } from '#/platform/debugConsole';
 import { type ScanColumn, type ScanValues, valueOf } from './scanColumns';
+import { neutralColor, type Signal, signalVerdict, type Verdict, verdictOf } from './verdicts';
 
-export const buyColor = 0xff4caf50;
-export const sellColor = 0xfff44336;
-export const neutralColor = 0xff9e9e9e;
+export {
+  buyColor,
+  colorOfVerdict,
+  NO_VERDICT,
+  neutralColor,
+  sellColor,
+  type Signal,
+  type Verdict,
+  verdictOf,
+  verdictTone,
+  type VerdictTone,
+} from './verdicts';
+export { ratingPercent } from './ratingTexts';
 
 // The verdict colours, shared by every analysis view: each holds what the latest rating set.
 export let overallColor = neutralColor;
 export let maColor = neutralColor;
 export let otherColor = neutralColor;
-
-export type Verdict = 'STRONG SELL' | 'SELL' | 'NEUTRAL' | 'BUY' | 'STRONG BUY' | 'NULL';
-/** What stands where there is no verdict to give, as in a cell of the all-time-frames strip. */
-export const NO_VERDICT = '—';
-export type VerdictTone = 'buy' | 'sell' | 'neutral';
-
-/** The colour group a verdict is drawn in: buying, selling, or grey for anything else. */
-export function verdictTone(verdict: Verdict | typeof NO_VERDICT | null | undefined): VerdictTone {
-  if (verdict === 'BUY' || verdict === 'STRONG BUY') return 'buy';
-  if (verdict === 'SELL' || verdict === 'STRONG SELL') return 'sell';
-  return 'neutral';
-}
-
-const toneColor: Record<VerdictTone, number> = { buy: buyColor, sell: sellColor, neutral: neutralColor };
-
-/** The colour that goes with a verdict. */
-export function colorOfVerdict(verdict: Verdict): number {
-  return toneColor[verdictTone(verdict)];
-}
 
 // The levels the oscillators' rules compare with; the details sheet's reasons name the same ones.
 /** RSI below this is oversold, above `RSI_OVERBOUGHT` overbought. */
@@ -61,35 +53,11 @@ export class RatingResult {
   cciVerdict: Verdict = 'NULL';
 }
 
-/**
- * A rating on the dial's scale as a percentage with one decimal, without the "%": "59.1". One that
- * rounds to zero is "0.0", whichever side of zero it lies.
- */
-export function ratingPercent(rating: number): string {
-  const text = (rating * 100).toFixed(1);
-  return text === '-0.0' ? '0.0' : text;
-}
-
 /** Puts the shared colours back to grey, as at launch. */
 export function resetVerdictColors(): void {
   overallColor = maColor = otherColor = neutralColor;
 }
 
-/** Verdict and colour of a rating; undefined outside -1..1, where both keep their previous values. */
-export function verdictOf(v: number | null): { verdict: Verdict; color: number } | undefined {
-  if (v === null) return { verdict: 'NULL', color: neutralColor };
-  if (v > 0.5 && v <= 1) return { verdict: 'STRONG BUY', color: buyColor };
-  if (v > 0 && v <= 0.5) return { verdict: 'BUY', color: buyColor };
-  if (v === 0) return { verdict: 'NEUTRAL', color: neutralColor };
-  if (v >= -0.5 && v < 0) return { verdict: 'SELL', color: sellColor };
-  if (v >= -1 && v < -0.5) return { verdict: 'STRONG SELL', color: sellColor };
-  return undefined;
-}
-
-const signalText: Record<Signal, Verdict> = { buy: 'BUY', sell: 'SELL', neutral: 'NEUTRAL' };
-
-/** An indicator's vote: the same three groups a verdict is drawn in. */
-export type Signal = VerdictTone;
 export type IndicatorGroup = 'ma' | 'other';
 
 export const movingAverageColumns = [
@@ -210,13 +178,13 @@ export function setIndicatorData(result: RatingResult): void {
   // The oscillator texts change only where this run rated them, and print either way.
   const signalOfIndicator = (indicator: Indicator) => votes.find((v) => v.indicator === indicator)?.signal;
   const rsi = signalOfIndicator('RSI');
-  if (rsi) result.rsiVerdict = signalText[rsi];
+  if (rsi) result.rsiVerdict = signalVerdict[rsi];
   debugPrint(`RSI Result : ${result.rsiVerdict}`);
   const stoch = signalOfIndicator('Stoch');
-  if (stoch) result.stochVerdict = signalText[stoch];
+  if (stoch) result.stochVerdict = signalVerdict[stoch];
   debugPrint(`Stoc Result : ${result.stochVerdict}`);
   const cci = signalOfIndicator('CCI');
-  if (cci) result.cciVerdict = signalText[cci];
+  if (cci) result.cciVerdict = signalVerdict[cci];
   debugPrint(`cci Result : ${result.cciVerdict}`);
 
   const ma = verdictOf(valueOf(values, 'Recommend.MA'));

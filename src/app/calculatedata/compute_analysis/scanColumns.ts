@@ -1,3 +1,8 @@
+import { timeFrameTable } from '#/app/timeFrames';
+import { ratingColumns, SUMMARY_COLUMN } from './scanBody';
+
+export { ratingColumns, scanBody, SUMMARY_COLUMN } from './scanBody';
+
 // The service's column names a scan asks for. A value of an answer row belongs to the column at
 // the same position, so the order is part of the format. Typed, so that a value is read by a name
 // the list really holds.
@@ -99,4 +104,67 @@ const positionOf = new Map<ScanColumn, number>(scanRequestColumns.map((column, i
 export function valueOf(row: ScanValues, column: ScanColumn): number | null {
   const value = row[positionOf.get(column) ?? -1];
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The analysis scan's columns: every one of `scanRequestColumns`, each with the time frame's suffix. */
+export function analysisColumns(suffix: string): string[] {
+  return scanRequestColumns.map((column) => column + suffix);
+}
+
+/** The three ratings of each time frame whose suffix is given, time frame after time frame. */
+export function ratingColumnsOf(suffixes: readonly string[]): string[] {
+  return suffixes.flatMap((suffix) => ratingColumns.map((column) => column + suffix));
+}
+
+/** The all-time-frames strip's columns: the three ratings of every time frame, in table order. */
+export function stripColumns(): string[] {
+  return ratingColumnsOf(timeFrameTable.map((t) => t.suffix));
+}
+
+/**
+ * What a scan is for, from its body: one pair's analysis (the indicator columns of one time frame),
+ * one pair's strip of time frames (the three ratings of each, in table order), the verdict watch
+ * (the overall rating of each watched time frame, for any pairs), or the board (the three ratings
+ * of some time frames, in table order, for any pairs). A board of one pair over every time frame
+ * asks what a strip asks, and reads as one. The stand-in's `standin/scanKind.mjs` says the same.
+ */
+export type ScanKind = 'analysis' | 'strip' | 'watch' | 'board';
+
+const suffixOf = (column: string) => {
+  const bar = column.indexOf('|');
+  return bar < 0 ? '' : column.slice(bar);
+};
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const isTextList = (list: unknown): list is string[] =>
+  Array.isArray(list) && list.length > 0 && list.every((x) => typeof x === 'string');
+
+/** The kind of a scan from its body (text or parsed); null for a body that is none of them. */
+export function scanKindOf(body: unknown): ScanKind | null {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { symbols, columns } = parsed as { symbols?: { tickers?: unknown }; columns?: unknown };
+  const tickers = symbols?.tickers;
+  if (!isTextList(tickers) || !isTextList(columns) || new Set(columns).size !== columns.length) return null;
+  const suffixes = timeFrameTable.map((t) => t.suffix);
+  const suffix = suffixOf(columns[0] ?? '');
+  if (!suffixes.includes(suffix)) return null;
+  const ratings: readonly string[] = ratingColumns;
+
+  // every column of one time frame, more than its ratings
+  const oneFrame = columns.every((c) => suffixOf(c) === suffix);
+  if (oneFrame && columns.some((c) => !ratings.includes(c.slice(0, c.length - suffix.length)))) {
+    return tickers.length === 1 ? 'analysis' : null;
+  }
+  if (columns.every((c) => suffixes.some((s) => c === SUMMARY_COLUMN + s))) return 'watch';
+  // the three ratings of each time frame they name, time frames in table order
+  const frames = suffixes.filter((s) => columns.includes(ratingColumns[0] + s));
+  if (!sameList(columns, ratingColumnsOf(frames))) return null;
+  return tickers.length === 1 && frames.length === suffixes.length ? 'strip' : 'board';
 }

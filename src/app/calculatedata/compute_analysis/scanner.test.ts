@@ -17,7 +17,11 @@ import {
   retryAfterMs,
   retryDelayMs,
   scannerHeldUntil,
+  scannerHoldLeftMs,
+  ScanStatusError,
 } from './scanner';
+import { holdInForce, MAX_HOLD_MS, RUNNER_MAX_HOLD_MS } from './answerStatus';
+import { ScannerHold } from './scannerHold';
 import { RatingResult } from './ratings';
 import { globals } from '#/app/globals';
 import { FakeHttp, textAnswer, type HttpAnswer } from '#/platform/http';
@@ -58,6 +62,15 @@ describe('scan request body', () => {
     expect(columns.slice(0, 5)).toEqual(firstFive);
     expect(columns[30]).toBe(close);
     expect(columns.every((c) => c.endsWith(suffix))).toBe(true);
+  });
+
+  it('writes a ticker of ill-formed text as JSON escapes, so its UTF-8 bytes still read back as the same ticker', () => {
+    const body = scanRequestBody('BINANCE:\ud800LONE UNI6', '');
+    expect(body).toContain('"tickers":["BINANCE:\\ud800LONE UNI6"]');
+    const sent = new TextDecoder().decode(new TextEncoder().encode(body));
+    expect((JSON.parse(sent) as { symbols: { tickers: string[] } }).symbols.tickers).toEqual([
+      'BINANCE:\ud800LONE UNI6',
+    ]);
   });
 
   it('keeps the column positions the ratings read', () => {
@@ -107,6 +120,21 @@ describe('symbol list answer', () => {
       'COINBASE:ETHUSD',
       'BINANCE:BTCUSDT',
     ]);
+  });
+
+  it('leaves out symbols that may not enter the app: a lone surrogate, over 64 characters', () => {
+    const long = `BINANCE:${'X'.repeat(57)}`;
+    const body = JSON.stringify({
+      data: [
+        { s: 'BINANCE:BTCUSDT' },
+        { s: 'BINANCE:\ud800LONE UNI6' },
+        { s: `\udc00X:Y` },
+        { s: long },
+        { s: long.slice(0, 64) },
+        { s: `BINANCE:ETHUSDT, ${'x'.repeat(100)}` },
+      ],
+    });
+    expect(symbolListFromAnswer(body)).toEqual(['BINANCE:BTCUSDT', long.slice(0, 64), 'BINANCE:ETHUSDT']);
   });
 
   it.each([
@@ -241,15 +269,21 @@ describe('rate-limit hold', () => {
   });
 
   it.each([
-    ['seconds', '5', 5000],
-    ['zero seconds', '0', 0],
-    ['an HTTP date', 'Sun, 20 Dec 2026 10:00:12 GMT', 12_000],
-    ['an HTTP date in the past', 'Sun, 20 Dec 2026 09:00:00 GMT', 0],
-    ['nothing', null, 30_000],
-    ['garbage', 'soon', 30_000],
-    ['a negative number', '-5', 30_000],
-  ])('reads Retry-After given as %s', (_, header, ms) => {
-    expect(retryAfterMs(header, now)).toBe(ms);
+    ['seconds', '5', MAX_HOLD_MS, 5000],
+    ['zero seconds', '0', MAX_HOLD_MS, 0],
+    ['an HTTP date', 'Sun, 20 Dec 2026 10:00:12 GMT', MAX_HOLD_MS, 12_000],
+    ['an HTTP date in the past', 'Sun, 20 Dec 2026 09:00:00 GMT', MAX_HOLD_MS, 0],
+    ['nothing', null, MAX_HOLD_MS, 30_000],
+    ['garbage', 'soon', MAX_HOLD_MS, 30_000],
+    ['a negative number', '-5', MAX_HOLD_MS, 30_000],
+    // no hold outlasts its ceiling, however far off the service puts it
+    ['a year in seconds', '31536000', MAX_HOLD_MS, 3_600_000],
+    ['more seconds than a number holds exactly', '99999999999999999999', MAX_HOLD_MS, 3_600_000],
+    ['a date in the year 9999', 'Fri, 31 Dec 9999 23:59:59 GMT', MAX_HOLD_MS, 3_600_000],
+    ["a year, under the runner's ceiling", '31536000', RUNNER_MAX_HOLD_MS, 86_400_000],
+    ['nothing, under a ceiling below 30 s', null, 10_000, 10_000],
+  ])('reads Retry-After given as %s', (_, header, ceiling, ms) => {
+    expect(retryAfterMs(header, now, ceiling)).toBe(ms);
   });
 
   it.each([429, 503])('holds every exchange after a %i answer until its Retry-After, then sends', async (status) => {
@@ -257,27 +291,47 @@ describe('rate-limit hold', () => {
     vi.setSystemTime(now);
     let answer: HttpAnswer = { ...textAnswer('Too many', 'text/plain', status), retryAfter: '5' };
     const http = new FakeHttp(() => answer);
-    // the answer is handed on as any answer is
-    await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).resolves.toBe('Too many');
+    // the answer is no answer: it fails as an exchange does
+    await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).rejects.toMatchObject({ status });
     expect(scannerHeldUntil()).toBe(now + 5000);
     answer = textAnswer(listAnswer(7001));
     const scan = postScan(http, endpoint, '{}');
     const list = getSymbolListExchange(http, endpoint);
     await vi.advanceTimersByTimeAsync(4999);
     expect(http.requests).toHaveLength(1);
+    expect(scannerHoldLeftMs()).toBe(1);
     expect(nextTryDelayMs(1, 2000)).toBe(2000);
-    expect(nextTryDelayMs(1, 1000, now + 1000)).toBe(4000);
     await vi.advanceTimersByTimeAsync(1);
     await Promise.all([scan, list]);
     expect(http.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'GET']);
     expect(scannerHeldUntil()).toBeNull();
   });
 
+  it.each([
+    ['set back a year', -365 * 24 * 3600_000],
+    ['set forward a year', 365 * 24 * 3600_000],
+  ])('lasts what it asked with the phone clock %s during it', async (_, jump) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    const http = new FakeHttp(() => ({ ...textAnswer('busy', 'text/plain', 429), retryAfter: '20' }));
+    await postScan(http, endpoint, '{}').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5000);
+    vi.setSystemTime(Date.now() + jump);
+    expect(scannerHoldLeftMs()).toBe(15_000);
+    expect(scannerHeldUntil()).toBe(Date.now() + 15_000);
+    const next = postScan(http, endpoint, '{}').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await next;
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('never sends an exchange given up while it waited out a hold', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     const http = new FakeHttp(() => ({ ...textAnswer('busy', 'text/plain', 503) }));
-    await postScan(http, endpoint, '{}');
+    await postScan(http, endpoint, '{}').catch(() => undefined);
     const wanted = new AbortController();
     const pending = symbolData(http, endpoint, 'BINANCE:BTCUSDT', '', wanted.signal);
     const failed = vi.fn();
@@ -288,6 +342,26 @@ describe('rate-limit hold', () => {
     expect(failed).toHaveBeenCalledOnce();
     expect(http.requests).toHaveLength(1);
   });
+
+  it('is not set by other error statuses', async () => {
+    const http = new FakeHttp(() => ({ ...textAnswer('{"data":[]}', 'application/json', 500), retryAfter: '60' }));
+    await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).rejects.toThrow(ScanStatusError);
+    expect(scannerHeldUntil()).toBeNull();
+  });
+});
+
+describe('the hold on its own clock', () => {
+  const wallNow = Date.parse('2026-12-20T10:00:00Z');
+  const clock = { at: 1000, now: () => clock.at };
+  const heldFor = (answers: ReadonlyArray<readonly [number, string | undefined]>, ceiling?: number) => {
+    clock.at = 1000;
+    const hold = new ScannerHold(clock, ceiling);
+    for (const [at, retryAfter] of answers) {
+      clock.at = 1000 + at;
+      hold.take(503, retryAfter, wallNow + at);
+    }
+    return clock.at - 1000 + hold.leftMs();
+  };
 
   it.each<[string, Array<[number, string | undefined]>, number]>([
     ['one hold without Retry-After lasts 30 s', [[0, undefined]], 30_000],
@@ -317,6 +391,22 @@ describe('rate-limit hold', () => {
       119_000,
     ],
     [
+      'a shorter Retry-After during a longer hold does not shorten it',
+      [
+        [0, '600'],
+        [10_000, '5'],
+      ],
+      600_000,
+    ],
+    [
+      'no Retry-After during a longer hold does not shorten it',
+      [
+        [0, '600'],
+        [10_000, undefined],
+      ],
+      600_000,
+    ],
+    [
       'a hold begun after the last one ended counts afresh',
       [
         [0, undefined],
@@ -324,32 +414,55 @@ describe('rate-limit hold', () => {
       ],
       61_000,
     ],
-  ])('%s', async (_, answers, heldFor) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
-    // every exchange goes out at once, before any hold; their 503 answers come at the given times
-    const settle: Array<(answer: HttpAnswer) => void> = [];
-    const http = new FakeHttp(() => new Promise<HttpAnswer>((resolve) => settle.push(resolve)));
-    const exchanges = answers.map(() => postScan(http, endpoint, '{}'));
-    await vi.advanceTimersByTimeAsync(0);
-    for (const [i, [at, retryAfter]] of answers.entries()) {
-      vi.setSystemTime(now + at);
-      settle[i]!({ ...textAnswer('busy', 'text/plain', 503), ...(retryAfter !== undefined && { retryAfter }) });
-      await exchanges[i];
-    }
-    expect(scannerHeldUntil(now + answers.at(-1)![0])).toBe(now + heldFor);
+    ['a Retry-After of a year holds an hour', [[0, '31536000']], 3_600_000],
+    [
+      'holds one upon another never reach past an hour from the last',
+      [
+        [0, '3600'],
+        [1_800_000, '3600'],
+      ],
+      5_400_000,
+    ],
+  ])('%s', (_, answers, ms) => {
+    expect(heldFor(answers)).toBe(ms);
   });
 
-  it('is not set by other error statuses', async () => {
-    const http = new FakeHttp(() => ({ ...textAnswer('{"data":[]}', 'application/json', 500), retryAfter: '60' }));
-    await symbolData(http, endpoint, 'BINANCE:BTCUSDT', '');
-    expect(scannerHeldUntil()).toBeNull();
+  it('keeps to the ceiling it is given', () => {
+    expect(heldFor([[0, '99999999999999999999']], RUNNER_MAX_HOLD_MS)).toBe(RUNNER_MAX_HOLD_MS);
+  });
+
+  it('is not set by an answer that does not ask to wait, and ends when its time has run', () => {
+    clock.at = 0;
+    const hold = new ScannerHold(clock);
+    hold.take(500, '60', wallNow);
+    expect(hold.leftMs()).toBe(0);
+    hold.take(429, '2', wallNow);
+    clock.at = 1999;
+    expect(hold.leftMs()).toBe(1);
+    clock.at = 2000;
+    expect(hold.leftMs()).toBe(0);
+  });
+});
+
+describe('a hold kept as a time', () => {
+  const now = Date.parse('2026-12-20T10:00:00Z');
+  it.each([
+    ['ahead within the ceiling', now + 60_000, now + 60_000],
+    ['at the ceiling', now + RUNNER_MAX_HOLD_MS, now + RUNNER_MAX_HOLD_MS],
+    // kept before the clock was set back, or written by something else: no hold could be so long
+    ['further ahead than any hold could be', now + RUNNER_MAX_HOLD_MS + 1, null],
+    ['passed', now - 1, null],
+    ['now', now, null],
+    ['not a number', Number.NaN, null],
+    ['a text', String(now + 60_000), null],
+  ])('is in force when %s', (_, until, inForce) => {
+    expect(holdInForce(until, now, RUNNER_MAX_HOLD_MS)).toBe(inForce);
   });
 });
 
 describe('scan exchange', () => {
-  it('posts the body as text/plain UTF-8 and hands back the body text, whatever the status', async () => {
-    const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', 429));
+  it('posts the body as text/plain UTF-8 and hands back the body text of a 2xx answer', async () => {
+    const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', 200));
     await expect(symbolData(http, endpoint, 'BINANCE:ETHUSDT', '')).resolves.toBe('{"data":[]}');
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
@@ -357,6 +470,22 @@ describe('scan exchange', () => {
       textBody: scanRequestBody('BINANCE:ETHUSDT', ''),
     });
     expect(globals.symbolDataLoaded).toBe(true);
+  });
+
+  it.each([199, 302, 401, 404, 500, 502])(
+    'takes a %i answer for a failure, though its body is a good row, yet counts it as arrived',
+    async (status) => {
+      const row = Array.from({ length: 84 }, (_, i) => i / 100);
+      const http = new FakeHttp(() => textAnswer(scanAnswer(row), 'application/json', status));
+      await expect(symbolData(http, endpoint, 'BINANCE:ETHUSDT', '')).rejects.toMatchObject({ status });
+      await expect(postScan(http, endpoint, '{}')).rejects.toThrow(ScanStatusError);
+      expect(globals.symbolDataLoaded).toBe(true);
+    },
+  );
+
+  it.each([200, 204, 299])('reads a %i answer', async (status) => {
+    const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', status));
+    await expect(postScan(http, endpoint, '{}')).resolves.toBe('{"data":[]}');
   });
 });
 

@@ -1,32 +1,40 @@
 import { globals } from '#/app/globals';
+import { isAcceptedPairSymbol } from '#/app/pairSymbol';
 import type { HttpAnswer, HttpRequest, HttpService } from '#/platform/http';
 import { debugPrint } from '#/platform/debugConsole';
 import { type RatingResult, setIndicatorData } from './ratings';
 
-import { scanRequestColumns } from './scanColumns';
+import { analysisColumns, scanBody, scanRequestColumns } from './scanColumns';
+import { EXCHANGE_IDLE_MS, isAnswerStatus, MAX_HOLD_MS, RETRY_MAX_MS } from './answerStatus';
+import { ScannerHold } from './scannerHold';
+import { answerData, type AnswerRow, holdsOnlyValues, presentValue, scanAnswerRows } from './scanRows';
 
 // The service's column names a scan asks for, in the order the answer's values come in.
 export { scanRequestColumns };
+// The wire's rules, shared with the background runner, as the page's scanner module gives them.
+export {
+  DEFAULT_HOLD_MS,
+  EXCHANGE_IDLE_MS,
+  isAnswerStatus,
+  isWaitStatus,
+  MAX_HOLD_MS,
+  RETRY_MAX_MS,
+  retryAfterMs,
+  RUNNER_MAX_HOLD_MS,
+} from './answerStatus';
+export { type AnswerRow, holdsOnlyValues, scanAnswerRows } from './scanRows';
 
 /** Fewer positions than this and a row cannot be rated. */
 export const MIN_ROW_LENGTH = 82;
 /** A symbol list must hold more than this many symbols to be accepted. */
 export const SYMBOL_LIST_MINIMUM = 7000;
-/** An exchange that has received nothing for this long has failed; a slow download that is still arriving has not. */
-export const EXCHANGE_IDLE_MS = 20_000;
-/** How long a 429 or 503 answer without a readable Retry-After holds the scanner. */
-export const DEFAULT_HOLD_MS = 30_000;
 /** Retries start at these delays and double after each failure, up to a minute. */
 export const SYMBOL_LIST_RETRY_FIRST_MS = 1000;
 export const SCAN_RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 60_000;
 
 /** The scan request body: compact JSON, members in the service's order. */
 export function scanRequestBody(pairSymbol: string, suffix: string): string {
-  return JSON.stringify({
-    symbols: { tickers: [pairSymbol], query: { types: [] } },
-    columns: scanRequestColumns.map((column) => column + suffix),
-  });
+  return scanBody([pairSymbol], analysisColumns(suffix));
 }
 
 type Charset = 'utf-8' | 'latin1';
@@ -47,8 +55,6 @@ export function answerCharset(contentType: string | null): Charset {
   return name === 'utf-8' || name === 'utf8' || name === 'csutf8' ? 'utf-8' : 'latin1';
 }
 
-const utf8 = new TextDecoder('utf-8');
-
 function decodeLatin1(bytes: Uint8Array): string {
   // TextDecoder's "iso-8859-1" is windows-1252, which differs in 0x80-0x9f
   let text = '';
@@ -60,50 +66,28 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 export function answerText(answer: HttpAnswer): string {
-  return answerCharset(answer.contentType) === 'utf-8' ? utf8.decode(answer.body) : decodeLatin1(answer.body);
+  return answerCharset(answer.contentType) === 'utf-8'
+    ? new TextDecoder('utf-8').decode(answer.body)
+    : decodeLatin1(answer.body);
 }
 
-// The service asks its callers to wait with 429 or 503 and Retry-After; until then nothing at all is sent.
-let heldUntil: number | null = null;
-// When the hold in force began: holds without a readable Retry-After never reach past a minute from it.
-let heldSince: number | null = null;
+// The service asks its callers to wait with 429 or 503 and Retry-After; until then nothing at all
+// is sent. The hold runs on the page's monotonic clock: a phone's clock set back does not lengthen it.
+const hold = new ScannerHold({ now: () => performance.now() }, MAX_HOLD_MS);
 
-/** When the scanner's hold ends (epoch ms), or null when no hold is in force. */
+/** How long the scanner's hold lasts yet, in ms; 0 when none is in force. */
+export function scannerHoldLeftMs(): number {
+  return hold.leftMs();
+}
+
+/** When the scanner's hold ends, as a time on the wall clock reading `now` (epoch ms), or null when no hold is in force. */
 export function scannerHeldUntil(now = Date.now()): number | null {
-  return heldUntil !== null && heldUntil > now ? heldUntil : null;
+  const left = hold.leftMs();
+  return left > 0 ? now + left : null;
 }
 
 export function resetScannerHold(): void {
-  heldUntil = null;
-  heldSince = null;
-}
-
-/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; null when absent or unreadable. */
-function readRetryAfterMs(header: string | null | undefined, now: number): number | null {
-  const text = header?.trim() ?? '';
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  // an HTTP date names its day and month; Date.parse alone would take "-5" for a year
-  const date = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
-  return Number.isNaN(date) ? null : Math.max(0, date - now);
-}
-
-/** Retry-After as delay-seconds or an HTTP date, in ms from `now`; 30 s when absent or unreadable. */
-export function retryAfterMs(header: string | null | undefined, now: number): number {
-  return readRetryAfterMs(header, now) ?? DEFAULT_HOLD_MS;
-}
-
-/** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
-export function isWaitStatus(status: number): boolean {
-  return status === 429 || status === 503;
-}
-
-function holdFor(answer: HttpAnswer, now: number): void {
-  if (!isWaitStatus(answer.status)) return;
-  if (scannerHeldUntil(now) === null) heldSince = now;
-  const asked = readRetryAfterMs(answer.retryAfter, now);
-  // holds of our own choosing, one upon another, never come to more than the longest backoff
-  const until = asked !== null ? now + asked : Math.min(now + DEFAULT_HOLD_MS, (heldSince ?? now) + RETRY_MAX_MS);
-  heldUntil = Math.max(heldUntil ?? 0, until);
+  hold.reset();
 }
 
 /** Wait before retry number `failures`: `firstMs`, doubling after each failure, at most a minute. */
@@ -147,12 +131,12 @@ function holdLifted(signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     const check = () => {
       if (signal?.aborted) return reject(abortError());
-      const held = scannerHeldUntil();
-      if (held === null) return resolve();
+      const left = scannerHoldLeftMs();
+      if (left === 0) return resolve();
       const timer = setTimeout(() => {
         signal?.removeEventListener('abort', stop);
         check();
-      }, held - Date.now());
+      }, left);
       const stop = () => {
         clearTimeout(timer);
         reject(abortError());
@@ -198,7 +182,7 @@ async function exchange(
       http.send({ ...request, signal: controller.signal, onProgress: arrived }),
       idle,
     ]);
-    holdFor(answer, Date.now());
+    hold.take(answer.status, answer.retryAfter, Date.now());
     return answer;
   } finally {
     clearTimeout(timer);
@@ -224,21 +208,18 @@ function symbolOfElement(element: unknown): string {
   return (comma < 0 ? text : text.slice(0, comma)).trim();
 }
 
-function answerData(bodyText: string): unknown[] {
-  const answer: unknown = JSON.parse(bodyText);
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('answer is not an object');
-  }
-  const data = (answer as { data?: unknown }).data;
-  if (!Array.isArray(data)) throw new Error('answer has no data array');
-  return data;
-}
-
-/** The symbols of a symbol-list answer, in the service's order. Throws on a body that is not an object with a `data` array. */
+/**
+ * The symbols of a symbol-list answer, in the service's order, leaving out any that may not enter
+ * the app (ill-formed text, over 64 characters). Throws on a body that is not an object with a
+ * `data` array.
+ */
 export function symbolListFromAnswer(bodyText: string): string[] {
   const data = answerData(bodyText);
-  const symbols = new Array<string>(data.length);
-  for (let i = 0; i < data.length; i++) symbols[i] = symbolOfElement(data[i]);
+  const symbols: string[] = [];
+  for (let i = 0; i < data.length; i++) {
+    const symbol = symbolOfElement(data[i]);
+    if (isAcceptedPairSymbol(symbol)) symbols.push(symbol);
+  }
   return symbols;
 }
 
@@ -284,7 +265,7 @@ export async function getSymbolListExchange(
   return { accepted: false, symbols, status: answer.status };
 }
 
-/** One scan exchange: resolves with the answer's body text, whatever its status; rejects when it fails. */
+/** One scan exchange: resolves with the answer's body text; rejects when it fails or its status is not 2xx. */
 export async function symbolData(
   http: HttpService,
   endpoint: string,
@@ -292,19 +273,34 @@ export async function symbolData(
   suffix: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  const text = await postScan(http, endpoint, scanRequestBody(pairSymbol, suffix), signal);
+  const request = { method: 'POST', url: endpoint, textBody: scanRequestBody(pairSymbol, suffix) } as const;
+  const answer = await exchange(http, request, signal);
+  // any answer that arrives counts as arrived, though only a 2xx one is read
   globals.symbolDataLoaded = true;
-  return text;
+  return scanAnswerText(answer);
 }
 
-/** A scan with any body, under the same hold and idle limit; it leaves `symbolDataLoaded` alone. */
+/** A scan with any body, under the same hold and idle limit, read as `symbolData` reads; it leaves `symbolDataLoaded` alone. */
 export async function postScan(
   http: HttpService,
   endpoint: string,
   body: string,
   signal?: AbortSignal,
 ): Promise<string> {
-  const answer = await exchange(http, { method: 'POST', url: endpoint, textBody: body }, signal);
+  return scanAnswerText(await exchange(http, { method: 'POST', url: endpoint, textBody: body }, signal));
+}
+
+/** A scan answer that is no answer: its status is not 2xx, whatever its body holds. */
+export class ScanStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`the scanner answered ${status}`);
+    this.name = 'ScanStatusError';
+  }
+}
+
+/** The body of a scan's answer; only a 2xx answer is one, and any other rejects as a failed exchange. */
+function scanAnswerText(answer: HttpAnswer): string {
+  if (!isAnswerStatus(answer.status)) throw new ScanStatusError(answer.status);
   return answerText(answer);
 }
 
@@ -313,45 +309,10 @@ export interface ScanRow {
   values: Array<number | null>;
 }
 
-/** A row of a scan answer as it came: the symbol it names in `s`, its values in column order in `d`, unchecked. */
-export interface AnswerRow {
-  s: unknown;
-  d: unknown[];
-}
-
-function answerRow(row: unknown): AnswerRow | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { s, d } = row as { s?: unknown; d?: unknown };
-  return Array.isArray(d) ? { s, d } : null;
-}
-
-/**
- * The rows of a scan answer in the service's order, each null where it is not an object with a `d`
- * array; null when the answer is not an object with a `data` array. Every reader of scan answers
- * starts here.
- */
-export function scanAnswerRows(bodyText: string): Array<AnswerRow | null> | null {
-  let data: unknown[];
-  try {
-    data = answerData(bodyText);
-  } catch {
-    return null;
-  }
-  return data.map(answerRow);
-}
-
-/** Whether a row's values are all numbers or null, as the service writes them. */
-export function holdsOnlyValues(d: readonly unknown[]): d is Array<number | null> {
-  return d.every((v) => v === null || typeof v === 'number');
-}
-
 /** The first row of a scan answer as it came, its values unchecked; null when the answer has none. */
 function firstRow(bodyText: string): AnswerRow | null {
   return scanAnswerRows(bodyText)?.[0] ?? null;
 }
-
-// a number beyond the double range reads as Infinity: it is no value
-const presentValue = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The first row of a scan answer, or null when the answer holds no row that can be rated. */
 export function readScanRow(bodyText: string): ScanRow | null {

@@ -7,6 +7,9 @@ describe('the head of a details table', () => {
     [0.5, 'BUY', 'Service rating 0.50 → BUY'],
     [-0.004, 'NEUTRAL', 'Service rating 0.00 → NEUTRAL'],
     [0, 'NEUTRAL', 'Service rating 0.00 → NEUTRAL'],
+    [1e308, 'SELL', 'Service rating ≥1,000,000,000,000,000 → SELL'],
+    [-1e308, 'STRONG SELL', 'Service rating ≤\u22121,000,000,000,000,000 → STRONG SELL'],
+    [12345.678, 'BUY', 'Service rating 12,345.68 → BUY'],
     [null, 'NULL', 'Service rating — → NULL'],
     [Number.NaN, 'NULL', 'Service rating — → NULL'],
   ] as const)('gives the service rating %s as %s', (value, verdict, text) => {

@@ -513,19 +513,23 @@ describe('back button', () => {
   });
 
   it('closes an open drawer first, and the settings page', async () => {
+    vi.useFakeTimers();
     const { services } = renderHome();
-    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await tick();
     expect(services.analytics.named('tapped_menu')).toHaveLength(1);
-    expect(await screen.findByRole('button', { name: 'Other Apps' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Other Apps' })).toBeInTheDocument();
     act(() => services.backButton.press());
-    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    await tick(400);
     expect(screen.queryByRole('button', { name: 'Other Apps' })).not.toBeInTheDocument();
     expect(screen.queryByText('Tap back again to exit')).not.toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    await screen.findByRole('slider', { name: 'Number of Tabs' });
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await tick();
+    expect(screen.getByRole('slider', { name: 'Number of Tabs' })).toBeInTheDocument();
     act(() => services.backButton.press());
-    await act(async () => new Promise((r) => setTimeout(r, 400)));
+    await tick(400);
     expect(screen.queryByRole('slider', { name: 'Number of Tabs' })).not.toBeInTheDocument();
     expect(services.analytics.named('changed_settings')).toHaveLength(1);
     expect(services.backButton.exits).toBe(0);

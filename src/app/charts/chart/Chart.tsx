@@ -1,7 +1,8 @@
 import { memo, useCallback, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
-import { OnBuild, useRebuild } from '#/app/builds';
+import { buildKey, OnBuild, useRebuild } from '#/app/builds';
+import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { useServices } from '#/app/viewServices';
 import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
 import { debugPrint } from '#/platform/debugConsole';
@@ -22,6 +23,9 @@ import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
 export { EXIT_WINDOW_MS } from './useExitGuard';
+
+/** What a tab page that failed shows in its place. */
+export const TAB_FAILED = 'This tab could not be shown. It is tried again at the next refresh.';
 
 // The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
 const Drawer = memo(SideDrawer);
@@ -276,17 +280,24 @@ export function Chart({ build: parentBuild }: { build: string }) {
         >
           {(i) =>
             live.has(i) ? (
-              <CreateSingleTabUI
+              // a tab that fails shows one line; the other tabs, the bar and settings go on working
+              <ErrorBoundary
                 key={i}
-                pairSymbol={chart.tabs[i] ?? ''}
-                timeFrameLabel={chart.timePeriods[i] ?? ''}
-                changeTabBarTitle={changeTabBarTitle}
-                build={build}
-                refreshTicks={refreshTicks}
-                onScreen={i === selected}
-                onVerdict={onVerdict[i]}
-                onPicked={picked}
-              />
+                subject="Tab page"
+                message={TAB_FAILED}
+                resetKey={buildKey(build, chart.tabs[i] ?? '', chart.timePeriods[i] ?? '')}
+              >
+                <CreateSingleTabUI
+                  pairSymbol={chart.tabs[i] ?? ''}
+                  timeFrameLabel={chart.timePeriods[i] ?? ''}
+                  changeTabBarTitle={changeTabBarTitle}
+                  build={build}
+                  refreshTicks={refreshTicks}
+                  onScreen={i === selected}
+                  onVerdict={onVerdict[i]}
+                  onPicked={picked}
+                />
+              </ErrorBoundary>
             ) : null
           }
         </TabPager>

@@ -121,7 +121,8 @@ describe('pair pick', () => {
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(selector(body())).toHaveFocus();
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // every render, effect and answer under way settles before the count
+    await act(async () => undefined);
     expect(scans()).toHaveLength(1);
     expect(services.prefs.writes).toEqual([]);
     expect(globals.activeTabsofExchangeAndCryptoPairs[0]).toBe('BINANCE:BTCUSDT');
@@ -207,7 +208,8 @@ describe('tab body builds', () => {
     const { scans, rebuildHome } = renderBody();
     await waitFor(() => expect(scans()).toHaveLength(1));
     rebuildHome({});
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // every render, effect and answer under way settles before the count
+    await act(async () => undefined);
     expect(scans()).toHaveLength(1);
     rebuildHome({ build: 'home/1' });
     await waitFor(() => expect(scans()).toHaveLength(2));

@@ -11,11 +11,11 @@ import styles from './PairSearchDialog.module.css';
 // every collection would otherwise go through while nobody searches.
 const filters = new WeakMap<readonly string[], PairFilter>();
 
-function filterFor(symbols: readonly string[], makeFilter: (s: readonly string[]) => PairFilter): PairFilter {
+function filterFor(symbols: readonly string[]): PairFilter {
   let filter = filters.get(symbols);
   if (!filter) {
-    filter = makeFilter(symbols);
-    if (makeFilter === createPairFilter) filters.set(symbols, filter);
+    filter = createPairFilter(symbols);
+    filters.set(symbols, filter);
   }
   return filter;
 }
@@ -58,8 +58,6 @@ export interface PairSearchDialogProps {
   onPick: (symbol: string) => void;
   /** Closed without a pick: Escape, a tap on the backdrop or the system back. */
   onDismiss: () => void;
-  /** The search strategy; the benchmark swaps in the plain one. */
-  makeFilter?: (symbols: readonly string[]) => PairFilter;
 }
 
 /** The modal list of every pair with its search box. Its content exists only while it is open. */
@@ -68,7 +66,6 @@ export const PairSearchDialog = memo(function PairSearchDialog({
   symbols,
   onPick,
   onDismiss,
-  makeFilter = createPairFilter,
 }: PairSearchDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const search = useRef<HTMLInputElement>(null);
@@ -76,12 +73,12 @@ export const PairSearchDialog = memo(function PairSearchDialog({
   // the index is built while nobody types, before the first keystroke needs it
   useEffect(() => {
     if (!open) return;
-    const cancel = whenIdle(() => filterFor(symbols, makeFilter).warm());
+    const cancel = whenIdle(() => filterFor(symbols).warm());
     return () => {
       cancel();
       filters.delete(symbols);
     };
-  }, [open, symbols, makeFilter]);
+  }, [open, symbols]);
 
   const handlers = useModalDialog(dialog, open, onDismiss);
   // the search box takes the focus once the dialog shows, not while it is still hidden
@@ -91,7 +88,7 @@ export const PairSearchDialog = memo(function PairSearchDialog({
 
   return (
     <dialog ref={dialog} aria-label="Select a Crypto Pair" className={styles.dialog} {...handlers}>
-      {open && <PairSearch symbols={symbols} onPick={onPick} filter={filterFor(symbols, makeFilter)} search={search} />}
+      {open && <PairSearch symbols={symbols} onPick={onPick} filter={filterFor(symbols)} search={search} />}
     </dialog>
   );
 });

@@ -163,20 +163,35 @@ describe('pair dialog', () => {
   });
 
   it('builds the search index only while the dialog is open, and once for all its keystrokes', async () => {
+    // the browser's idle time, run when the test says so
+    const idle = new Map<number, () => void>();
+    let ids = 0;
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => (idle.set(++ids, work), ids));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+    const runIdle = () =>
+      act(() => {
+        const due = [...idle.values()];
+        idle.clear();
+        for (const work of due) work();
+      });
     const built = vi.mocked(createPairFilter);
     built.mockClear();
-    const { open } = renderSelector();
-    // long enough for the idle callback that warms an open dialog's index
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(built).not.toHaveBeenCalled();
-    await userEvent.type(await open(), 'btc');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(built).toHaveBeenCalledTimes(1);
-    await userEvent.keyboard('{Escape}');
-    // let go on closing: opened again, the dialog builds a new one
-    await userEvent.type(await open(), 'eth');
-    expect(built).toHaveBeenCalledTimes(2);
-    expect(optionSymbols()).toEqual(['BINANCE:ETHUSDT']);
+    const { open, unmount } = renderSelector();
+    try {
+      await runIdle();
+      expect(built).not.toHaveBeenCalled();
+      await userEvent.type(await open(), 'btc');
+      await runIdle();
+      expect(built).toHaveBeenCalledTimes(1);
+      await userEvent.keyboard('{Escape}');
+      // let go on closing: opened again, the dialog builds a new one
+      await userEvent.type(await open(), 'eth');
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(optionSymbols()).toEqual(['BINANCE:ETHUSDT']);
+    } finally {
+      unmount();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('dismisses nothing when a tap inside the dialog reaches the dialog itself', async () => {

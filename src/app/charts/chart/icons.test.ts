@@ -18,6 +18,8 @@ describe('exchange icon address', () => {
     ['x?y=1#z', 'https://icons.example/wp-content/uploads/x%3Fy%3D1%23z.png'],
     ['a b', 'https://icons.example/wp-content/uploads/a%20b.png'],
     ['%2e%2e', 'https://icons.example/wp-content/uploads/%252e%252e.png'],
+    ['BIN\ud800ANCE', 'https://icons.example/wp-content/uploads/bin%EF%BF%BDance.png'],
+    ['\udc00X\ud83d', 'https://icons.example/wp-content/uploads/%EF%BF%BDx%EF%BF%BD.png'],
   ])('%j -> %s', (exchange, url) => {
     expect(exchangeIconUrl('https://icons.example/wp-content/uploads/', exchange)).toBe(url);
   });

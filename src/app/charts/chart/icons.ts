@@ -1,9 +1,12 @@
+import { toWellFormed } from '#/app/pairSymbol';
+
 /**
  * Address of an exchange's icon. The exchange comes from the scanner's symbol list, so it is
- * percent-encoded: whatever it holds, it names one file under the icon path.
+ * percent-encoded: whatever it holds, it names one file under the icon path. A lone surrogate,
+ * which has no URI form, stands as U+FFFD.
  */
 export function exchangeIconUrl(iconBase: string, exchange: string): string {
-  return `${iconBase}${encodeURIComponent(exchange.toLowerCase())}.png`;
+  return `${iconBase}${encodeURIComponent(toWellFormed(exchange).toLowerCase())}.png`;
 }
 
 // What this run has learnt about each icon address, shared by every selector and dialog row, so an

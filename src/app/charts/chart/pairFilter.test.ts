@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createPairFilter, createPlainPairFilter } from './pairFilter';
+import { createPairFilter } from './pairFilter';
+
+/** The plain way, as the reference: the index of every symbol that holds the query, ignoring case. */
+const everyMatch = (list: readonly string[], query: string) =>
+  list.flatMap((s, i) => (s.toLowerCase().includes(query.toLowerCase()) ? [i] : []));
 
 const symbols = [
   'BINANCE:BTCUSDT',
@@ -25,15 +29,14 @@ describe('pair search', () => {
     ['', [0, 1, 2, 3, 4, 5, 6]],
   ])('%j keeps the symbols %j, in list order', (query, expected) => {
     expect(Array.from(createPairFilter(symbols).filter(query))).toEqual(expected);
-    expect(createPlainPairFilter(symbols).filter(query)).toEqual(expected);
+    expect(everyMatch(symbols, query)).toEqual(expected);
   });
 
   it('gives the same rows as the plain filter while a query is typed, widened and retyped', () => {
     const big = Array.from({ length: 5000 }, (_, i) => `EX${i % 13}:C${(i * 7919) % 4999}USDT`);
     const fast = createPairFilter(big);
-    const plain = createPlainPairFilter(big);
     for (const q of ['c', 'c4', 'c49', 'c499', 'c49', 'c4', 'ex1', 'ex12:c', 'x12:C1', 'usdt', 'USDTX', '']) {
-      const all = Array.from(plain.filter(q));
+      const all = everyMatch(big, q);
       const { matches, complete } = fast.first(q, 10);
       // the first rows before the rest, in list order; all of them once it says so
       expect(Array.from(matches)).toEqual(complete ? all : all.slice(0, 10));
@@ -52,7 +55,7 @@ describe('pair search', () => {
     // a query inside a searched one with few matches narrows those in full
     expect(filter.filter('c1999')).toHaveLength(11);
     expect(filter.first('c1999u', 5).complete).toBe(true);
-    expect(Array.from(filter.first('c1999u', 5).matches)).toEqual(createPlainPairFilter(big).filter('c1999u'));
+    expect(Array.from(filter.first('c1999u', 5).matches)).toEqual(everyMatch(big, 'c1999u'));
   });
 
   it('counts a symbol once however often the query occurs in it', () => {

@@ -133,22 +133,3 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
     },
   };
 }
-
-/** The plain way: filter the whole array on every keystroke. Kept as the benchmark's baseline. */
-export function createPlainPairFilter(symbols: readonly string[]): PairFilter {
-  const filter = (query: string) => {
-    const q = query.toLowerCase();
-    const out: number[] = [];
-    symbols.forEach((s, i) => {
-      if (s.toLowerCase().includes(q)) out.push(i);
-    });
-    return out;
-  };
-  return {
-    warm() {
-      // nothing to prepare: it searches the array as it is
-    },
-    filter,
-    first: (query) => ({ matches: filter(query), complete: true }),
-  };
-}

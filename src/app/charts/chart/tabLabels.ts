@@ -2,15 +2,13 @@
 // short time frame ("BTCUSDT · 4h") or the exchange that tells them apart. Pure.
 
 import { splitPairSymbol } from '#/app/pairSymbol';
-import { stripCells } from '#/app/calculatedata/compute_analysis/allTimeFramesScan';
-
-const shortFrame = new Map(stripCells.map((cell) => [cell.label, cell.short]));
+import { shortTimeFrame } from '#/app/timeFrames';
 
 export function tabLabels(pairs: readonly string[], timeFrames: readonly string[]): string[] {
   const tabs = pairs.map((symbol, i) => {
     const { exchange, pairName } = splitPairSymbol(symbol);
     const frame = timeFrames[i] ?? '';
-    return { pairName, exchange, frame: shortFrame.get(frame) ?? frame };
+    return { pairName, exchange, frame: shortTimeFrame(frame) };
   });
   return tabs.map((tab) => {
     const alike = tabs.filter((other) => other.pairName === tab.pairName);

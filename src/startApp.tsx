@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { runEffectsAfterRender } from './effectTiming';
+import './app/theme.css';
+import type { Services } from './platform/services';
+import { ServicesProvider } from '#/app/viewServices';
+
+/**
+ * The page's start-up: effects right after their render, the app's theme, and `view` drawn in
+ * the page's root element with `services` for every view under it.
+ */
+export function startApp(services: Services, view: ReactNode): void {
+  runEffectsAfterRender();
+  // StrictMode stays off: it runs every effect twice in development, and a build's effects (its
+  // scan request, its console lines, its analytics event) must run exactly once per build.
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<ServicesProvider services={services}>{view}</ServicesProvider>);
+}
