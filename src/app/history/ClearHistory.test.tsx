@@ -7,6 +7,7 @@ import { ClearHistory } from './ClearHistory';
 import { HistoryProvider } from './historyContext';
 import { MemoryHistoryDatabase } from './historyDb';
 import { RatingHistory } from './ratingHistory';
+import { keptOf } from '#/test/keptRatings';
 
 const T = Date.UTC(2027, 0, 4, 14, 5);
 
@@ -22,7 +23,7 @@ describe('Clear history', () => {
   it('asks first, and Cancel keeps everything', async () => {
     const { db, history } = await kept();
     renderWithServices(
-      <HistoryProvider history={history}>
+      <HistoryProvider kept={keptOf(history)}>
         <ClearHistory />
       </HistoryProvider>,
     );
@@ -39,7 +40,7 @@ describe('Clear history', () => {
   it('empties the history once confirmed, and says so', async () => {
     const { db, history } = await kept();
     renderWithServices(
-      <HistoryProvider history={history}>
+      <HistoryProvider kept={keptOf(history)}>
         <ClearHistory />
       </HistoryProvider>,
     );
@@ -55,7 +56,7 @@ describe('Clear history', () => {
     const history = new RatingHistory({ open: () => Promise.reject(new Error('private browsing')) });
     await history.start();
     renderWithServices(
-      <HistoryProvider history={history}>
+      <HistoryProvider kept={keptOf(history)}>
         <ClearHistory />
       </HistoryProvider>,
     );

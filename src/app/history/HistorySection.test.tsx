@@ -8,6 +8,7 @@ import { HistoryProvider, useKeptPoints } from './historyContext';
 import { MemoryHistoryDatabase } from './historyDb';
 import type { RatingPoint } from './points';
 import { RatingHistory } from './ratingHistory';
+import { keptOf } from '#/test/keptRatings';
 
 const min = 60_000;
 const NOW = new Date(2027, 0, 4, 17, 15).getTime();
@@ -52,7 +53,7 @@ describe('the History section', () => {
       return <HistorySection status={status} points={points} now={NOW} />;
     }
     render(
-      <HistoryProvider history={history}>
+      <HistoryProvider kept={keptOf(history)}>
         <Shown />
       </HistoryProvider>,
     );
