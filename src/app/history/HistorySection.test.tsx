@@ -38,6 +38,7 @@ describe('the History section', () => {
 
   it.each([
     ['unavailable', null, 'History is not available on this device'],
+    ['waiting', null, 'Reading the kept ratings…'],
     ['available', [], 'No ratings kept yet for this pair and time frame'],
     ['available', pts([20, 7]), 'No ratings kept yet for this pair and time frame'],
   ] as const)('with the history %s and %j points says so', (status, points, text) => {
@@ -57,7 +58,7 @@ describe('the History section', () => {
         <Shown />
       </HistoryProvider>,
     );
-    expect(screen.getByRole('region', { name: 'History' })).toHaveTextContent('No ratings kept yet');
+    expect(screen.getByRole('region', { name: 'History' })).toHaveTextContent('Reading the kept ratings…');
     await act(async () => {
       await history.start();
       history.add(pts([20, -0.3], [10, 0.3]).map((p) => ({ ...p, pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour' })));

@@ -9,7 +9,7 @@ import styles from './HistorySection.module.css';
 
 export interface HistorySectionProps {
   status: HistoryStatus;
-  /** The pair's kept points on the time frame, sorted by time; null without history. */
+  /** The pair's kept points on the time frame, sorted by time; null until read, or without history. */
   points: readonly RatingPoint[] | null;
   /** The time the line ends at (epoch ms): the sheet's answer time or later. */
   now: number;
@@ -31,8 +31,10 @@ export const HistorySection = memo(function HistorySection({ status, points, now
   const line = useMemo(() => (points ? dayLine(points, now, WIDTH, HEIGHT) : null), [points, now]);
 
   let body;
-  if (status === 'unavailable' || !line) {
+  if (status === 'unavailable') {
     body = <p className={styles.note}>History is not available on this device</p>;
+  } else if (!line) {
+    body = <p className={styles.note}>Reading the kept ratings…</p>;
   } else if (line.firstAt === null) {
     body = <p className={styles.note}>No ratings kept yet for this pair and time frame</p>;
   } else {

@@ -42,9 +42,11 @@ describe('the kept ratings', () => {
     kept.add([point(T - min)]);
     expect(open).not.toHaveBeenCalled();
     expect(kept.status()).toBe('waiting');
-    // shown at once, from memory
-    expect(kept.points(BTC, '1 hour')?.map((p) => p.at)).toEqual([T - 2 * min, T - min]);
+    // nothing to show until the database has given what it kept
+    expect(kept.points(BTC, '1 hour')).toBeNull();
     await kept.start();
+    await kept.settled();
+    expect(kept.points(BTC, '1 hour')?.map((p) => p.at)).toEqual([T - 2 * min, T - min]);
     expect(kept.status()).toBe('available');
     expect(idle).toHaveLength(1);
     await runIdle();
@@ -79,7 +81,7 @@ describe('the kept ratings', () => {
     const heard = vi.fn();
     kept.subscribe(heard);
     kept.add([point(T, 0.3)]);
-    expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([0.3]);
+    expect(kept.points(BTC, '1 hour')).toBeNull();
     await kept.settled();
     expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([-0.5, 0.3]);
     expect(heard).toHaveBeenCalledTimes(2);

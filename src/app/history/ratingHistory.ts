@@ -30,7 +30,10 @@ export interface RatingHistoryOptions {
 
 interface Series {
   points: readonly RatingPoint[];
+  /** Its reading from the database has been started. */
   loaded: boolean;
+  /** …and has finished: `points` holds what was kept as well as what came in since. */
+  read: boolean;
 }
 
 const seriesKey = (pair: string, timeFrame: string) => JSON.stringify([pair, timeFrame]);
@@ -102,7 +105,7 @@ export class RatingHistory {
       const queued = this.queue.get(queueKey);
       if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
       const key = seriesKey(point.pair, point.timeFrame);
-      const series = this.kept.get(key) ?? { points: [], loaded: false };
+      const series = this.kept.get(key) ?? { points: [], loaded: false, read: false };
       const next = series.points.slice();
       if (addPoint(next, { at: point.at, all: point.all, ma: point.ma, other: point.other })) {
         prunePoints(next, now);
@@ -116,19 +119,19 @@ export class RatingHistory {
   }
 
   /**
-   * A pair's kept points on a time frame, sorted by time; until the database has given its own,
-   * only those handed in during this run. Null without history. Asking starts the reading.
+   * A pair's kept points on a time frame, sorted by time, with those handed in since; null until
+   * the database has given them (and for good without history). Asking starts the reading.
    */
   points(pair: string, timeFrame: string): readonly RatingPoint[] | null {
     if (this.state === 'unavailable') return null;
     const key = seriesKey(pair, timeFrame);
     let series = this.kept.get(key);
     if (!series) {
-      series = { points: [], loaded: false };
+      series = { points: [], loaded: false, read: false };
       this.kept.set(key, series);
-      if (this.state === 'open') this.load(key);
     }
-    return series.points;
+    if (!series.loaded && this.state === 'open') this.load(key);
+    return series.read ? series.points : null;
   }
 
   private load(key: string): void {
@@ -136,7 +139,7 @@ export class RatingHistory {
     const [pair, timeFrame] = JSON.parse(key) as [string, string];
     if (!db) return;
     const generation = this.generation;
-    this.kept.set(key, { points: this.kept.get(key)?.points ?? [], loaded: true });
+    this.kept.set(key, { points: this.kept.get(key)?.points ?? [], loaded: true, read: false });
     void this.track(
       db.series(pair, timeFrame, this.now() - KEEP_MS).then(
         (stored) => {
@@ -144,10 +147,16 @@ export class RatingHistory {
           if (!series || this.db !== db || this.generation !== generation) return;
           const merged = stored;
           for (const point of series.points) addPoint(merged, point);
-          this.kept.set(key, { points: merged, loaded: true });
+          this.kept.set(key, { points: merged, loaded: true, read: true });
           this.changed();
         },
-        (error: unknown) => debugPrint(`history --> not read: ${String(error)}`),
+        (error: unknown) => {
+          // what this run brought is all there is of it
+          const series = this.kept.get(key);
+          if (series) this.kept.set(key, { ...series, read: true });
+          debugPrint(`history --> not read: ${String(error)}`);
+          this.changed();
+        },
       ),
     );
   }
@@ -202,8 +211,11 @@ export class RatingHistory {
   async clear(): Promise<void> {
     this.queue.clear();
     this.generation++;
-    for (const [key, series] of this.kept) this.kept.set(key, { ...series, points: [] });
+    // nothing is left to read: every pair's points are known to be none
+    for (const key of this.kept.keys()) this.kept.set(key, { points: [], loaded: true, read: true });
     this.changed();
+    // a history not opened yet is opened to be emptied
+    await this.start();
     await this.track(this.db?.clear() ?? Promise.resolve());
   }
 
