@@ -76,6 +76,56 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
   );
 }
 
+/**
+ * A text zoom, as a WebView or a browser not held at 100 % applies it: every element's font size
+ * multiplied by `factor`, while the root font size (and so every `rem`-sized box) stays as it
+ * was. Each change to the page is followed: the zoom is taken off, every element's own size read,
+ * and the zoom put back, so a text sized in `em` is not multiplied twice. Call before the page loads.
+ */
+export async function setTextZoom(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((zoom) => {
+    const ours = new WeakMap<HTMLElement | SVGElement, { mine: string; before: string; priority: string }>();
+    let zoomed: Array<HTMLElement | SVGElement> = [];
+    const restore = () => {
+      for (const el of zoomed) {
+        const was = ours.get(el);
+        if (was && el.style.getPropertyValue('font-size') === was.mine)
+          el.style.setProperty('font-size', was.before, was.priority);
+      }
+      zoomed = [];
+    };
+    const apply = () => {
+      observer.disconnect();
+      restore();
+      const all = [document.documentElement, ...document.body.querySelectorAll('*')].filter(
+        (el): el is HTMLElement | SVGElement => 'style' in el,
+      );
+      // every size first, then every write, so no element reads a parent's zoomed size
+      const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+      all.forEach((el, i) => {
+        if (el === document.documentElement) return;
+        const mine = `${(sizes[i] ?? 16) * zoom}px`;
+        ours.set(el, {
+          mine,
+          before: el.style.getPropertyValue('font-size'),
+          priority: el.style.getPropertyPriority('font-size'),
+        });
+        el.style.setProperty('font-size', mine, 'important');
+        zoomed.push(el);
+      });
+      observer.observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
+    };
+    const observer = new MutationObserver(apply);
+    if (document.body) apply();
+    else document.addEventListener('DOMContentLoaded', apply, { once: true });
+  }, factor);
+}
+
 /** Two visible texts whose boxes cross each other, by their words. */
 export interface Overlap {
   a: string;

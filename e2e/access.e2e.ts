@@ -411,8 +411,10 @@ describe('a screen reader', () => {
     expect(await announcer.count()).toBe(1);
     const verdictBefore = /(STRONG )?(BUY|SELL|NEUTRAL)$/.exec((await announcer.textContent()) ?? '')?.[0];
     const heard = await heardFromNowOn(page);
-    // the snack bars are heard too, as they should be; the rest is what this test is about
-    const said = async () => (await heard()).filter((text) => !text.startsWith('Auto Refresh'));
+    // the snack bars are heard too, as they should be, and the changes of the tab out of sight
+    // ("ETHUSDT changed to SELL"); the rest is what this test is about
+    const said = async () =>
+      (await heard()).filter((text) => !text.startsWith('Auto Refresh') && !/^\S+ changed to /.test(text));
     const scans = () => scansSent(site).length;
     /** Answers read: each prints its overall rating. */
     const overall = () => phone.lines.filter((l) => l.startsWith('OVERALL : ')).length;
@@ -474,7 +476,8 @@ describe('a screen reader', () => {
     expect(moving.length).toBeGreaterThanOrEqual(2);
     expect(moving).toHaveLength(scans() - movingFrom);
     for (const [i, text] of moving.entries()) {
-      expect(text).toMatch(rating);
+      // the market may move far enough to turn the verdict, which is then said too
+      expect(text.replace(/, changed from (STRONG )?(BUY|SELL|NEUTRAL)$/, '')).toMatch(rating);
       expect(text).not.toBe(moving[i - 1]);
     }
     // no scan, nothing said
@@ -639,7 +642,10 @@ describe('the pair list', () => {
     await list.getByRole('option').first().waitFor();
     // no row of the thousands is a Tab stop of its own
     expect(await list.locator('[role="option"][tabindex]').count()).toBe(0);
+    // from the search box, past Close beside the count, to the list
     await page.getByRole('textbox', { name: 'Search pairs' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.getByRole('button', { name: 'Close' }).evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.press('Tab');
     expect(await list.evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.press('ArrowDown');

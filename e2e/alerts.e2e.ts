@@ -79,7 +79,7 @@ const verdictOf = (v: number) =>
   v > 0.5 ? 'STRONG BUY' : v > 0 ? 'BUY' : v === 0 ? 'NEUTRAL' : v >= -0.5 ? 'SELL' : 'STRONG SELL';
 
 describe('verdict alerts in the browser', () => {
-  it('watch every tab while the page is hidden, alert once per change, and open the tab when tapped', async () => {
+  it('watch every tab on screen and hidden, alert once per change out of sight, and open the tab when tapped', async () => {
     const start = new Date(2026, 11, 20, 14, 4, 0);
     const phone = await openPhone(site, null, {
       async beforeLoad(page) {
@@ -96,16 +96,15 @@ describe('verdict alerts in the browser', () => {
     await page.getByRole('button', { name: 'Auto refresh' }).tap();
     await vi.waitFor(async () => expect(await permissionRequests(page)).toBe(1));
 
-    // on screen the views tell it: no watch scan
+    // on screen too, one watch scan for every tab at each tick, and no alert
     await page.clock.runFor(10_000);
-    await stillNot('a watch scan', () => watchScans().length > 0, 300);
-    expect(watchScans()).toEqual([]);
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(1));
 
     await setHidden(page, true);
     await page.clock.runFor(10_000);
-    await vi.waitFor(() => expect(watchScans()).toHaveLength(1));
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(2));
     // both tabs on one minute: both pairs, one column; the ETH tab was never opened
-    expect(watchScans()[0]?.body).toBe(
+    expect(watchScans()[1]?.body).toBe(
       '{"symbols":{"tickers":["BINANCE:BTCUSDT","BINANCE:ETHUSDT"],"query":{"types":[]}},"columns":["Recommend.All|1"]}',
     );
     await stillNot('a notification', async () => (await shownNotifications(page)).length > 0, 300);
@@ -126,7 +125,7 @@ describe('verdict alerts in the browser', () => {
 
     // the same answer again tells nothing
     await page.clock.runFor(10_000);
-    await vi.waitFor(() => expect(watchScans()).toHaveLength(3));
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(4));
     await stillNot('a second notification', async () => (await shownNotifications(page)).length > 1, 300);
     expect(await shownNotifications(page)).toHaveLength(1);
 
@@ -140,14 +139,18 @@ describe('verdict alerts in the browser', () => {
     );
     await screenshot(page, 'alert-opened-tab');
 
-    // back on screen: no watch scans, no alerts
-    site.standin.turn('BINANCE:ETHUSDT');
+    // back on screen: the watch goes on, a change on the tab out of sight (BTCUSDT, never opened
+    // since the tap) gets its mark and is said once, and nothing pops up
+    site.standin.turn('BINANCE:BTCUSDT');
+    const btc = verdictOf(await ratingNow('BINANCE:BTCUSDT'));
     await page.clock.runFor(10_000);
-    await stillNot(
-      'a watch scan or an alert on screen',
-      async () => watchScans().length > 3 || (await shownNotifications(page)).length > 1,
+    await vi.waitFor(() => expect(watchScans()).toHaveLength(5));
+    await vi.waitFor(async () =>
+      expect(await page.getByTestId('change-announcer').textContent()).toBe(`BTCUSDT changed to ${btc}`),
     );
-    expect(watchScans()).toHaveLength(3);
+    expect(await page.getByRole('tab', { name: /^BTCUSDT/ }).getAttribute('aria-label')).toBe(
+      `BTCUSDT, changed to ${btc}`,
+    );
     expect(await shownNotifications(page)).toHaveLength(1);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.lines.filter((l) => l.includes('Recommend.All'))).toEqual([]);

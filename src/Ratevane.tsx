@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   getSymbolListExchange,
-  nextTryDelayMs,
+  scannerHeldUntil,
   SYMBOL_LIST_RETRY_FIRST_MS,
+  timeReached,
 } from './app/calculatedata/compute_analysis/scanner';
+import { noFailures, retryStep, type RetryAction } from './app/calculatedata/compute_analysis/retrySchedule';
 import { getDataFromStorage } from './app/persisted';
 import { listMissOf, listRetryText, type ListMiss } from '#/app/listRetry';
 import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
@@ -24,8 +26,10 @@ type ListOutcome = Outcome<true | undefined>;
 export function Ratevane() {
   const services = useServices();
   const [build, rebuild] = useRebuild('root');
-  // exchanges of this view's builds that did not deliver a list, since the last accepted one
-  const misses = useRef(0);
+  // the exchanges of this view's builds that did not deliver a list, since the last accepted one
+  const schedule = useRef(noFailures());
+  const step = (action: RetryAction) =>
+    (schedule.current = retryStep(schedule.current, action, SYMBOL_LIST_RETRY_FIRST_MS));
   // when the next try is and why it is needed, shown until a list is accepted
   const [retry, setRetry] = useState<{ at: number; miss: ListMiss } | null>(null);
 
@@ -48,11 +52,10 @@ export function Ratevane() {
   // with each miss (1 s, 2 s, 4 s … a minute) and never ends before a hold of the service.
   const tryAgain = (miss: ListMiss, signal: AbortSignal) => {
     if (signal.aborted) return;
-    misses.current += 1;
-    const delay = nextTryDelayMs(misses.current, SYMBOL_LIST_RETRY_FIRST_MS);
-    setRetry({ at: Date.now() + delay, miss });
-    const timer = setTimeout(rebuild, delay);
-    signal.addEventListener('abort', () => clearTimeout(timer));
+    const now = Date.now();
+    const at = step({ type: 'failed', now, heldUntil: scannerHeldUntil(now) }).nextTryAt ?? now;
+    setRetry({ at, miss });
+    timeReached(at, signal).then(rebuild, () => undefined);
   };
 
   const { outcome, seq } = useFollow(build, (signal) => {
@@ -60,7 +63,7 @@ export function Ratevane() {
     return getSymbolList(signal).then(
       (got) => {
         if (got === true) {
-          misses.current = 0;
+          step({ type: 'succeeded' });
           setRetry(null);
           return true;
         }

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { globals } from './globals';
 import { buildKey } from './buildKey';
 
 export { buildKey };
@@ -11,6 +12,54 @@ export function useRebuild(parentBuild = ''): [build: string, rebuild: () => voi
   const [count, setCount] = useState(0);
   const rebuild = useCallback(() => setCount((n) => n + 1), []);
   return [buildKey(parentBuild, count), rebuild];
+}
+
+/**
+ * Asks every view for fresh data: the shared flag goes down, so each analysis view shows its
+ * waiting indicator until an answer arrives, and `rebuild` builds the views, each sending its scan.
+ */
+export function askForFreshData(rebuild: () => void): void {
+  globals.symbolDataLoaded = false;
+  rebuild();
+}
+
+/**
+ * Draws a view again without building it: what it draws has changed outside its state (a shared
+ * list), but nothing it does once per build may run again.
+ */
+export function useRedraw(): () => void {
+  const [, setCount] = useState(0);
+  return useCallback(() => setCount((n) => n + 1), []);
+}
+
+/**
+ * The latest value a view was drawn with, for callbacks that keep their identity across renders
+ * and run later (a pick, a timer, an answer).
+ * Warning: read `current` only in event handlers, effects and callbacks that run after a render,
+ * never while rendering: it is brought up to date in a layout effect, so a render still finds the
+ * value of the render before it.
+ */
+export function useLatestValue<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/**
+ * The one way to stop work when a view goes: a signal that aborts as the view goes. Work started
+ * for the view takes it (an exchange, a wait through `timeReached`) or checks `aborted` before it
+ * touches the view; `onGone` runs as it aborts.
+ */
+export function useViewSignal(onGone?: () => void): AbortSignal {
+  const [life] = useState(() => {
+    const controller = new AbortController();
+    if (onGone) controller.signal.addEventListener('abort', onGone, { once: true });
+    return controller;
+  });
+  useLayoutEffect(() => () => life.abort(), [life]);
+  return life.signal;
 }
 
 export type Outcome<T> = { state: 'pending' } | { state: 'value'; value: T } | { state: 'failed'; error: unknown };

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode 
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
 import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
 import { saveSettings } from './persisted';
-import { useRebuild } from '#/app/builds';
+import { useRedraw, useViewSignal } from '#/app/builds';
 import { useBackLayer } from '#/app/useBackLayer';
 import { usePageFocus } from '#/app/usePageFocus';
 import { useServices } from '#/app/viewServices';
@@ -23,37 +23,27 @@ export interface SettingsPageProps {
 /** The settings page. It draws straight from the shared state, so it always shows the current values. */
 export function SettingsPage({ onClose }: SettingsPageProps) {
   const { prefs, alerts } = useServices();
-  const [, redraw] = useRebuild();
+  const redraw = useRedraw();
   // the system's answer about alerts: refused or dismissed, the row says so
   const [alertsNote, setAlertsNote] = useState<string | null>(null);
   const notificationsTitle = useId();
   const notificationsBlocked = useId();
-  // a save that completes after the page has gone has nothing to redraw
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // a save or an answer that completes after the page has gone has nothing to redraw
+  const gone = useViewSignal();
   // the page is open for as long as it is mounted; the system back closes it without a line
   useBackLayer(true, onClose);
   const heading = useRef<HTMLHeadingElement>(null);
   usePageFocus(heading, onClose);
   useEffect(() => {
-    let current = true;
     alerts
       .permission()
-      .then((state) => current && setAlertsNote(alertPermissionNote(state)))
+      .then((state) => !gone.aborted && setAlertsNote(alertPermissionNote(state)))
       .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [alerts]);
+  }, [alerts, gone]);
 
   const changed = () => {
     void updateSettingsFile(prefs, () => {
-      if (shown.current) redraw();
+      if (!gone.aborted) redraw();
     });
     redraw();
   };
@@ -121,7 +111,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
                   // switched on: the moment to ask, if the system has not been answered yet
                   if (checked) {
                     askForAlertsOnce(alerts)
-                      .then((state) => shown.current && setAlertsNote(alertPermissionNote(state)))
+                      .then((state) => !gone.aborted && setAlertsNote(alertPermissionNote(state)))
                       .catch(() => undefined);
                   }
                 }}

@@ -106,7 +106,7 @@ describe('sharing the app', () => {
     vi.spyOn(services.share, 'share').mockImplementation((request) => {
       linesAtShare.push([...out.lines]);
       services.share.shared.push(request);
-      return Promise.resolve();
+      return Promise.resolve('shared');
     });
     vi.spyOn(drawer(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 304, 851));
     await user.click(entry('Share App'));
@@ -122,7 +122,7 @@ describe('sharing the app', () => {
     'prints its line and stays open when the share sheet fails (%s)',
     async (outcome) => {
       const { out, user, onClose, services } = openDrawer();
-      services.share.share = () => settle(outcome);
+      services.share.share = () => settle(outcome).then(() => 'shared' as const);
       await user.click(entry('Share App'));
       await advance(0);
       expect(out.lines).toEqual(['Side drawer --> clicked Share app']);

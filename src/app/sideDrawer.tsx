@@ -29,9 +29,9 @@ function tapped(line: string, action: () => Promise<unknown> | void): void {
 }
 
 /** The share sheet with the store link, pointing at the drawer for platforms that show a pop-over. */
-function shareApp(share: ShareService, drawer: Element | null): Promise<void> {
+async function shareApp(share: ShareService, drawer: Element | null): Promise<void> {
   const rect = drawer?.getBoundingClientRect();
-  return share.share({
+  await share.share({
     text: config.shareUrl,
     subject: 'Subject',
     ...(rect && { anchor: { x: rect.left, y: rect.top, width: rect.width, height: rect.height } }),

@@ -4,7 +4,7 @@ import { globals } from '#/app/globals';
 import { fakeServices, type FakeServices } from '#/platform/services';
 import { FakeHttp } from '#/platform/http';
 import { renderWithServices } from './render';
-import { isStripScan, scannerHandler } from './scanner';
+import { isStripScan, isWatchScan, scannerHandler } from './scanner';
 
 /** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */
 export function renderHome(setup: (services: FakeServices) => void = () => undefined) {
@@ -21,8 +21,9 @@ export function renderHome(setup: (services: FakeServices) => void = () => undef
   return {
     ...view,
     services,
-    /** The analysis views' scans; the all-time-frames strip's 24-column scans are not among them. */
-    scans: () => services.http.requests.filter((r) => r.method === 'POST' && !isStripScan(r.textBody)),
+    /** The analysis views' scans; the all-time-frames strip's and the verdict watch's are not among them. */
+    scans: () =>
+      services.http.requests.filter((r) => r.method === 'POST' && !isStripScan(r.textBody) && !isWatchScan(r.textBody)),
     stripScans: () => services.http.requests.filter((r) => r.method === 'POST' && isStripScan(r.textBody)),
     /** The tab page on screen. */
     body: () => screen.getByRole('tabpanel'),

@@ -48,3 +48,8 @@ export function scanKindOfRequest(request: HttpRequest): ScanKind | null {
 export function isStripScan(body = ''): boolean {
   return scanKindOf(body) === 'strip';
 }
+
+/** The verdict watch's scan: every tab at once, the overall rating's columns only. */
+export function isWatchScan(body = ''): boolean {
+  return scanKindOf(body) === 'watch';
+}

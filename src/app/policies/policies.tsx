@@ -117,8 +117,22 @@ function PolicyDocument({ fileName }: { fileName: string }) {
     if (text === null) debugPrint('no data');
   });
 
+  // the pop-up opens with focus on the document's title, so a screen reader starts at the top
+  const titleFocused = useRef(false);
   const components = useMemo<Components>(
     () => ({
+      h1: ({ children }) => (
+        <h1
+          tabIndex={-1}
+          ref={(heading) => {
+            if (!heading || titleFocused.current) return;
+            titleFocused.current = true;
+            heading.focus({ preventScroll: true });
+          }}
+        >
+          {children}
+        </h1>
+      ),
       a: ({ href, children }) => {
         // A tap, a ctrl or meta click, a middle click and the keyboard all take the same way out;
         // the browser itself never follows the link, opens it in a new tab or offers its menu.

@@ -146,11 +146,35 @@ describe('the verdict watch in a hidden page', () => {
   });
 });
 
+describe('the verdict watch on screen', () => {
+  it('scans every tab each tick, raises no alert, and says a change once where its tab is not on screen', async () => {
+    const { services, scanner, watchScans } = await homeWithThreeTabs();
+    const heard = () => screen.getByTestId('change-announcer').textContent;
+    await autoRefresh();
+    await tick(10_000);
+    expect(watchScans()).toHaveLength(1);
+    // the first verdicts are taken silently
+    expect(heard()).toBe('');
+
+    // the tab never opened (ETHUSDT on 1 day) changes
+    scanner.rating['BINANCE:ETHUSDT'] = -0.6;
+    await tick(10_000);
+    expect(heard()).toBe('ETHUSDT changed to STRONG SELL');
+    expect(screen.getByRole('tab', { name: /^ETHUSDT/ })).toHaveAccessibleName(/STRONG SELL|sell|down/i);
+
+    // BTCUSDT changes on screen (4 hours, told by its own view) and on 1 hour, out of sight
+    scanner.rating['BINANCE:BTCUSDT'] = 0.623;
+    await tick(10_000);
+    expect(heard()).toBe('BTCUSDT changed to STRONG BUY');
+    expect(watchScans()).toHaveLength(3);
+    expect(services.alerts.shown).toEqual([]);
+  });
+});
+
 describe('the verdict watch, where it stays quiet', () => {
   it.each([
-    ['on screen: no watch scan and no alert; the views and the tab marks tell it', () => undefined],
     [
-      'with the Notifications switch off: nothing is checked and nothing raised',
+      'hidden with the Notifications switch off: nothing is checked and nothing raised',
       (services: ReturnType<typeof renderHome>['services']) => {
         globals.notifications = false;
         services.visibility.set(true);

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
 import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scanner';
 import type { Services } from '#/platform/services';
+import { changeWords } from '#/app/calculatedata/compute_analysis/announcements';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
@@ -14,19 +15,28 @@ import {
   type WatchVerdict,
 } from './watchRules';
 
+/** A tab slot's scan store, which tells the rating of every answer its analysis shows. */
+export interface ShownVerdicts {
+  onVerdictShown(listener: (verdict: string, summaryValue: number | null) => void): () => void;
+}
+
 export interface VerdictWatchOptions {
+  /** One scan store per tab slot, in slot order. */
+  stores: readonly ShownVerdicts[];
   /** The tabs shown now, in slot order. */
   tabs: () => WatchedTab[];
   /** A tab's verdict as a watch scan found it, for the tab marks. */
   onReading: (slot: number, verdict: WatchVerdict) => void;
   /** The user tapped the alert of this tab. */
   openTab: (slot: number) => void;
+  /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
+  onChangeOnScreen?: (slot: number, words: string) => void;
 }
 
 export interface VerdictWatchHandle {
   /** A tab's analysis shows a new answer with this rating. */
   shown(slot: number, summaryValue: number | null): void;
-  /** An auto-refresh tick: with the page hidden, one watch scan for every tab. */
+  /** An auto-refresh tick: one watch scan for every tab, on screen, or hidden with the switch on and alerts allowed. */
   tick(): void;
   /** Tells the background runner of the tabs, the switch and the verdicts, when they changed. */
   sync(): void;
@@ -35,11 +45,11 @@ export interface VerdictWatchHandle {
 }
 
 /**
- * The verdict watch of the home screen. With the page hidden, each auto-refresh tick sends one
- * scan for all tabs, and every changed verdict, found by that scan or by a tab's own analysis,
- * raises one alert; on screen the tab marks and the pulse tell it. The background runner is kept
- * told of what the user has seen on screen since the page last came into sight, so it compares
- * with that, and of whether alerts are allowed.
+ * The verdict watch of the home screen. Each auto-refresh tick sends one scan for all tabs; with
+ * the page hidden, every changed verdict, found by that scan or by a tab's own analysis, raises one
+ * alert; on screen the tab marks and the pulse tell it, and a screen reader hears it once. The
+ * background runner is kept told of what the user has seen on screen since the page last came into
+ * sight, so it compares with that, and of whether alerts are allowed.
  */
 export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
   const { alerts, backgroundRunner, http, scannerEndpoint, visibility } = services;
@@ -60,9 +70,17 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     /** Whether the page raises alerts now: the switch on, alerts its own (a browser), out of sight. */
     const pageAlerts = () => globals.notifications && alerts.inPage && visibility.hidden();
 
-    /** Out of sight, with the switch on, a change is told by an alert; on screen it is not. */
+    /**
+     * Out of sight, with the switch on, a change is told by an alert; on screen the tab marks tell
+     * it, and the words go to the screen reader.
+     */
     const tell = (change: VerdictChange | null) => {
-      if (!change || !pageAlerts()) return;
+      if (!change) return;
+      if (!visibility.hidden()) {
+        latest.current.onChangeOnScreen?.(change.slot, changeWords(change));
+        return;
+      }
+      if (!pageAlerts()) return;
       const { id, tag, title, body } = alertOf(change, new Date());
       alerts.show({ id, tag, title, body });
     };
@@ -113,13 +131,14 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
         sync();
       },
       tick() {
-        // off means off; and while the scanner holds us off, nothing is sent
-        if (!pageAlerts()) return;
+        // while the scanner holds us off, nothing is sent
         if (checking.current || scannerHeldUntil() !== null) return;
+        // on screen every tab gets its mark, opened or not; out of sight the scan is for the
+        // alerts, so off (or refused) means no scan
+        const onScreen = !visibility.hidden();
+        if (!onScreen && !pageAlerts()) return;
         checking.current = true;
-        alerts
-          .permission()
-          .then((permission) => (permission === 'granted' ? check() : undefined))
+        (onScreen ? check() : alerts.permission().then((p) => (p === 'granted' ? check() : undefined)))
           .catch(() => undefined)
           .finally(() => (checking.current = false));
       },
@@ -129,6 +148,15 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       },
     };
   }, [alerts, backgroundRunner, http, known, scannerEndpoint, visibility]);
+
+  // every answer a tab's analysis shows is a reading of its verdict
+  const { stores } = options;
+  useEffect(() => {
+    const stops = stores.map((store, slot) =>
+      store.onVerdictShown((_, summaryValue) => handle.shown(slot, summaryValue)),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [stores, handle]);
 
   useEffect(() => {
     const stopTaps = alerts.onTap((id) => {

@@ -59,9 +59,13 @@ const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixel
 const viewBoxOf = (box: { left: number; top: number; width: number; height: number }) =>
   `${box.left} ${box.top} ${box.width} ${box.height}`;
 
-/** The root font size against the default 16 px: the phone's text size, which the title and annotation follow. */
-const textScale = () =>
-  typeof document === 'undefined' ? 1 : parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+/**
+ * The size the box's own text is drawn at against the default 16 px: the phone's text size, which
+ * the title and annotation follow. Read from the box, not the root, so a text zoom that multiplies
+ * every text (a WebView's or a browser's, not held at 100 %) sizes the dial as much as the root
+ * font size does.
+ */
+const textScale = (element: Element) => parseFloat(getComputedStyle(element).fontSize) / 16 || 1;
 
 /**
  * The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size, and the
@@ -76,7 +80,7 @@ function useBoxSize(ref: RefObject<HTMLElement | null>) {
     if (!element) return;
     const take = (width: number, height: number) => {
       if (width <= 0 || height <= 0) return;
-      const scale = textScale();
+      const scale = textScale(element);
       const widths = annotationWidths(element);
       setSize((s) =>
         s.width === width && s.height === height && s.textScale === scale && s.widths === widths
@@ -227,7 +231,8 @@ export const Gauge = memo(function Gauge({
             textAnchor="middle"
             dominantBaseline="hanging"
             fill={annotationColor}
-            style={{ fontSize: fit.fontSize === fontSize ? `${xlfontsize / 16}rem` : `${fit.fontSize}px` }}
+            // in rem against the text scale: a text zoom multiplies it as it does the title's
+            style={{ fontSize: `${fit.fontSize / scale / 16}rem` }}
             fontWeight={400}
           >
             {lines.length === 1

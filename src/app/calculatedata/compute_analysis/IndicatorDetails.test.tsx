@@ -233,18 +233,29 @@ describe('the indicator details sheet', () => {
     expect(body().querySelectorAll('tr')[1]).toBe(rows[1]);
   });
 
-  it('shares the rating in one line through the share service', async () => {
-    const { services, user } = showSheet();
-    await user.click(within(sheet()).getByRole('button', { name: 'Share' }));
-    expect(services.share.shared).toEqual([
-      {
-        text:
-          'BINANCE:BTCUSDT · 1 hour: STRONG BUY (59.1%) · Moving Averages STRONG BUY 0/3/10 · ' +
-          'Other Indicators SELL 2/4/1 (sell/neutral/buy)',
-        subject: 'BTCUSDT · 1 hour',
-      },
-    ]);
-  });
+  it.each([
+    ['shared', ''],
+    ['copied', 'Copied'],
+    ['failed', ''],
+  ] as const)(
+    'shares the rating in one line, ending with its time, through the share service (%s: "%s")',
+    async (outcome, said) => {
+      const services = fakeServices();
+      services.share.outcome = outcome;
+      const { user } = showSheet(services);
+      await user.click(within(sheet()).getByRole('button', { name: 'Share' }));
+      expect(services.share.shared).toEqual([
+        {
+          text:
+            'BINANCE:BTCUSDT · 1 hour: STRONG BUY (59.1%) · Moving Averages STRONG BUY 0/3/10 · ' +
+            'Other Indicators SELL 2/4/1 (sell/neutral/buy) · Updated 14:02:31',
+          subject: 'BTCUSDT · 1 hour',
+        },
+      ]);
+      // without a share sheet the snack bar says where the text went
+      expect(within(sheet()).getByRole('status')).toHaveTextContent(said ? new RegExp(`^${said}$`) : /^$/);
+    },
+  );
 
   it('stays open when sharing fails', async () => {
     const services = fakeServices();

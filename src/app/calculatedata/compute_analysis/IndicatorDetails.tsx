@@ -109,7 +109,8 @@ function IndicatorTable({ head, rows, id }: { head: TableHead; rows: IndicatorRo
 
 function PivotTable({ pivots }: { pivots: PivotRow[] }) {
   return (
-    <div className={styles.scrollsAcross}>
+    // a scroller of its own, named and reachable from the keyboard, where the levels outgrow the width
+    <div className={styles.scrollsAcross} role="region" aria-label="Pivot levels" tabIndex={0}>
       <table className={`${styles.table} ${styles.pivots}`}>
         <caption>Pivots</caption>
         <thead>
@@ -172,6 +173,9 @@ function useBelowTheFold(open: boolean): boolean {
 }
 
 /** Why each rating: every indicator's value, vote and reason, and the pivots, for the answer on hand. */
+/** How long the snack bar that says the text was copied stays. */
+const COPIED_SHOWN_MS = 4000;
+
 export function IndicatorDetails({
   open,
   onClose,
@@ -229,10 +233,24 @@ export function IndicatorDetails({
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
   const belowTheFold = useBelowTheFold(open);
 
+  // without a share sheet the text goes to the clipboard, and a snack bar says so for a while
+  const [copied, setCopied] = useState(0);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(0), COPIED_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
   const shareRating = () => {
-    share.share({ text: shareText(pairSymbol, timeFrameLabel, result), subject: heading }).catch(() => {
-      // no share sheet here, or the user turned it away: nothing to tell
-    });
+    // the time of the rating ends the text: a shared rating is read later
+    const text = `${shareText(pairSymbol, timeFrameLabel, result)} · ${updatedText(arrivedAt)}`;
+    share.share({ text, subject: heading }).then(
+      (outcome) => {
+        if (outcome === 'copied') setCopied((n) => n + 1);
+      },
+      () => {
+        // the share service never rejects; a stand-in that does tells nothing
+      },
+    );
   };
 
   return (
@@ -264,6 +282,9 @@ export function IndicatorDetails({
           </div>
         </>
       )}
+      <p role="status" className={copied ? styles.snack : 'visually-hidden'}>
+        {copied ? 'Copied' : ''}
+      </p>
     </dialog>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { globals } from '#/app/globals';
 import { fakeServices } from '#/platform/services';
 import { FakeHttp, textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
@@ -12,6 +12,8 @@ import { withFakeClock } from '#/test/fakeClock';
 import { scanKindOfRequest } from '#/test/scanner';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from './scanner';
+import { useServices } from '#/app/viewServices';
+import { tabScanStore, type VerdictShown } from './tabScanStore';
 
 withFakeClock();
 
@@ -136,6 +138,14 @@ async function renderAnalysis(http: FakeHttp, ui: (props: SymbolAnalysisProps) =
   };
   await settle();
   return { ...view, again };
+}
+
+/** The view on a store of its own, whose "verdict shown" `onVerdict` hears. */
+function HeardVerdicts({ onVerdict, ...props }: SymbolAnalysisProps & { onVerdict: VerdictShown }) {
+  const services = useServices();
+  const [store] = useState(() => tabScanStore(services));
+  useEffect(() => store.onVerdictShown(onVerdict), [store, onVerdict]);
+  return <SymbolAnalysis {...props} store={store} />;
 }
 
 function defaultUi(props: SymbolAnalysisProps) {
@@ -562,7 +572,7 @@ describe('what changed', () => {
   it('tells the verdict and rating of each newly shown answer once', async () => {
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
-    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
+    const { again } = await renderAnalysis(http, (props) => <HeardVerdicts {...props} onVerdict={onVerdict} />);
     await held[0]!.answer(scanAnswer(btcRow));
     expect(onVerdict.mock.calls).toEqual([['BUY', btcRow[1]]]);
 
@@ -855,7 +865,7 @@ describe('out of sight', () => {
   it('takes a build and its new answer, telling the verdict, without drawing either, and draws it once in sight', async () => {
     const onVerdict = vi.fn();
     const { http, held } = heldScanner();
-    const { again, sight } = await onPage(http, (props) => <SymbolAnalysis {...props} onVerdict={onVerdict} />);
+    const { again, sight } = await onPage(http, (props) => <HeardVerdicts {...props} onVerdict={onVerdict} />);
     await held[0]!.answer(scanAnswer(btcRow));
     expectShowing(btcShown);
 
@@ -946,6 +956,17 @@ describe('steady through auto refresh', () => {
     globals.symbolDataLoaded = false;
     await again({ build: '/1/1', pairSymbol: 'BINANCE:ETHUSDT' });
     expect(sheet()).not.toBeInTheDocument();
+  });
+
+  it('closes the sheet for another time frame of the same pair', async () => {
+    const http = new FakeHttp((r) => textAnswer(isStrip(r) ? stripBuy : scanAnswer(btcRow)));
+    const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+    act(() => screen.getByRole('region', { name: 'Moving Averages' }).click());
+    expect(sheet()).toBeInTheDocument();
+    // a pick of the time frame, and nothing else, the answer on hand being kept until the new one
+    await again({ build: '/1/0', suffix: '|240', timeFrameLabel: '4 hours' });
+    expect(sheet()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'BTCUSDT 4 hours timeframe' })).toBeInTheDocument();
   });
 
   it.each([

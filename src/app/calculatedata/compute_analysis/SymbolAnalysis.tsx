@@ -1,40 +1,14 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
-import { globals } from '#/app/globals';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PulseLoader } from '#/app/loaders';
-import { buildKey, OnBuild, useLatest, useRebuild, type Outcome } from '#/app/builds';
+import { OnBuild, useLatestValue, useViewSignal } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { usePageDrawn } from '#/app/pageDrawn';
-import { RatingResult, type Verdict } from './ratings';
-import { scannerHeldUntil, symbolData, timeReached } from './scanner';
-import { decodeAnswer, ratingSummary } from './analysisAnswer';
-import {
-  analysisStep,
-  initialAnalysis,
-  isShowing,
-  noAnswerYet,
-  retryDueAt,
-  type AnalysisEffect,
-  type AnalysisEvent,
-  type AnalysisState,
-  type AnalysisView,
-  type Answer,
-  type Asked,
-  type Trouble,
-} from './analysisState';
+import { ratingSummary } from './analysisAnswer';
+import { isShowing, type Answer, type Trouble } from './analysisState';
+import { requestKey, tabScanStore, type TabScanStore } from './tabScanStore';
 import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { IndicatorDetails } from './IndicatorDetails';
 import { TimeFrameStrip } from './TimeFrameStrip';
-import { useAllTimeFrames } from './useAllTimeFrames';
 import { withShownVerdict, type StripVerdict } from './allTimeFramesScan';
 import { retryLineText } from './analysisDisplay';
 import { RatingAnnouncer } from './RatingAnnouncer';
@@ -57,29 +31,11 @@ export interface SymbolAnalysisProps {
    * which does not start the backoff again.
    */
   refreshTicks?: number;
-  /** Told the summary verdict, and its rating on the dial's scale, of every answer the view newly shows. */
-  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
+  /** The tab's scan store, which runs the scans and keeps what they gave; the view makes its own when none is given. */
+  store?: TabScanStore;
   /** A time frame picked from within the view, to be taken as the time-frame selector takes one. */
   onPickTimeFrame?: (label: string) => void;
 }
-
-/**
- * Keeps `inSightRef` telling whether the view's page is drawn, and gives the same to draw by;
- * `onSight` runs each time the page comes to be drawn again.
- */
-function useInSight(inSightRef: RefObject<boolean>, onSight: () => void): boolean {
-  const drawn = usePageDrawn();
-  const cameIntoSight = useEffectEvent(onSight);
-  useLayoutEffect(() => {
-    const was = inSightRef.current;
-    inSightRef.current = drawn;
-    if (drawn && !was) cameIntoSight();
-  }, [drawn, inSightRef]);
-  return drawn;
-}
-
-/** The body of the answer, or null when the exchange failed, and when it came (epoch ms). */
-type Reply = Asked & { body: string | null; at: number };
 
 // A closed sheet has nothing to show: it is drawn again once it opens, with what it is given then.
 const Details = memo(IndicatorDetails, (before, after) => (!before.open && !after.open) || shallowSame(before, after));
@@ -161,8 +117,8 @@ const AnalysisBody = memo(
 /**
  * One pair's analysis: the gauge of the overall rating and the two group cards, or a pulse while
  * it waits. It shows only the answer to its own latest request, for the pair and time frame it
- * is given now. What it decides lives in `analysisStep`; the view runs the exchanges, the timer
- * and the effects that come back.
+ * is given now. The tab's scan store runs the exchanges, the timers and the decisions; the view
+ * draws what the store holds and dispatches its builds and what the user does.
  */
 export function SymbolAnalysis({
   pairSymbol,
@@ -171,122 +127,59 @@ export function SymbolAnalysis({
   build,
   onScreen = false,
   refreshTicks = 0,
-  onVerdict,
+  store: given,
   onPickTimeFrame,
 }: SymbolAnalysisProps) {
   const services = useServices();
-  // The view's own builds: a retry after an answer that could not be used is one.
-  const [ownBuild, retry] = useRebuild(build);
-  const key = useMemo(() => buildKey(ownBuild, pairSymbol, suffix), [ownBuild, pairSymbol, suffix]);
-  const subject = { pairSymbol, suffix, timeFrameLabel };
-
-  const [result] = useState(() => new RatingResult());
-  // The state lives in the ref, which each event moves on at once; what is drawn follows it.
-  const [first] = useState({ build, refreshTicks });
-  const machine = useRef<AnalysisState | null>(null);
-  const [view, setView] = useState(noAnswerYet);
-  const { answer, trouble, pulses } = view;
-  // the view last handed to React, so a view out of sight can tell whether its retry plan moved
-  const given = useRef<AnalysisView>(noAnswerYet);
-  const show = useCallback((next: AnalysisView) => {
-    given.current = next;
-    setView(next);
-  }, []);
-
-  // Out of sight (a tab page that is not drawn), builds and answers are taken but not drawn: the
-  // view draws where it stands once it comes into sight. Only a retry planned or called off is
-  // taken at once, since the retry's timer follows what is drawn.
-  const inSight = useRef(true);
-  const seen = useInSight(inSight, () => {
-    if (machine.current) show(machine.current.view);
-  });
-  /** Moves the state on by one event, and gives the effects to run. */
-  const step = useCallback(
-    (event: AnalysisEvent): AnalysisEffect[] => {
-      const { state, effects } = analysisStep(
-        machine.current ?? initialAnalysis(first.build, first.refreshTicks),
-        event,
-      );
-      machine.current = state;
-      if (inSight.current || retryDueAt(state.view) !== retryDueAt(given.current)) show(state.view);
-      return effects;
+  const [store] = useState(() => given ?? tabScanStore(services));
+  // Out of sight (a tab page that is not drawn), the store goes on taking builds and answers
+  // unheard, but for a retry, which is a build; the page draws where the store stands once it
+  // comes into sight.
+  const inSight = usePageDrawn();
+  const heard = useLatestValue(inSight);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let retries = store.view().retries;
+      return store.subscribe(() => {
+        const now = store.view().retries;
+        if (heard.current || now !== retries) changed();
+        retries = now;
+      });
     },
-    [first, show],
+    [store, heard],
   );
-  const dispatch = (event: AnalysisEvent) => {
-    for (const effect of step(event)) {
-      if (effect.type === 'decode') decodeAnswer(result, effect.body, effect.suffix);
-      else onVerdict?.(effect.verdict, effect.summaryValue);
-    }
-  };
+  const { analysis: view, strip: stripAnswer, retries } = useSyncExternalStore(subscribe, store.view);
+  const { answer, trouble, pulses } = view;
+  const subject = useMemo(() => ({ pairSymbol, suffix, timeFrameLabel }), [pairSymbol, suffix, timeFrameLabel]);
+  // the view's own builds: a retry after an answer that could not be used is one
+  const key = requestKey(build, retries, subject);
+
+  // the view goes: its scans and timers stop, and a view built for the slot later starts afresh
+  useViewSignal(store.release);
+  useEffect(() => store.dispatch({ type: onScreen ? 'shown' : 'hidden' }), [store, onScreen]);
+
+  // Each build decides once, as it starts, whether the answer on screen may stay while its own
+  // request is out; it runs before the paint, so a build that waits never shows the old answer.
+  const decideForBuild = () => store.dispatch({ type: 'build', build, subject, ticks: refreshTicks, onScreen });
+
   // the table of the card that opened the sheet
   const [detailsAt, setDetailsAt] = useState<DetailsTable>('oscillators');
   const openDetails = useCallback(
     (at: DetailsTable) => {
       setDetailsAt(at);
-      step({ type: 'details', open: true });
+      store.dispatch({ type: 'details', open: true });
     },
-    [step],
+    [store],
   );
-  const closeDetails = useCallback(() => step({ type: 'details', open: false }), [step]);
-  useEffect(() => {
-    if (!onScreen) step({ type: 'hidden' });
-  }, [onScreen, step]);
-  const strip = useAllTimeFrames(pairSymbol, build, onScreen, refreshTicks);
-
-  // Each build decides once, as it starts, whether the answer on screen may stay while its own
-  // request is out; it runs before the paint, so a build that waits never shows the old answer.
-  // A pick, the refresh button and the timer ask for fresh data by clearing the shared flag.
-  const decideForBuild = (now: number) =>
-    dispatch({
-      type: 'build',
-      key,
-      build,
-      subject,
-      fresh: globals.symbolDataLoaded === false,
-      heldUntil: scannerHeldUntil(),
-      ticks: refreshTicks,
-      now,
-    });
-
-  // Each answer to the request the view listens to is read once, as it arrives, and taken in one
-  // update with all that follows from it.
-  const takeReply = (outcome: Outcome<Reply>) => {
-    if (outcome.state !== 'value') return;
-    const { body, at: now, ...asked } = outcome.value;
-    const shown = body === null ? null : decodeAnswer(result, body, asked.suffix);
-    dispatch({ type: 'reply', asked, body, shown, now, heldUntil: scannerHeldUntil(now) });
-  };
-
-  useLatest<Reply>(
-    key,
-    (signal) => {
-      const asked: Asked = { key, build, pairSymbol, suffix, timeFrameLabel };
-      // the build has decided, just before, when its request goes out
-      const sendAt = machine.current?.sendAt ?? 0;
-      const send = () => symbolData(services.http, services.scannerEndpoint, pairSymbol, suffix, signal);
-      const sent = sendAt > Date.now() ? timeReached(sendAt, signal).then(send) : send();
-      return sent.then(
-        (body) => ({ ...asked, body, at: Date.now() }),
-        () => ({ ...asked, body: null, at: Date.now() }),
-      );
-    },
-    takeReply,
-  );
-
-  // A retry is a build of this view alone; any other build first cancels it.
-  const retryAt = retryDueAt(view);
-  useEffect(() => {
-    if (retryAt === null) return;
-    const timer = setTimeout(retry, Math.max(0, retryAt - Date.now()));
-    return () => clearTimeout(timer);
-  }, [retryAt, retry]);
+  const closeDetails = useCallback(() => store.dispatch({ type: 'details', open: false }), [store]);
 
   const pickFromStrip = useCallback((label: string) => onPickTimeFrame?.(label), [onPickTimeFrame]);
   const shownSummary = answer?.shown;
   const summary = useMemo(() => shownSummary && ratingSummary(shownSummary), [shownSummary]);
 
   const showing = isShowing(view, key, subject);
+  // the verdicts are the pair's, whatever the tab's time frame: they stay while a new build's are out
+  const strip = stripAnswer?.pairSymbol === pairSymbol ? stripAnswer : null;
   // the strip's verdicts are older than the answer shown while its scan for this build is out
   const stripEarlier = strip !== null && strip.build !== build && answer?.build === build;
   const stripVerdicts = strip?.verdicts ?? null;
@@ -302,7 +195,7 @@ export function SymbolAnalysis({
     <div className={styles.view}>
       <OnBuild build={key} run={decideForBuild} />
       <AnalysisBody
-        inSight={seen}
+        inSight={inSight}
         answer={answer}
         onScreen={onScreen}
         showing={showing}

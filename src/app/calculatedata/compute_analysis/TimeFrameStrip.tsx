@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { stripCells, type StripVerdict } from './allTimeFramesScan';
 import { isScaleVerdict, NO_VERDICT, shortVerdict, verdictTone, type VerdictTone } from './verdicts';
 import styles from './TimeFrameStrip.module.css';
@@ -42,8 +42,32 @@ export const TimeFrameStrip = memo(function TimeFrameStrip({
   earlier = false,
   onPick,
 }: TimeFrameStripProps) {
+  const strip = useRef<HTMLElement>(null);
+  // where the row scrolls sideways, the tab's own time frame is in view, also once a page out of
+  // sight (not laid out) comes on screen
+  useLayoutEffect(() => {
+    const row = strip.current;
+    if (!row) return;
+    const reveal = () => {
+      const cell = row.querySelector('[aria-current="true"]');
+      if (!cell || row.scrollWidth <= row.clientWidth) return;
+      const [box, within] = [cell.getBoundingClientRect(), row.getBoundingClientRect()];
+      if (box.left < within.left) row.scrollLeft -= within.left - box.left + 8;
+      else if (box.right > within.right) row.scrollLeft += box.right - within.right + 8;
+    };
+    reveal();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(reveal);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [current]);
   return (
-    <section aria-label="All time frames" className={earlier ? `${styles.strip} ${styles.earlier}` : styles.strip}>
+    <section
+      ref={strip}
+      aria-label="All time frames"
+      data-scrolls-sideways=""
+      className={earlier ? `${styles.strip} ${styles.earlier}` : styles.strip}
+    >
       {stripCells.map(({ short, label }, i) => {
         const verdict = verdicts?.[i] ?? NO_VERDICT;
         return (

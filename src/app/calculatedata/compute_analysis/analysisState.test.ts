@@ -258,7 +258,7 @@ describe('backoff across auto-refresh ticks', () => {
   const tick = (n: number, at: number) => build(`/t${n}`, 0, { fresh: true, ticks: n, now: at });
   const failAt = (event: AnalysisEvent, at: number) =>
     event.type === 'build' ? reply(event.build, Number(event.key.split('/').at(-3)), null, { now: at }) : event;
-  const sendAt = (events: AnalysisEvent[]) => play(events).state.sendAt;
+  const sendAt = (events: AnalysisEvent[]) => play(events).state.retry.sentAt;
   const first = build('/0', 0, { now: 0 });
 
   it.each<[string, AnalysisEvent[], number]>([
@@ -289,7 +289,7 @@ describe('backoff across auto-refresh ticks', () => {
     let ticks = 0;
     let out = true;
     for (let t = 100; t <= 300_000; t += 100) {
-      if (out && t === state.sendAt + 100) {
+      if (out && t === state.retry.sentAt + 100) {
         state = analysisStep(state, reply(above, own, null, { now: t })).state;
         out = false;
       }
@@ -297,7 +297,7 @@ describe('backoff across auto-refresh ticks', () => {
       if (due !== null && t >= due) {
         own += 1;
         state = analysisStep(state, build(above, own, { ticks, now: t })).state;
-        sent.push(state.sendAt);
+        sent.push(state.retry.sentAt);
         out = true;
       }
       if (t % 10_000 === 0) {
@@ -305,7 +305,7 @@ describe('backoff across auto-refresh ticks', () => {
         above = `/t${ticks}`;
         own = 0;
         state = analysisStep(state, build(above, 0, { fresh: true, ticks, now: t })).state;
-        if (!sent.includes(state.sendAt)) sent.push(state.sendAt);
+        if (!sent.includes(state.retry.sentAt)) sent.push(state.retry.sentAt);
         out = true;
       }
     }
@@ -342,7 +342,12 @@ describe('the details sheet', () => {
       [...shown, build('/1', 0, { subject: { ...btc1h, pairSymbol: 'BINANCE:ETHUSDT' } })],
       false,
     ],
-    ['closes for another time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    ['closes for another pair and time frame', [...shown, build('/1', 0, { subject: eth1d })], false],
+    [
+      'closes for another time frame of the same pair',
+      [...shown, build('/1', 0, { subject: { ...btc1h, suffix: '|240', timeFrameLabel: '4 hours' } })],
+      false,
+    ],
     ['closes when its tab page leaves the screen', [...shown, { type: 'hidden' }], false],
     [
       'never opens again by itself, whatever arrives',

@@ -3,7 +3,8 @@
 // whether the details sheet is open. Pure: the view hands in what it saw (the time, the scanner's
 // hold, the shared flag) and runs the effects that come back.
 
-import { retryDelayMs, SCAN_RETRY_FIRST_MS } from './scanner';
+import { SCAN_RETRY_FIRST_MS } from './scanner';
+import { noFailures, retryStep, type RetrySchedule } from './retrySchedule';
 import type { Shown } from './analysisAnswer';
 import type { Verdict } from './ratings';
 
@@ -57,10 +58,8 @@ export interface AnalysisState {
   lastKey: string | null;
   /** The pair and time frame of the latest build. */
   subject: Subject | null;
-  /** The auto-refresh ticks so far, as the latest build saw them. */
-  ticks: number;
-  /** When the latest build's request goes out (epoch ms): at once, or later under a backoff. */
-  sendAt: number;
+  /** When the latest build's request goes out (`sentAt`: at once, or later under a backoff), and why. */
+  retry: RetrySchedule;
 }
 
 export type AnalysisEvent =
@@ -83,6 +82,8 @@ export type AnalysisEvent =
   | { type: 'details'; open: boolean }
   /** The view's tab page has left the screen. */
   | { type: 'hidden' }
+  /** The request that the backoff put off has gone out. */
+  | { type: 'sent'; now: number }
   /** The reply to the request the view listens to: `shown` when it could be read and rated. */
   | {
       type: 'reply';
@@ -113,7 +114,7 @@ export const noAnswerYet: AnalysisView = {
 };
 
 export function initialAnalysis(build: string, ticks = 0): AnalysisState {
-  return { view: noAnswerYet, buildAbove: build, lastKey: null, subject: null, ticks, sendAt: 0 };
+  return { view: noAnswerYet, buildAbove: build, lastKey: null, subject: null, retry: noFailures(ticks) };
 }
 
 /** Whether an answer is one for this pair and time frame. */
@@ -136,23 +137,6 @@ export function retryDueAt(view: AnalysisView): number | null {
   return view.trouble?.retryDue ? view.trouble.nextTryAt : null;
 }
 
-/**
- * When the request of a build goes out: at once, unless the auto-refresh timer made the build
- * while failures go on; then at the later of now and the backoff's moment, which is the retry
- * planned, or, while a request is out, the backoff's delay after it went.
- */
-export function backoffSendAt(at: {
-  now: number;
-  byTimer: boolean;
-  failures: number;
-  nextTryAt: number | null;
-  sentAt: number;
-}): number {
-  if (!at.byTimer || at.failures <= 0) return at.now;
-  const planned = at.nextTryAt ?? at.sentAt + retryDelayMs(at.failures, SCAN_RETRY_FIRST_MS);
-  return Math.max(at.now, planned);
-}
-
 /** Whether two builds are for another pair or time frame. */
 const movedOn = (from: Subject | null, to: Subject) =>
   from !== null && (from.pairSymbol !== to.pairSymbol || from.suffix !== to.suffix);
@@ -162,16 +146,13 @@ function build(state: AnalysisState, event: Extract<AnalysisEvent, { type: 'buil
   const { answer, trouble } = view;
   const { now, heldUntil } = event;
   const fromAbove = event.build !== state.buildAbove;
-  const byTimer = fromAbove && event.ticks !== state.ticks;
   const wasShowing = view.showingFor !== null && view.showingFor === state.lastKey;
 
   // a build may keep the answer on screen while its own request is out, unless it asks for fresh data
   const keep = !event.fresh && wasShowing && fits(answer, event.subject);
 
-  // A build from above that the user asked for tries at once and starts the backoff again. The
-  // timer's does not: while the view keeps failing, its request waits for the backoff's moment.
-  const failures = fromAbove && !byTimer ? 0 : (trouble?.failures ?? 0);
-  const sendAt = backoffSendAt({ now, byTimer, failures, nextTryAt: trouble?.nextTryAt ?? null, sentAt: state.sendAt });
+  const retry = retryStep(state.retry, { type: 'build', fromAbove, ticks: event.ticks, now }, SCAN_RETRY_FIRST_MS);
+  const { failures, sentAt: sendAt } = retry;
   const nextTrouble: Trouble | null =
     heldUntil !== null
       ? { failures, held: true, nextTryAt: Math.max(heldUntil, sendAt), retryDue: false }
@@ -186,8 +167,7 @@ function build(state: AnalysisState, event: Extract<AnalysisEvent, { type: 'buil
     buildAbove: event.build,
     lastKey: event.key,
     subject: event.subject,
-    ticks: event.ticks,
-    sendAt,
+    retry,
   };
 
   if (keep)
@@ -217,21 +197,21 @@ function reply(state: AnalysisState, event: Extract<AnalysisEvent, { type: 'repl
           trouble: null,
           pulses: changed ? view.pulses + 1 : view.pulses,
         },
+        retry: retryStep(state.retry, { type: 'succeeded' }, SCAN_RETRY_FIRST_MS),
       },
       effects: [{ type: 'verdict', verdict: shown.summaryVerdict, summaryValue: shown.summaryValue }],
     };
   }
-  const failures = (view.trouble?.failures ?? 0) + 1;
-  // the backoff, but never before the scanner's hold has ended
-  const wait = Math.max(retryDelayMs(failures, SCAN_RETRY_FIRST_MS), heldUntil === null ? 0 : heldUntil - now);
+  const retry = retryStep(state.retry, { type: 'failed', now, heldUntil }, SCAN_RETRY_FIRST_MS);
   return {
     state: {
       ...state,
       view: {
         ...view,
         showingFor: null,
-        trouble: { failures, held: heldUntil !== null, nextTryAt: now + wait, retryDue: true },
+        trouble: { failures: retry.failures, held: heldUntil !== null, nextTryAt: retry.nextTryAt, retryDue: true },
       },
+      retry,
     },
     effects: [],
   };
@@ -252,5 +232,8 @@ export function analysisStep(state: AnalysisState, event: AnalysisEvent): Analys
     case 'hidden':
       // off screen the sheet closes, and it does not open again by itself
       return { state: withDetails(state, false), effects: [] };
+    case 'sent':
+      // what is drawn stays: a countdown that has run out already says the request goes now
+      return { state: { ...state, retry: retryStep(state.retry, event, SCAN_RETRY_FIRST_MS) }, effects: [] };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heardOf, ratingAnnouncement } from './announcements';
+import { buildAbove, changeWords, heardOf, ratingAnnouncement, refreshAnnouncement } from './announcements';
 
 const btc = (value: number | null, verdict: Parameters<typeof heardOf>[3], frame = '1 minute') =>
   heardOf('BINANCE:BTCUSDT', frame, value, verdict);
@@ -34,5 +34,31 @@ describe('what a new rating says', () => {
     ['a missing rating', btc(0.267, 'BUY'), btc(null, 'NULL'), 'BTCUSDT, 1 minute: NULL, changed from BUY'],
   ] as const)('%s', (_, last, next, words) => {
     expect(ratingAnnouncement(last, next)).toBe(words);
+  });
+});
+
+describe('what the answer to a Refresh says', () => {
+  const at = new Date(2026, 11, 20, 14, 5, 31).getTime();
+  it.each([
+    ['the same rating: checked, and when', btc(0.267, 'BUY'), btc(0.267, 'BUY'), 'BTCUSDT unchanged, 14:05'],
+    ['a new value', btc(0.267, 'BUY'), btc(0.3, 'BUY'), 'BTCUSDT, 1 minute: 30.0% BUY'],
+    ['a moved verdict', btc(0.05, 'NEUTRAL'), btc(0.267, 'BUY'), 'BTCUSDT, 1 minute: 26.7% BUY, changed from NEUTRAL'],
+    ['nothing heard before', null, btc(0.267, 'BUY'), 'BTCUSDT, 1 minute: 26.7% BUY'],
+  ])('%s', (_, last, next, words) => {
+    expect(refreshAnnouncement(last, next, at)).toBe(words);
+  });
+
+  it.each([
+    ['test/0/1', 'test/0'],
+    ['test', ''],
+    ['a%2Fb/2', 'a%2Fb'],
+  ])('takes the build above %s as %s', (build, above) => {
+    expect(buildAbove(build)).toBe(above);
+  });
+});
+
+describe('what a change on a tab out of sight says', () => {
+  it('names the pair without its exchange, and the new verdict', () => {
+    expect(changeWords({ pair: 'BINANCE:ETHUSDT', reading: { verdict: 'BUY' } })).toBe('ETHUSDT changed to BUY');
   });
 });

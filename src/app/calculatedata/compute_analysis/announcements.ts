@@ -41,3 +41,26 @@ export function ratingAnnouncement(last: Heard | null, next: Heard): string | nu
   const moved = same && last.verdict !== next.verdict;
   return `${next.subject}: ${next.rating}${moved ? `, changed from ${last.verdict}` : ''}`;
 }
+
+/** A tab's verdict change as a screen reader hears it with the app on screen: "ETHUSDT changed to BUY". */
+export function changeWords(change: { pair: string; reading: { verdict: Verdict } }): string {
+  return `${splitPairSymbol(change.pair).pairName} changed to ${change.reading.verdict}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The words for the answer to a Refresh the user asked for: as any new rating's where it moved,
+ * and where it did not, that it was checked and when ("BTCUSDT unchanged, 14:05").
+ */
+export function refreshAnnouncement(last: Heard | null, next: Heard, arrivedAt: number): string {
+  const words = ratingAnnouncement(last, next);
+  if (words !== null) return words;
+  const at = new Date(arrivedAt);
+  return `${splitPairSymbol(next.pairSymbol).pairName} unchanged, ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The build above a build key's own last part: a Refresh in the tab changes only that part. */
+export function buildAbove(build: string): string {
+  return build.slice(0, Math.max(0, build.lastIndexOf('/')));
+}

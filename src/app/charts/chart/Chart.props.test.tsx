@@ -35,9 +35,9 @@ describe('what the home screen hands each tab body', () => {
     expect(distinct(btc.map((p) => p.build))).toBeGreaterThanOrEqual(3);
     expect(distinct(eth.map((p) => p.build))).toBeGreaterThanOrEqual(3);
     expect(distinct(given.map((p) => p.changeTabBarTitle))).toBe(1);
-    expect(distinct(btc.map((p) => p.onVerdict))).toBe(1);
-    expect(distinct(eth.map((p) => p.onVerdict))).toBe(1);
-    expect(btc[0]?.onVerdict).not.toBe(eth[0]?.onVerdict);
+    expect(distinct(btc.map((p) => p.store))).toBe(1);
+    expect(distinct(eth.map((p) => p.store))).toBe(1);
+    expect(btc[0]?.store).not.toBe(eth[0]?.store);
     expect([btc.at(-1)?.onScreen, eth.at(-1)?.onScreen]).toEqual([true, false]);
   });
 });

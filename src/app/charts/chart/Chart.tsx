@@ -1,10 +1,10 @@
-import { memo, useCallback, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
-import { buildKey, OnBuild, useRebuild } from '#/app/builds';
+import { askForFreshData, buildKey, OnBuild, useRebuild, useRedraw } from '#/app/builds';
 import { ErrorBoundary } from '#/app/ErrorBoundary';
 import { useServices } from '#/app/viewServices';
-import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { tabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';
@@ -18,7 +18,7 @@ import { TabStrip, type TabStripProps } from './TabStrip';
 import { useAutoRefresh } from './useAutoRefresh';
 import { useExitGuard } from './useExitGuard';
 import { useUpdateCheck } from './useUpdateCheck';
-import { verdictMarksStore, type VerdictMarksStore } from './verdictMarks';
+import { marksFollow, verdictMarksStore, type VerdictMarksStore } from './verdictMarks';
 import { tabLabels } from './tabLabels';
 import styles from './Chart.module.css';
 
@@ -78,11 +78,17 @@ export function Chart({ build: parentBuild }: { build: string }) {
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
+  /** A tab not on screen changed its verdict: "ETHUSDT changed to BUY", said once. */
+  const [changeHeard, setChangeHeard] = useState('');
   // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
   // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
   // when a mark changes.
   const [marks] = useState(verdictMarksStore);
   const dispatchMarks = marks.dispatch;
+  // One scan store per tab slot, which the slot's views read; the marks and the watch hear from
+  // the stores of every verdict shown.
+  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore(services)));
+  useEffect(() => marksFollow(marks, scanStores), [marks, scanStores]);
   const idPrefix = useId();
 
   const showSnack = useCallback(
@@ -97,6 +103,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
 
   // Every shown tab is watched, opened or not; a tapped alert opens its tab.
   const watch = useVerdictWatch(services, {
+    stores: scanStores,
     tabs: () =>
       Array.from({ length: globals.numberOfTabs }, (_, i) => ({
         pair: chart.tabs[i] ?? '',
@@ -108,34 +115,28 @@ export function Chart({ build: parentBuild }: { build: string }) {
       select(slot);
       rebuild();
     },
+    // the tab on screen says its own changes
+    onChangeOnScreen: (slot, words) => {
+      if (slot !== selected) setChangeHeard(words);
+    },
   });
-  const onVerdict = useMemo(
-    () =>
-      Array.from({ length: TAB_SLOTS }, (_, slot) => (verdict: Verdict, summaryValue: number | null) => {
-        dispatchMarks({ type: 'verdict', slot, verdict });
-        watch.shown(slot, summaryValue);
-      }),
-    [watch, dispatchMarks],
-  );
-
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
   // the timer's builds, counted, so that the views can tell them from the builds the user asked for
   const [refreshTicks, setRefreshTicks] = useState(0);
   const { start: startTimer, stop: stopTimer } = useAutoRefresh(() => {
-    globals.symbolDataLoaded = false;
     setRefreshTicks((n) => n + 1);
-    rebuild();
+    askForFreshData(rebuild);
     debugPrint('Timer ---> timer fired');
     watch.tick();
   });
 
   // a pick in a tab body may change what its label needs to tell it from another: drawn again, not built
-  const [, relabel] = useReducer((n: number) => n + 1, 0);
+  const relabel = useRedraw();
   const { sync } = watch;
   const picked = useCallback(() => {
     sync();
     relabel();
-  }, [sync]);
+  }, [sync, relabel]);
   const labels = useTabLabels(count);
   const initialised = useRef(false);
 
@@ -294,7 +295,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
                   build={build}
                   refreshTicks={refreshTicks}
                   onScreen={i === selected}
-                  onVerdict={onVerdict[i]}
+                  store={scanStores[i]}
                   onPicked={picked}
                 />
               </ErrorBoundary>
@@ -305,6 +306,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
       {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
       <Snack message={snack} onHide={hideSnack} />
+      <p className="visually-hidden" aria-live="polite" data-testid="change-announcer">
+        {changeHeard}
+      </p>
     </div>
   );
 }

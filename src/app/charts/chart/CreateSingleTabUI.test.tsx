@@ -11,6 +11,7 @@ import { captureDebugLines } from '#/platform/debugConsole';
 import { FakeHttp } from '#/platform/http';
 import { fakeServices } from '#/platform/services';
 import * as analysis from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
+import { tabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { ICON_RETRY_MS, resetIconCache } from './icons';
@@ -45,15 +46,17 @@ const columnsOf = (body: string | undefined) => (JSON.parse(body ?? '{}') as { c
 const tabNames = () => screen.getAllByRole('tab').map((t) => t.textContent);
 
 /** One tab body on its own, over the fake scanner, as the home screen would build it. */
-function renderBody(props: Partial<ComponentProps<typeof CreateSingleTabUI>> = {}) {
+function renderBody(props: Partial<ComponentProps<typeof CreateSingleTabUI>> = {}, { withStore = false } = {}) {
   globals.symbolDataLoaded = true;
   const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
   const changeTabBarTitle = vi.fn();
+  const store = withStore ? tabScanStore(services) : undefined;
   const all = {
     pairSymbol: 'BINANCE:BTCUSDT',
     timeFrameLabel: '1 minute',
     changeTabBarTitle,
     build: 'home/0',
+    store,
     ...props,
   };
   const view = renderWithServices(<CreateSingleTabUI {...all} />, services);
@@ -61,6 +64,7 @@ function renderBody(props: Partial<ComponentProps<typeof CreateSingleTabUI>> = {
     ...view,
     services,
     changeTabBarTitle,
+    store,
     scans: () => services.http.requests.filter((r) => r.method === 'POST' && !isStripScan(r.textBody)),
     rebuildHome: (more: Partial<ComponentProps<typeof CreateSingleTabUI>>) =>
       view.rerender(<CreateSingleTabUI {...all} {...more} />),
@@ -216,12 +220,13 @@ describe('tab body builds', () => {
     expect(out.lines.filter((l) => l.startsWith('time Period'))).toHaveLength(2);
   });
 
-  it('hands the analysis view whether it is on screen and tells the verdict of each answer', async () => {
+  it('hands the analysis view whether it is on screen and the slot’s store, which tells the verdict of each answer', async () => {
     const onVerdict = vi.fn();
-    const { scans } = renderBody({ onScreen: true, onVerdict });
+    const { scans, store } = renderBody({ onScreen: true }, { withStore: true });
+    store?.onVerdictShown(onVerdict);
     await waitFor(() => expect(onVerdict).toHaveBeenCalledWith('BUY', expect.any(Number)));
     expect(scans()).toHaveLength(1);
-    expect(given.props.at(-1)).toMatchObject({ onScreen: true, pairSymbol: 'BINANCE:BTCUSDT', suffix: '|1' });
+    expect(given.props.at(-1)).toMatchObject({ onScreen: true, pairSymbol: 'BINANCE:BTCUSDT', suffix: '|1', store });
   });
 
   it('shows the waiting indicator and scans again on refresh', async () => {

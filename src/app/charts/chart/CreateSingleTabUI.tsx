@@ -1,13 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { globals, suffixForTimeFrame } from '#/app/globals';
 import { listText } from '#/app/consoleText';
 import { RefreshIcon } from '#/app/icons';
 import { saveTabLists } from '#/app/persisted';
-import { OnBuild, useRebuild } from '#/app/builds';
+import { askForFreshData, OnBuild, useLatestValue, useRebuild } from '#/app/builds';
 import { useServices } from '#/app/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/SymbolAnalysis';
-import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import type { TabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { chart } from './chartGlobals';
 import { retryFailedIcons } from './icons';
 import { PairSelector } from './PairSelector';
@@ -24,8 +24,8 @@ export interface CreateSingleTabUIProps {
   refreshTicks?: number;
   /** This tab is the one on screen. */
   onScreen?: boolean;
-  /** Told the overall verdict, and its rating, of each answer the analysis shows. */
-  onVerdict?: (verdict: Verdict, summaryValue: number | null) => void;
+  /** The tab slot's scan store, which the analysis reads. */
+  store?: TabScanStore;
   /** A pair or a time frame was picked here. */
   onPicked?: () => void;
 }
@@ -46,7 +46,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   build: parentBuild,
   refreshTicks,
   onScreen,
-  onVerdict,
+  store,
   onPicked,
 }: CreateSingleTabUIProps) {
   const services = useServices();
@@ -59,13 +59,10 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   const own = picked?.from === parentBuild ? picked : { from: parentBuild, pairSymbol, timeFrameLabel };
   // for the pickers' callbacks, which keep their identity across builds: a pick goes on from the
   // last one made for the same build, else from what is drawn
-  const ownNow = useRef(own);
-  useLayoutEffect(() => {
-    ownNow.current = own;
-  });
+  const ownNow = useLatestValue(own);
   const ownOf = useCallback(
     (p: typeof picked) => (p !== null && p.from === ownNow.current.from ? p : ownNow.current),
-    [],
+    [ownNow],
   );
 
   // A label outside the table gives no suffix; the body keeps the one it had.
@@ -89,9 +86,8 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       globals.activeTabsofExchangeAndCryptoPairs = chart.tabs;
       debugPrint(`Drop down Pairs --> new active tabs ${listText(chart.tabs)}`);
       setPicked((p) => ({ ...ownOf(p), pairSymbol: symbol }));
-      globals.symbolDataLoaded = false;
+      askForFreshData(rebuild);
       changeTabBarTitle();
-      rebuild();
       updateSettingsFile();
       onPicked?.();
     },
@@ -103,18 +99,14 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
       chart.timePeriods[chart.indexOfCurrentTab] = label;
       globals.activeTimeFrames = chart.timePeriods;
       setPicked((p) => ({ ...ownOf(p), timeFrameLabel: label }));
-      globals.symbolDataLoaded = false;
-      rebuild();
+      askForFreshData(rebuild);
       updateSettingsFile();
       onPicked?.();
     },
     [rebuild, updateSettingsFile, onPicked, ownOf],
   );
 
-  const refresh = useCallback(() => {
-    globals.symbolDataLoaded = false;
-    rebuild();
-  }, [rebuild]);
+  const refresh = useCallback(() => askForFreshData(rebuild), [rebuild]);
 
   return (
     <div className={styles.body}>
@@ -127,7 +119,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
           build={build}
           refreshTicks={refreshTicks}
           onScreen={onScreen}
-          onVerdict={onVerdict}
+          store={store}
           onPickTimeFrame={pickTimeFrame}
         />
       </div>

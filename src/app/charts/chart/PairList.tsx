@@ -77,11 +77,14 @@ function pickedSymbol(target: EventTarget): string | undefined {
 export const PairList = memo(function PairList({
   symbols,
   matches,
+  current,
   onPick,
 }: {
   symbols: readonly string[];
   /** Indices into `symbols`, in list order. */
   matches: ArrayLike<number>;
+  /** The tab's pair, marked as selected where it shows. */
+  current?: string;
   onPick: (symbol: string) => void;
 }) {
   const { scroller, view } = useView(matches);
@@ -145,7 +148,7 @@ export const PairList = memo(function PairList({
       <div
         key={row}
         role="option"
-        aria-selected={false}
+        aria-selected={symbol === current}
         aria-posinset={row + 1}
         aria-setsize={matches.length}
         id={`${idPrefix}-${row}`}

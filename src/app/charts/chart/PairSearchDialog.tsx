@@ -55,8 +55,10 @@ function whenIdle(work: () => void): () => void {
 export interface PairSearchDialogProps {
   open: boolean;
   symbols: readonly string[];
+  /** The tab's pair, marked in the list. */
+  current?: string;
   onPick: (symbol: string) => void;
-  /** Closed without a pick: Escape, a tap on the backdrop or the system back. */
+  /** Closed without a pick: Close, Escape, a tap on the backdrop or the system back. */
   onDismiss: () => void;
 }
 
@@ -64,6 +66,7 @@ export interface PairSearchDialogProps {
 export const PairSearchDialog = memo(function PairSearchDialog({
   open,
   symbols,
+  current,
   onPick,
   onDismiss,
 }: PairSearchDialogProps) {
@@ -88,19 +91,32 @@ export const PairSearchDialog = memo(function PairSearchDialog({
 
   return (
     <dialog ref={dialog} aria-label="Select a Crypto Pair" className={styles.dialog} {...handlers}>
-      {open && <PairSearch symbols={symbols} onPick={onPick} filter={filterFor(symbols)} search={search} />}
+      {open && (
+        <PairSearch
+          symbols={symbols}
+          current={current}
+          onPick={onPick}
+          onClose={onDismiss}
+          filter={filterFor(symbols)}
+          search={search}
+        />
+      )}
     </dialog>
   );
 });
 
 function PairSearch({
   symbols,
+  current,
   onPick,
+  onClose,
   filter,
   search,
 }: {
   symbols: readonly string[];
+  current?: string;
   onPick: (symbol: string) => void;
+  onClose: () => void;
   filter: PairFilter;
   search: RefObject<HTMLInputElement | null>;
 }) {
@@ -145,10 +161,15 @@ function PairSearch({
           enterKeyHint="go"
         />
       </label>
-      <div className={styles.count} aria-live="polite">
-        {countText(complete ? matches.length : count)} pairs
+      <div className={styles.countRow}>
+        <div className={styles.count} aria-live="polite">
+          {countText(complete ? matches.length : count)} pairs
+        </div>
+        <button type="button" className={styles.close} onClick={onClose}>
+          Close
+        </button>
       </div>
-      <PairList symbols={symbols} matches={matches} onPick={onPick} />
+      <PairList symbols={symbols} matches={matches} current={current} onPick={onPick} />
     </div>
   );
 }

@@ -138,7 +138,15 @@ describe('pair dialog', () => {
     expect(field()).toHaveFocus();
   });
 
+  it("marks the tab's own pair in the list, and no other", async () => {
+    const { open } = renderSelector('BINANCE:DOGEUSDT');
+    await open();
+    const selected = screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true');
+    expect(selected.map((o) => o.dataset.symbol)).toEqual(['BINANCE:DOGEUSDT']);
+  });
+
   it.each([
+    ['its Close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     [
       'a tap on the backdrop',

@@ -52,7 +52,9 @@ export const PairSelector = memo(function PairSelector({ pairSymbol, symbols, on
         aria-labelledby={`${labelId} ${valueId}`}
         onClick={show}
       >
-        <span id={labelId} className={styles.label}>{`Exchange : ${exchange}`}</span>
+        <span id={labelId} className={styles.label}>
+          <span className={styles.labelWord}>Exchange :</span> {exchange}
+        </span>
         {exchange !== '' && <ExchangeIcon exchange={exchange} size={24} fallback="error" />}{' '}
         <span id={valueId} className={pairName ? styles.value : styles.hint}>
           {pairName || 'Select a Crypto Pair'}
@@ -61,7 +63,7 @@ export const PairSelector = memo(function PairSelector({ pairSymbol, symbols, on
       </button>
       {/* in the body, outside the swipeable pages: a drag in the list does not move the tabs */}
       {createPortal(
-        <PairSearchDialog open={open} symbols={symbols} onPick={pick} onDismiss={dismiss} />,
+        <PairSearchDialog open={open} symbols={symbols} current={pairSymbol} onPick={pick} onDismiss={dismiss} />,
         document.body,
       )}
     </>

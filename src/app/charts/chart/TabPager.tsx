@@ -47,7 +47,7 @@ const REST_FALLBACK_MS = 400;
 
 /** The pages side by side, one on screen; a horizontal drag pulls the neighbour in. */
 export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, children }: TabPagerProps) {
-  const frame = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLElement>(null);
   const drag = useRef<DragState | null>(null);
   // how far the pages follow the finger, in px; null while no drag moves them
   const [offset, setOffset] = useState<number | null>(null);
@@ -96,13 +96,17 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     onDrag?.(null);
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!e.isPrimary || drag.current) return;
+    // a row that scrolls sideways of its own (the all-time-frames strip) keeps its drags
+    const target = e.target as Element | null;
+    const row = target?.closest?.('[data-scrolls-sideways]');
+    if (row && row.scrollWidth > row.clientWidth) return;
     const width = frame.current?.clientWidth ?? 0;
     drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, width, axis: null, peeked: null };
   };
 
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const dx = e.clientX - d.x;
@@ -125,7 +129,7 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     onDrag?.(dragPosition(dx, d.width, index, count));
   };
 
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const target =
@@ -136,12 +140,12 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
     if (target !== index) onSwipe(target);
   };
 
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerCancel = (e: PointerEvent<HTMLElement>) => {
     if (drag.current?.pointerId === e.pointerId) release();
   };
 
   return (
-    <div
+    <main
       ref={frame}
       className={styles.frame}
       onPointerDown={onPointerDown}
@@ -175,6 +179,6 @@ export function TabPager({ index, count, idPrefix, onSwipe, onPeek, onDrag, chil
           </div>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

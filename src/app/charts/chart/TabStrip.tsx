@@ -26,6 +26,21 @@ const arrowOf = { buy: '\u25B2', sell: '\u25BC', neutral: '\u25AC' } as const;
 
 type Tone = keyof typeof arrowOf;
 
+/**
+ * A tab's label: the pair's name ends in an ellipsis where the tab is too narrow, while what tells
+ * it from a tab that reads the same (" · 4h", " · KRAKEN") stays whole.
+ */
+function LabelText({ label }: { label: string }) {
+  const at = label.indexOf(' · ');
+  if (at < 0) return <span className={styles.label}>{label}</span>;
+  return (
+    <span className={`${styles.label} ${styles.parted}`}>
+      <span className={styles.name}>{label.slice(0, at)}</span>
+      <span className={styles.apart}>{label.slice(at)}</span>
+    </span>
+  );
+}
+
 /** The tones of the edge marks: the nearest changed tab scrolled out of sight on each side, or null. */
 function edgeTones(
   marks: readonly (Verdict | null)[],
@@ -155,9 +170,23 @@ export const TabStrip = memo(function TabStrip({
     // the edge marks stand over the strip, not in it, so they stay put while it scrolls
     <div className={`${styles.bar} ${scrolls ? styles.barScroll : ''}`}>
       {edges.start && (
-        <span className={`${styles.edge} ${styles.start} ${styles[edges.start]}`} data-testid="mark-before" />
+        <span
+          className={`${styles.edge} ${styles.start} ${styles[edges.start]}`}
+          data-testid="mark-before"
+          aria-hidden="true"
+        >
+          {arrowOf[edges.start]}
+        </span>
       )}
-      {edges.end && <span className={`${styles.edge} ${styles.end} ${styles[edges.end]}`} data-testid="mark-after" />}
+      {edges.end && (
+        <span
+          className={`${styles.edge} ${styles.end} ${styles[edges.end]}`}
+          data-testid="mark-after"
+          aria-hidden="true"
+        >
+          {arrowOf[edges.end]}
+        </span>
+      )}
       <div ref={strip} className={`${styles.strip} ${scrolls ? styles.scroll : styles.fill}`}>
         <div ref={row} className={styles.row} role="tablist" aria-label="Pairs" onKeyDown={onKeyDown}>
           {labels.map((label, i) => {
@@ -175,14 +204,13 @@ export const TabStrip = memo(function TabStrip({
                 aria-label={mark === null ? undefined : `${label}, changed to ${mark}`}
                 onClick={() => onSelect(i)}
               >
-                <span className={styles.label}>{label}</span>
+                <LabelText label={label} />
+                {/* under the label, so it takes none of the label's room */}
                 {mark !== null && (
-                  <>
-                    <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} aria-hidden="true" />
-                    <span className={`${styles.arrow} ${styles[verdictTone(mark)]}`} aria-hidden="true">
-                      {arrowOf[verdictTone(mark)]}
-                    </span>
-                  </>
+                  <span className={styles.mark} aria-hidden="true">
+                    <span className={`${styles.dot} ${styles[verdictTone(mark)]}`} />
+                    <span className={`${styles.arrow} ${styles[verdictTone(mark)]}`}>{arrowOf[verdictTone(mark)]}</span>
+                  </span>
                 )}
               </button>
             );

@@ -1,4 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useViewSignal } from '#/app/builds';
 import type { AppUpdateService } from '#/platform/appUpdate';
 import { debugPrint } from '#/platform/debugConsole';
 
@@ -14,20 +15,14 @@ export function useUpdateCheck(
   onAvailable: () => void,
 ): { hasUpdate: boolean; checkAppUpdateAvailability: () => void } {
   const [hasUpdate, setHasUpdate] = useState(false);
-  // an answer that comes after the view has gone is dropped; set before any answer can come
-  const alive = useRef(false);
-  useLayoutEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // an answer that comes after the view has gone is dropped
+  const gone = useViewSignal();
 
   const checkAppUpdateAvailability = useCallback(() => {
     debugPrint('App Update --> checking...');
     appUpdate.check().then(
       (answer) => {
-        if (!alive.current) return;
+        if (gone.aborted) return;
         if (answer === 'available') {
           setHasUpdate(true);
           onAvailable();
@@ -36,7 +31,7 @@ export function useUpdateCheck(
       },
       () => undefined,
     );
-  }, [appUpdate, onAvailable]);
+  }, [appUpdate, onAvailable, gone]);
 
   return { hasUpdate, checkAppUpdateAvailability };
 }

@@ -2,6 +2,7 @@
 // the one the user last saw on it. Pure; the store below holds it for the home screen.
 
 import type { Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { createStore } from '#/app/store';
 
 export interface VerdictMarks {
   /** The slot on screen. */
@@ -90,21 +91,19 @@ export const sameSlots = <T>(a: readonly (T | null)[], b: readonly (T | null)[])
   Array.from({ length: Math.max(a.length, b.length) }).every((_, i) => (a[i] ?? null) === (b[i] ?? null));
 
 export function verdictMarksStore(): VerdictMarksStore {
-  let state = noMarks;
-  // the list handed out, kept while the marks read the same
-  let shown = state.marks;
-  const listeners = new Set<() => void>();
-  return {
-    marks: () => shown,
-    dispatch(action) {
-      state = verdictMarks(state, action);
-      if (sameSlots(shown, state.marks)) return;
-      shown = state.marks;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const store = createStore({ initial: noMarks, step: verdictMarks, select: (state) => state.marks, same: sameSlots });
+  return { marks: store.snapshot, dispatch: store.dispatch, subscribe: store.subscribe };
+}
+
+/** What the marks hear from: one store per tab slot, each telling the verdicts its analysis shows. */
+interface VerdictSource {
+  onVerdictShown(listener: (verdict: Verdict) => void): () => void;
+}
+
+/** The marks hear of every verdict a tab's analysis shows; the returned function stops that. */
+export function marksFollow(marks: VerdictMarksStore, sources: readonly VerdictSource[]): () => void {
+  const stops = sources.map((source, slot) =>
+    source.onVerdictShown((verdict) => marks.dispatch({ type: 'verdict', slot, verdict })),
+  );
+  return () => stops.forEach((stop) => stop());
 }
