@@ -141,7 +141,12 @@ const VerdictCard = memo(function VerdictCard({
       </button>
       <p id={titleId} className={styles.cardTitle}>
         {title}
-        {older && <span className="visually-hidden">{EARLIER_SCAN}</span>}
+        {older && (
+          <>
+            {' '}
+            <span className="visually-hidden">{EARLIER_SCAN.trim()}</span>
+          </>
+        )}
       </p>
       <p id={verdictId} className={styles.verdict} style={{ color: argbToCss(older ? neutralColor : color) }}>
         {verdict}

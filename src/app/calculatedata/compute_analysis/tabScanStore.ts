@@ -8,7 +8,10 @@ import { createStore } from '#/app/store';
 import type { HttpService } from '#/platform/http';
 import { RatingResult, type Verdict } from './ratings';
 import { SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData, timeReached } from './scanner';
-import { decodeAnswer } from './analysisAnswer';
+import { decodeAnswer, type Shown } from './analysisAnswer';
+import { valueOf } from './scanColumns';
+import { seriesPoint } from '#/app/history/answerPoints';
+import type { RatingHistory } from '#/app/history/ratingHistory';
 import {
   analysisStep,
   initialAnalysis,
@@ -64,6 +67,8 @@ export interface TabScanStore {
 export interface ScanServices {
   http: HttpService;
   scannerEndpoint: string;
+  /** Where every answer read leaves its points; none without a history. */
+  history?: RatingHistory | null;
 }
 
 /** Names a request: the build from above, the view's own retries, the pair and the time frame. */
@@ -105,7 +110,7 @@ function workPieces<Name extends string>() {
 
 const ignore = () => undefined;
 
-export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanStore {
+export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServices): TabScanStore {
   const store = createStore<TabScanView, Partial<TabScanView>>({
     initial: emptyView,
     step: (view, change) => ({ ...view, ...change }),
@@ -163,6 +168,17 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
     }, ignore);
   }
 
+  /** An answer read is a point of its pair's history on its time frame. */
+  function keepPoint(asked: Asked, values: Shown['values'], at: number): void {
+    if (!history) return;
+    const point = seriesPoint(asked.pairSymbol, asked.timeFrameLabel, at, {
+      'Recommend.All': valueOf(values, 'Recommend.All'),
+      'Recommend.MA': valueOf(values, 'Recommend.MA'),
+      'Recommend.Other': valueOf(values, 'Recommend.Other'),
+    });
+    if (point) history.add([point]);
+  }
+
   /** The scan of a build; only the latest build's answer is taken. */
   function send(asked: Asked): void {
     if (!analysis) return;
@@ -185,6 +201,7 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
         if (signal.aborted) return;
         const now = Date.now();
         const shown = body === null ? null : decodeAnswer(result, body, asked.suffix);
+        if (shown) keepPoint(asked, shown.values, now);
         step({ type: 'reply', asked, body, shown, now, heldUntil: scannerHeldUntil(now) });
       }, ignore);
   }
@@ -221,7 +238,7 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
     timeReached(sentAt, signal)
       .then(() => {
         schedule({ type: 'sent', now: Date.now() });
-        return fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, signal);
+        return fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, signal, (points) => history?.add(points));
       })
       .then(
         (verdicts) => {

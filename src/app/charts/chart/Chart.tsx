@@ -9,6 +9,7 @@ import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
 import { SideDrawer } from '#/app/sideDrawer';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
+import { useRatingHistory } from '#/app/history/historyContext';
 import { chart } from './chartGlobals';
 import { CreateSingleTabUI } from './CreateSingleTabUI';
 import { HomeAppBar } from './HomeAppBar';
@@ -87,7 +88,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const dispatchMarks = marks.dispatch;
   // One scan store per tab slot, which the slot's views read; the marks and the watch hear from
   // the stores of every verdict shown.
-  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore(services)));
+  // every answer they read goes into the kept ratings
+  const history = useRatingHistory();
+  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore({ ...services, history })));
   useEffect(() => marksFollow(marks, scanStores), [marks, scanStores]);
   const idPrefix = useId();
 
