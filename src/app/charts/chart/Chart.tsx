@@ -300,6 +300,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
                   onScreen={i === selected}
                   store={scanStores[i]}
                   onPicked={picked}
+                  onNote={showSnack}
                 />
               </ErrorBoundary>
             ) : null
