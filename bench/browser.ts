@@ -44,6 +44,7 @@ export async function openBench(dist: string, appDir?: string): Promise<Bench> {
           tick: 'bench/baselines/tick.html',
           coldStart: 'bench/baselines/coldStart.html',
           dialog: 'bench/baselines/dialog.html',
+          board: 'bench/baselines/board.html',
         },
       },
     },

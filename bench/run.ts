@@ -11,6 +11,7 @@ import { benchPairSearch } from './keystroke';
 import { benchRefreshTick } from './refreshTick';
 import { benchColdStart } from './coldStart';
 import { benchDetailsSheet } from './detailsSheet';
+import { benchBoard } from './board';
 
 const dist = process.env.BENCH_DIST ?? 'dist';
 const appDir = process.env.BENCH_APP;
@@ -31,6 +32,7 @@ const browserPhases: Array<[name: string, run: (bench: Bench) => Promise<string[
   ['tick', benchRefreshTick],
   ['start', benchColdStart],
   ['sheet', benchDetailsSheet],
+  ['board', benchBoard],
 ];
 
 const print = (lines: string[]) => {
@@ -38,7 +40,7 @@ const print = (lines: string[]) => {
   console.log('');
 };
 
-// BENCH_ONLY=size,search,tick,start,sheet,node runs only those
+// BENCH_ONLY=size,search,tick,start,sheet,board,node runs only those
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const runs = (name: string) => !only || only.includes(name);
 

@@ -117,7 +117,12 @@ describe('launching the app', () => {
     site.standin.setFaults({ list: { hang: 'body', times: 1 } });
     const before = listRequests(site).length;
     await page.clock.install();
+    // the idle limit counts from the last piece that arrived: the clock moves only once the answer's
+    // head is in, or the head's arrival would restart the count inside the jump
+    const head = page.waitForResponse((r) => r.url().includes('/crypto/scan') && r.request().method() === 'GET');
     await page.reload();
+    await head;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await expect.poll(() => listRequests(site).length).toBe(before + 1);
     await page.clock.fastForward(19_000);
     await stillNot('a second list request', () => listRequests(site).length > before + 1, 300);

@@ -1,8 +1,9 @@
 // The app against the local scanner stand-in, offline: build, then serve the app and the
 // stand-in's scanner and icon paths on one origin.
 //
-//   npm run demo -- [--port N] [--symbols N] [--faults JSON] [--dist DIR]
-//   (--dist builds into and serves another folder than dist/)
+//   npm run demo -- [--port N] [--symbols N] [--faults JSON] [--dist DIR] [--moving]
+//   (--dist builds into and serves another folder than dist/; --moving makes every scan answer
+//   differ from the one before, so the board and the gauges move at each refresh)
 //
 // Faults (a slow, failing or rate-limiting scanner) can be on from the start with --faults, or
 // switched at any time with a POST to /__standin/faults; `node standin/server.mjs --help` lists
@@ -18,6 +19,7 @@ const option = (name) => {
 const port = Number(option('--port') ?? 8787);
 const symbolCount = Number(option('--symbols') ?? 9000);
 const dist = option('--dist') ?? 'dist';
+const moving = args.includes('--moving');
 let faults = null;
 try {
   const text = option('--faults');
@@ -28,8 +30,9 @@ try {
 }
 
 await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-const standin = await startStandin({ port, staticDir: dist, symbolCount, faults });
+const standin = await startStandin({ port, staticDir: dist, symbolCount, faults, moving });
 console.log(`Trendvane demo at ${standin.url}/ (stand-in scanner, no network needed; Ctrl-C stops it)`);
+if (moving) console.log('The market moves: every scan answer differs from the one before.');
 console.log(`Faults in force: ${JSON.stringify(faults ?? {})}. Switch them while it runs, for example:`);
 for (const example of [
   { scan: { status: 429, retryAfter: 20, times: 2 } },

@@ -20,8 +20,31 @@ const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 // text that is not well-formed UTF-16 has no UTF-8 or URI form: it is as bad as a wrong type
 const isText = (v: unknown): v is string => typeof v === 'string' && isWellFormed(v);
+/** What a stored pair symbol must be to be taken: the rule of every list of pairs. */
+export const isPairEntry = (v: unknown): v is string => isAcceptedPairSymbol(v);
 const isSixTexts = (v: unknown): v is string[] =>
   Array.isArray(v) && v.length === TAB_SLOTS && v.every((item) => typeof item === 'string');
+// A board's lists: pairs any number (the board cuts them to its limit), time frames at least one,
+// each a label of the table.
+const isPairList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((item) => isPairEntry(item) && item.trim() !== '');
+const isTimeFrameList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.length > 0 && v.every((item) => isTimeFrameLabel(item));
+const oneOf =
+  <T extends string>(choices: readonly T[]) =>
+  (v: unknown): v is T =>
+    choices.includes(v as T);
+
+/** The board's first time frames, and its rating and sort choices, first one the default. */
+export const boardDefaultTimeFrames: readonly string[] = ['15 minutes', '1 hour', '4 hours', '1 day', '1 week'];
+export const boardRatingChoices = ['Overall', 'Moving Averages', 'Oscillators'] as const;
+export const boardSortChoices = ['Board order', 'Strongest buy first', 'Strongest sell first'] as const;
+
+/** The pairs of the shown tabs, each once, in tab order: what a board starts with. */
+export function tabsPairs(): string[] {
+  const shown = globals.activeTabsofExchangeAndCryptoPairs.slice(0, globals.numberOfTabs);
+  return [...new Set(shown.filter((pair) => isPairEntry(pair) && pair.trim() !== ''))];
+}
 
 const defaultPairOf = (slot: number) => defaultPairs[slot] ?? 'BINANCE:BTCUSDT';
 
@@ -52,6 +75,10 @@ export const settings = {
   tabScrollable: setting('tabScrollable', isBoolean, () => false),
   notifications: setting('notifications', isBoolean, () => true),
   autoRefreshPeriod: setting('auto refresh period', isValidRefreshPeriod, () => 10),
+  boardPairs: setting('boardPairs', isPairList, tabsPairs),
+  boardTimeFrames: setting('boardTimeFrames', isTimeFrameList, () => [...boardDefaultTimeFrames]),
+  boardRating: setting('boardRating', oneOf(boardRatingChoices), () => boardRatingChoices[0]),
+  boardSort: setting('boardSort', oneOf(boardSortChoices), () => boardSortChoices[0]),
   deviceID: setting<string | null>(
     'deviceID',
     (v): v is string | null => isText(v),
@@ -80,7 +107,7 @@ function read<T>(store: PreferenceStore, { key, valid }: Setting<T>): Read<T> {
 }
 
 /** The stored value, or the setting's default when it is missing or invalid. */
-function readOr<T>(store: PreferenceStore, s: Setting<T>): T {
+export function readOr<T>(store: PreferenceStore, s: Setting<T>): T {
   const r = read(store, s);
   return r === null || r === INVALID ? s.fallback() : r;
 }

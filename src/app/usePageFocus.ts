@@ -21,7 +21,8 @@ export function usePageFocus(target: RefObject<HTMLElement | null>, close: () =>
   );
 
   const onEscape = useEffectEvent((event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // a modal dialog over the page takes its own Escape first, as it takes the system back
+    if (event.key !== 'Escape' || event.defaultPrevented || document.querySelector('dialog[open]')) return;
     event.preventDefault();
     close();
   });

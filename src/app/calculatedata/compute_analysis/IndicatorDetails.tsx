@@ -34,6 +34,8 @@ export interface IndicatorDetailsProps {
   result: RatingSummary;
   /** The table the sheet opens at: the one of the card that opened it. */
   at?: DetailsTable;
+  /** Where given, a "Show in a tab" action: the sheet's pair and time frame go into the tab on screen. */
+  onShowInTab?: () => void;
 }
 
 const actionClass: Record<Action, string | undefined> = {
@@ -185,6 +187,7 @@ export function IndicatorDetails({
   values,
   result,
   at = 'oscillators',
+  onShowInTab,
 }: IndicatorDetailsProps) {
   const { share } = useServices();
   const dialog = useRef<HTMLDialogElement>(null);
@@ -261,6 +264,11 @@ export function IndicatorDetails({
             <div className={styles.titles}>
               <h2 className={styles.heading}>{heading}</h2>
               <p className={styles.updated}>{updatedText(arrivedAt)}</p>
+              {onShowInTab && (
+                <button type="button" className={styles.textButton} onClick={onShowInTab}>
+                  Show in a tab
+                </button>
+              )}
             </div>
             <button type="button" className={styles.iconButton} aria-label="Share" onClick={shareRating}>
               <ShareIcon size={22} />

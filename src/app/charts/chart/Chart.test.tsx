@@ -366,7 +366,7 @@ describe('update check', () => {
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Update' })).not.toBeInTheDocument();
     const actions = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(actions.slice(0, 3)).toEqual(['Menu', 'Settings', 'Auto refresh']);
+    expect(actions.slice(0, 4)).toEqual(['Menu', 'Board', 'Settings', 'Auto refresh']);
     if (line) expect(out.lines).toContain(line);
     else
       expect(out.lines.filter((l) => l.startsWith('App Update --> ') && l !== 'App Update --> checking...')).toEqual(

@@ -1,4 +1,15 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useId,
+  useMemo,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
 import { askForFreshData, buildKey, OnBuild, useRebuild, useRedraw } from '#/app/builds';
@@ -7,6 +18,8 @@ import { useServices } from '#/app/viewServices';
 import { tabScanStore } from '#/app/calculatedata/compute_analysis/tabScanStore';
 import { debugPrint } from '#/platform/debugConsole';
 import { SettingsPage } from '#/app/settings';
+import type { CellPick } from '#/app/board/useCellDetails';
+import { saveTabLists } from '#/app/persisted';
 import { SideDrawer } from '#/app/sideDrawer';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { useRatingHistory } from '#/app/history/historyContext';
@@ -27,6 +40,9 @@ export { EXIT_WINDOW_MS } from './useExitGuard';
 
 /** What a tab page that failed shows in its place. */
 export const TAB_FAILED = 'This tab could not be shown. It is tried again at the next refresh.';
+
+// The board loads when it is first opened: the home screen's first frame does not wait for it.
+const BoardPage = lazy(() => import('#/app/board/BoardPage').then((m) => ({ default: m.BoardPage })));
 
 // The drawer and the snack bar have nothing new to show for a rebuild of the home screen.
 const Drawer = memo(SideDrawer);
@@ -78,6 +94,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   if (drawerOpen && !drawerBuilt) setDrawerBuilt(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [boardOpen, setBoardOpen] = useState(false);
+  // the home screen goes inert once the board is drawn over it, not while its code loads
+  const [boardDrawn, setBoardDrawn] = useState(false);
+  if (!boardOpen && boardDrawn) setBoardDrawn(false);
+  const covered = settingsOpen || (boardOpen && boardDrawn);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   /** A tab not on screen changed its verdict: "ETHUSDT changed to BUY", said once. */
   const [changeHeard, setChangeHeard] = useState('');
@@ -236,6 +257,25 @@ export function Chart({ build: parentBuild }: { build: string }) {
     rebuild();
   }, [logupdatedSettingsToAnalytics, rebuild, services, dispatchMarks]);
 
+  const openBoard = useCallback(() => setBoardOpen(true), []);
+  const boardShown = useCallback(() => setBoardDrawn(true), []);
+  const closeBoard = useCallback(() => setBoardOpen(false), []);
+  /** A board cell's pair and time frame go into the tab on screen, as a pick in its body does. */
+  const showInTab = useCallback(
+    ({ pairSymbol, timeFrameLabel }: CellPick) => {
+      chart.tabs[chart.indexOfCurrentTab] = pairSymbol;
+      chart.timePeriods[chart.indexOfCurrentTab] = timeFrameLabel;
+      globals.activeTabsofExchangeAndCryptoPairs = chart.tabs;
+      globals.activeTimeFrames = chart.timePeriods;
+      globals.symbolDataLoaded = false;
+      setBoardOpen(false);
+      void saveTabLists(services.prefs);
+      picked();
+      rebuild();
+    },
+    [services, picked, rebuild],
+  );
+
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     services.analytics.logEvent('tapped_menu');
@@ -253,13 +293,14 @@ export function Chart({ build: parentBuild }: { build: string }) {
     <div className={styles.home}>
       <OnBuild build={build} run={onBuild} />
       {/* the settings page covers the home screen, which stays built beneath it */}
-      <div className={styles.contents} inert={settingsOpen} aria-hidden={settingsOpen}>
+      <div className={styles.contents} inert={covered} aria-hidden={covered}>
         <header className={styles.appBar}>
           <HomeAppBar
             autoRefreshOn={globals.autoRefreshEnabled}
             hasUpdate={hasUpdate}
             onMenu={openDrawer}
             onSettings={goToSettingsScreen}
+            onBoard={openBoard}
             onAutoRefresh={toggleAutoRefresh}
             onUpdate={openStorePage}
           />
@@ -309,6 +350,11 @@ export function Chart({ build: parentBuild }: { build: string }) {
       </div>
       {drawerBuilt && <Drawer open={drawerOpen} onClose={closeDrawer} />}
       {settingsOpen && <SettingsPage onClose={settingsClosed} />}
+      {boardOpen && (
+        <Suspense fallback={null}>
+          <BoardPage refreshTicks={refreshTicks} onShown={boardShown} onClose={closeBoard} onShowInTab={showInTab} />
+        </Suspense>
+      )}
       <Snack message={snack} onHide={hideSnack} />
       <p className="visually-hidden" aria-live="polite" data-testid="change-announcer">
         {changeHeard}

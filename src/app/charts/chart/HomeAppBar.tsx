@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ArrowCircleDownIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '#/app/icons';
+import { ArrowCircleDownIcon, GridViewIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '#/app/icons';
 import styles from './HomeAppBar.module.css';
 
 export interface HomeAppBarProps {
@@ -7,16 +7,18 @@ export interface HomeAppBarProps {
   hasUpdate: boolean;
   onMenu: () => void;
   onSettings: () => void;
+  onBoard: () => void;
   onAutoRefresh: () => void;
   onUpdate: () => void;
 }
 
-/** The title row: the menu button, the title, and settings, auto refresh and (when there is one) update. */
+/** The title row: the menu button, the title, and the board, settings, auto refresh and (when there is one) update. */
 export const HomeAppBar = memo(function HomeAppBar({
   autoRefreshOn,
   hasUpdate,
   onMenu,
   onSettings,
+  onBoard,
   onAutoRefresh,
   onUpdate,
 }: HomeAppBarProps) {
@@ -26,6 +28,9 @@ export const HomeAppBar = memo(function HomeAppBar({
         <MenuIcon />
       </button>
       <h1 className={styles.title}>Trendvane</h1>
+      <button type="button" className={styles.action} aria-label="Board" onClick={onBoard}>
+        <GridViewIcon />
+      </button>
       <button type="button" className={styles.action} aria-label="Settings" onClick={onSettings}>
         <SettingsIcon />
       </button>

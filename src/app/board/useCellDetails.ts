@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { useServices } from '#/app/viewServices';
+import { suffixForTimeFrame } from '#/app/globals';
+import { postScan, scanRequestBody } from '#/app/calculatedata/compute_analysis/scanner';
+import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/compute_analysis/analysisAnswer';
+import { RatingResult } from '#/app/calculatedata/compute_analysis/ratings';
+import type { RatingSummary } from '#/app/calculatedata/compute_analysis/indicatorRows';
+
+export interface CellPick {
+  pairSymbol: string;
+  timeFrameLabel: string;
+}
+
+export type CellDetails =
+  | { state: 'loading'; pick: CellPick }
+  | { state: 'failed'; pick: CellPick }
+  | { state: 'ready'; pick: CellPick; shown: Shown; summary: RatingSummary; arrivedAt: number };
+
+/** The analysis scan (the 84 columns) of one cell of the board, rated as a tab's analysis is. */
+export function useCellDetails(pick: CellPick | null): CellDetails | null {
+  const { http, scannerEndpoint } = useServices();
+  const [details, setDetails] = useState<CellDetails | null>(null);
+  useEffect(() => {
+    if (pick === null) return;
+    const suffix = suffixForTimeFrame(pick.timeFrameLabel) ?? '';
+    const given = new AbortController();
+    postScan(http, scannerEndpoint, scanRequestBody(pick.pairSymbol, suffix), given.signal).then(
+      (body) => {
+        if (given.signal.aborted) return;
+        const shown = decodeAnswer(new RatingResult(), body, suffix);
+        setDetails(
+          shown === null
+            ? { state: 'failed', pick }
+            : { state: 'ready', pick, shown, summary: ratingSummary(shown), arrivedAt: Date.now() },
+        );
+      },
+      () => {
+        if (!given.signal.aborted) setDetails({ state: 'failed', pick });
+      },
+    );
+    return () => given.abort();
+  }, [pick, http, scannerEndpoint]);
+  if (pick === null) return null;
+  return details?.pick === pick ? details : { state: 'loading', pick };
+}
