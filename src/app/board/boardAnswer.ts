@@ -1,3 +1,5 @@
+import { seriesPoints } from '#/app/history/answerPoints';
+import type { SeriesPoint } from '#/app/history/points';
 import { scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanner';
 import { boardRatingColumns, inTableOrder, type BoardRatingColumn } from './boardBody';
 
@@ -40,4 +42,12 @@ export function readBoardAnswer(
     answer.set(row.s, cells);
   }
   return answer;
+}
+
+/** The points a board answer gives the history: the three ratings of every cell that has one. */
+export function boardPoints(answer: BoardAnswer, at: number): SeriesPoint[] {
+  return seriesPoints(
+    at,
+    [...answer].flatMap(([pair, frames]) => [...frames].map(([timeFrame, ratings]) => ({ pair, timeFrame, ratings }))),
+  );
 }

@@ -1,6 +1,7 @@
 // The points an answer gives the history, whatever asked for it: the three service ratings of a
 // pair on a time frame, by their column names.
 
+import { valueOf, type ScanValues } from '#/app/calculatedata/compute_analysis/scanColumns';
 import { pointOf, type SeriesPoint } from './points';
 
 /** The three ratings by column name, as readers of several time frames hold them. */
@@ -27,4 +28,13 @@ export function seriesPoints(
     if (point) points.push(point);
   }
   return points;
+}
+
+/** The point of an analysis scan's row, its ratings read by their positions. */
+export function analysisPoint(pair: string, timeFrame: string, at: number, row: ScanValues): SeriesPoint | null {
+  return seriesPoint(pair, timeFrame, at, {
+    'Recommend.All': valueOf(row, 'Recommend.All'),
+    'Recommend.MA': valueOf(row, 'Recommend.MA'),
+    'Recommend.Other': valueOf(row, 'Recommend.Other'),
+  });
 }

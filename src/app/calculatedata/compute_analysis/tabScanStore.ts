@@ -9,8 +9,7 @@ import type { HttpService } from '#/platform/http';
 import { RatingResult, type Verdict } from './ratings';
 import { SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData, timeReached } from './scanner';
 import { decodeAnswer, type Shown } from './analysisAnswer';
-import { valueOf } from './scanColumns';
-import { seriesPoint } from '#/app/history/answerPoints';
+import { analysisPoint } from '#/app/history/answerPoints';
 import type { RatingHistory } from '#/app/history/ratingHistory';
 import {
   analysisStep,
@@ -170,13 +169,8 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
 
   /** An answer read is a point of its pair's history on its time frame. */
   function keepPoint(asked: Asked, values: Shown['values'], at: number): void {
-    if (!history) return;
-    const point = seriesPoint(asked.pairSymbol, asked.timeFrameLabel, at, {
-      'Recommend.All': valueOf(values, 'Recommend.All'),
-      'Recommend.MA': valueOf(values, 'Recommend.MA'),
-      'Recommend.Other': valueOf(values, 'Recommend.Other'),
-    });
-    if (point) history.add([point]);
+    const point = history && analysisPoint(asked.pairSymbol, asked.timeFrameLabel, at, values);
+    if (point) history?.add([point]);
   }
 
   /** The scan of a build; only the latest build's answer is taken. */
