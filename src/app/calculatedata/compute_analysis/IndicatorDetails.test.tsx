@@ -352,9 +352,7 @@ describe('the History section', () => {
     expect(before.compareDocumentPosition(history) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(history.previousElementSibling).toBe(before);
     expect(within(history).getByText(/^1 change of verdict since \d\d:\d\d$/)).toBeInTheDocument();
-    expect(within(history).getByRole('listitem')).toHaveTextContent(
-      /^\d\d:\d\d SELL → STRONG BUY$|^\d\d:\d\d SELL → BUY$/,
-    );
+    expect(within(history).getByRole('listitem')).toHaveTextContent(/^\d\d:\d\d SELL → STRONG BUY$/);
   });
 
   it('adds since when the verdict holds to the share text', async () => {
