@@ -73,18 +73,24 @@ describe('the kept ratings', () => {
     ]);
   });
 
-  it('reads a pair’s kept points once asked, merged with those of this run, and tells its subscribers', async () => {
+  it('reads a pair’s kept points once asked, merged with those not written yet and those that come after, and tells its subscribers', async () => {
     const db = new MemoryHistoryDatabase();
     await db.put([point(T - 60 * min, -0.5), point(T - KEEP_MS - min, 0.9)]);
-    const { kept } = history(db);
+    const { kept, runIdle } = history(db);
     await kept.start();
     const heard = vi.fn();
     kept.subscribe(heard);
-    kept.add([point(T, 0.3)]);
+    // handed in before any view asked: written, not held
+    kept.add([point(T - 2 * min, 0.1), point(T - min, 0.1, 'BINANCE:ETHUSDT')]);
     expect(kept.points(BTC, '1 hour')).toBeNull();
+    kept.add([point(T - min, 0.2)]);
     await kept.settled();
-    expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([-0.5, 0.3]);
-    expect(heard).toHaveBeenCalledTimes(2);
+    expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([-0.5, 0.1, 0.2]);
+    kept.add([point(T, 0.3)]);
+    expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([-0.5, 0.1, 0.2, 0.3]);
+    expect(heard).toHaveBeenCalledTimes(3);
+    await runIdle();
+    expect(db.records.size).toBe(5);
   });
 
   it('through the real database: a new run reads what the last one kept', async () => {
@@ -112,13 +118,16 @@ describe('the kept ratings', () => {
     await db.put([point(T - min)]);
     const { kept, runIdle } = history(db);
     await kept.start();
+    kept.points(BTC, '1 hour');
     kept.add([point(T)]);
-    kept.points('BINANCE:ETHUSDT', '1 hour');
-    const clearing = kept.clear();
-    await clearing;
+    // cleared while its reading is under way
+    await kept.clear();
     await runIdle();
     expect(kept.points(BTC, '1 hour')).toEqual([]);
     expect(db.records.size).toBe(0);
+    kept.points('BINANCE:ETHUSDT', '1 hour');
+    await kept.settled();
+    expect(kept.points('BINANCE:ETHUSDT', '1 hour')).toEqual([]);
   });
 
   it('without a database it works on without history, and says so', async () => {

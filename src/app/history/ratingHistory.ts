@@ -37,12 +37,15 @@ interface Series {
 }
 
 const seriesKey = (pair: string, timeFrame: string) => JSON.stringify([pair, timeFrame]);
+const pointOnly = ({ at, all, ma, other }: SeriesPoint): RatingPoint => ({ at, all, ma, other });
 
 export class RatingHistory {
   private db: HistoryDatabase | null = null;
   private state: 'closed' | 'opening' | 'open' | 'unavailable' = 'closed';
   private opened: Promise<void> | null = null;
   private readonly queue = new Map<string, SeriesPoint>();
+  /** The batch being written now. */
+  private writing: SeriesPoint[] = [];
   private flushAsked = false;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly kept = new Map<string, Series>();
@@ -104,15 +107,17 @@ export class RatingHistory {
       const queueKey = JSON.stringify([point.pair, point.timeFrame, minuteOf(point.at)]);
       const queued = this.queue.get(queueKey);
       if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
+      // held in memory only for the pairs and time frames a view has asked for (a board of
+      // thirty pairs would otherwise hold them all); the others are only written
       const key = seriesKey(point.pair, point.timeFrame);
-      const series = this.kept.get(key) ?? { points: [], loaded: false, read: false };
+      const series = this.kept.get(key);
+      if (!series) continue;
       const next = series.points.slice();
-      if (addPoint(next, { at: point.at, all: point.all, ma: point.ma, other: point.other })) {
+      if (addPoint(next, pointOnly(point))) {
         prunePoints(next, now);
         this.kept.set(key, { ...series, points: next });
         changed = true;
       }
-      if (!series.loaded && this.state === 'open') this.load(key);
     }
     if (this.state === 'open') this.askFlush();
     if (changed) this.changed();
@@ -146,7 +151,10 @@ export class RatingHistory {
           const series = this.kept.get(key);
           if (!series || this.db !== db || this.generation !== generation) return;
           const merged = stored;
+          // with what came in since it was asked for, and what is still on its way to the database
           for (const point of series.points) addPoint(merged, point);
+          for (const point of [...this.writing, ...this.queue.values()])
+            if (point.pair === pair && point.timeFrame === timeFrame) addPoint(merged, pointOnly(point));
           this.kept.set(key, { points: merged, loaded: true, read: true });
           this.changed();
         },
@@ -184,6 +192,7 @@ export class RatingHistory {
     if (this.queue.size === 0) return true;
     const batch = [...this.queue.values()];
     this.queue.clear();
+    this.writing = batch;
     let kept = true;
     try {
       await db.put(batch);
@@ -191,6 +200,8 @@ export class RatingHistory {
       // a full disk: these points are lost, the history goes on
       debugPrint(`history --> points not kept: ${String(error)}`);
       kept = false;
+    } finally {
+      this.writing = [];
     }
     if (this.now() - this.prunedAt > HOUR_MS) await this.prune();
     return kept;
