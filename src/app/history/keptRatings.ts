@@ -3,7 +3,6 @@
 // with the time of the runner's last check that came with them.
 
 import type { PageVisibilityService } from '#/platform/pageVisibility';
-import { openHistoryDatabase } from './historyDb';
 import { RatingHistory } from './ratingHistory';
 import { takeRunnerPoints, type HandoverRunner } from './runnerHandover';
 
@@ -15,7 +14,10 @@ export class KeptRatings {
   constructor(
     private readonly runner: HandoverRunner,
     private readonly visibility: PageVisibilityService,
-    readonly history: RatingHistory = new RatingHistory({ open: openHistoryDatabase }),
+    // the database's code loads with it, after the first rating: none of it is needed to start
+    readonly history: RatingHistory = new RatingHistory({
+      open: () => import('./historyDb').then((db) => db.openHistoryDatabase()),
+    }),
   ) {}
 
   /** After the first rating is painted: the database opens, and the runner's points come in. */
