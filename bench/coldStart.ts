@@ -2,7 +2,7 @@
 // Android (served by the same local stand-in), the scanner's answers 300 ms away as over a phone's
 // network: the built app against a plain page that fetches the symbol list and one scan and
 // writes one number.
-import { scanRequestColumns } from '../src/app/calculatedata/compute_analysis/scanner';
+import { scanRequestColumns } from '../src/app/calculatedata/compute_analysis/scan/scanner';
 import { inPage, installFirstRatingProbe, median, ms, openPhone, ratioLine, slowCpu, type Bench } from './browser';
 
 const RATE = 4;

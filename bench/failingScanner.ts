@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { startStandin, type Faults } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from '../e2e/browser';
-import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 
 const dists = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['dist'];
 const MINUTES = 5;

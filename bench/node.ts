@@ -1,6 +1,6 @@
 // Pure-logic measurements, side by side in one run.
-import { symbolListFromAnswer } from '../src/app/calculatedata/compute_analysis/scanner';
-import { RatingResult, setIndicatorData } from '../src/app/calculatedata/compute_analysis/ratings';
+import { symbolListFromAnswer } from '../src/app/calculatedata/compute_analysis/scan/scanner';
+import { RatingResult, setIndicatorData } from '../src/app/calculatedata/compute_analysis/rating/ratings';
 import { setDebugSink } from '../src/platform/debugConsole';
 
 function median(values: number[]): number {

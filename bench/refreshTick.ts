@@ -34,7 +34,7 @@ import {
 } from './browser';
 import { chromiumRoots, processCpu, threadDelta, threadTimes, threadTimesAvailable, type ThreadTimes } from './threads';
 import { launchChromium } from '../e2e/browser';
-import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 
 const RATE = 4;
 const PERIOD_S = 10;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 import { cutTexts, overlappingTexts, seriousViolations, setTextScale } from './a11y';
 import { meter, openPhone, openSite, scansSent, screenshot, type Phone, type Site } from './harness';
 
@@ -19,8 +20,8 @@ function boardScans(): ScanBody[] {
   return site.standin
     .requests()
     .filter((r) => r.method === 'POST' && r.path === '/crypto/scan')
-    .map((r) => JSON.parse(r.body) as ScanBody)
-    .filter((b) => b.columns.every((c) => c.startsWith('Recommend.')) && b.columns.length !== 24);
+    .filter((r) => scanKindOf(r.body) === 'board')
+    .map((r) => JSON.parse(r.body) as ScanBody);
 }
 
 const defaultColumns = ['|15', '|60', '|240', '', '|1W'].flatMap((s) =>

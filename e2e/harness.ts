@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { startStandin, type Faults, type LoggedRequest, type StandinHandle } from '../standin/server.mjs';
 import { launchChromium, phoneContext } from './browser';
-import { scanKindOf, type ScanKind } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf, type ScanKind } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 
 /** One browser and one stand-in serving the built app, for a test file. */
 export interface Site {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 import {
   openPhone,
   openSite,

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
-import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scanColumns';
+import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scan/scanner';
+import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
 import { openPhone, openSite, stillNot, type Site, meter, panel } from './harness';
 
 // What a trader sees when the scanner is slow, fails, or asks its callers to wait.

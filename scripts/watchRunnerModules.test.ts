@@ -20,9 +20,9 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 describe("the runner's script", () => {
   it.each([
     ["the page's shared state", 'src/app/globals.ts'],
-    ['the scanner exchanges, with their hold', 'compute_analysis/scanner.ts'],
-    ["the analysis scan's column list", 'compute_analysis/scanColumns.ts'],
-    ['the ratings, with their shared colours', 'compute_analysis/ratings.ts'],
+    ['the scanner exchanges, with their hold', 'compute_analysis/scan/scanner.ts'],
+    ["the analysis scan's column list", 'compute_analysis/scan/scanColumns.ts'],
+    ['the ratings, with their shared colours', 'compute_analysis/rating/ratings.ts'],
   ])('leaves out %s', (_, module) => {
     expect(script).toContain('src/app/watch/watchRules.ts');
     expect(script).not.toContain(module);

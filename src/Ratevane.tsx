@@ -4,16 +4,16 @@ import {
   scannerHeldUntil,
   SYMBOL_LIST_RETRY_FIRST_MS,
   timeReached,
-} from './app/calculatedata/compute_analysis/scanner';
-import { noFailures, retryStep, type RetryAction } from './app/calculatedata/compute_analysis/retrySchedule';
-import { getDataFromStorage } from './app/persisted';
-import { listMissOf, listRetryText, type ListMiss } from '#/app/listRetry';
-import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/builds';
-import { useServices } from '#/app/viewServices';
-import { applyTextScale } from '#/app/textScale';
-import { SaidOnce, secondsUntil } from '#/app/SaidOnce';
-import { FadingCubeLoader, PulseLoader } from './app/loaders';
-import { Chart } from './app/charts/chart/Chart';
+} from './app/calculatedata/compute_analysis/scan/scanner';
+import { noFailures, retryStep, type RetryAction } from './app/calculatedata/compute_analysis/view/retrySchedule';
+import { getDataFromStorage } from './app/state/persisted';
+import { listMissOf, listRetryText, type ListMiss } from '#/app/support/listRetry';
+import { buildKey, OnBuild, useFollow, useRebuild, useSecondsLeft, type Outcome } from '#/app/support/builds';
+import { useServices } from '#/app/support/viewServices';
+import { applyTextScale } from '#/app/support/textScale';
+import { SaidOnce, secondsUntil } from '#/app/support/SaidOnce';
+import { FadingCubeLoader, PulseLoader } from './app/support/loaders';
+import { Chart } from './app/charts/chart/home/Chart';
 import { debugPrint } from './platform/debugConsole';
 import styles from './Ratevane.module.css';
 

@@ -19,7 +19,7 @@ describe('import directions', () => {
     [
       'logic imports a view',
       'src/app/probe.ts',
-      "import { Chart } from './charts/chart/Chart';",
+      "import { Chart } from './charts/chart/home/Chart';",
       'Pure logic imports no views.',
     ],
     ['logic imports React', 'src/app/probe.ts', "import { useState } from 'react';", 'Pure logic imports no views.'],
@@ -32,7 +32,7 @@ describe('import directions', () => {
     [
       'logic imports a view by its subpath',
       'src/app/probe.ts',
-      "import { Chart } from '#/app/charts/chart/Chart';",
+      "import { Chart } from '#/app/charts/chart/home/Chart';",
       'Pure logic imports no views.',
     ],
     [
@@ -69,7 +69,7 @@ describe('import directions', () => {
     ['logic imports the platform', 'src/app/probe.ts', "import { debugPrint } from '../platform/debugConsole';"],
     ['a view imports logic by its subpath', 'src/app/charts/Probe.tsx', "import { globals } from '#/app/globals';"],
     ['a hook imports React', 'src/app/useProbe.ts', "import { useState } from 'react';"],
-    ['a test imports a view', 'src/app/probe.test.ts', "import { Chart } from './charts/chart/Chart';"],
+    ['a test imports a view', 'src/app/probe.test.ts', "import { Chart } from './charts/chart/home/Chart';"],
   ])('allows: %s', async (_, file, line) => {
     expect(await complaints(file, probe(line))).toEqual([]);
   });

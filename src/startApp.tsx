@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { runEffectsAfterRender } from './effectTiming';
 import './app/theme.css';
 import type { Services } from './platform/services';
-import { ServicesProvider } from '#/app/viewServices';
+import { ServicesProvider } from '#/app/support/viewServices';
 import { HistoryProvider } from '#/app/history/historyContext';
 import { KeptRatings } from '#/app/history/keptRatings';
 

@@ -1,5 +1,5 @@
 // What a scan is for, from its body, by the app's own rule (scanKindOf in
-// src/app/calculatedata/compute_analysis/scanColumns.ts), written again in plain JavaScript for the
+// src/app/calculatedata/compute_analysis/scan/scanColumns.ts), written again in plain JavaScript for the
 // stand-in, which runs without a build; scanKind.test.ts holds the two to the same answers.
 
 /** @typedef {'analysis' | 'strip' | 'watch' | 'board'} ScanKind */

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { timeFrameTable } from '../src/app/timeFrames';
+import { timeFrameTable } from '../src/app/calculatedata/compute_analysis/scan/timeFrames';
 import { watchRequestBody } from '../src/app/watch/watchRules';
-import { allTimeFramesBody } from '../src/app/calculatedata/compute_analysis/allTimeFramesScan';
+import { allTimeFramesBody } from '../src/app/calculatedata/compute_analysis/strip/allTimeFramesScan';
 import {
   analysisColumns,
   ratingColumnsOf,
   scanBody,
   scanKindOf,
   type ScanKind,
-} from '../src/app/calculatedata/compute_analysis/scanColumns';
-import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scanner';
+} from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
+import { scanRequestBody } from '../src/app/calculatedata/compute_analysis/scan/scanner';
 import { scanKindOf as standinScanKindOf } from './scanKind.mjs';
 
 const suffixes = timeFrameTable.map((t) => t.suffix);

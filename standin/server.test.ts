@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { startStandin, type LoggedRequest, type StandinHandle } from './server.mjs';
-import { scanRequestColumns } from '../src/app/calculatedata/compute_analysis/scanner';
+import { scanRequestColumns } from '../src/app/calculatedata/compute_analysis/scan/scanner';
 
 interface Answer {
   totalCount: number;

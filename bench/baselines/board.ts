@@ -4,8 +4,8 @@
 import { boardBody } from '../../src/app/board/boardBody';
 import { readBoardAnswer } from '../../src/app/board/boardAnswer';
 import { boardCell } from '../../src/app/board/boardCells';
-import { buyColor, neutralColor, sellColor } from '../../src/app/calculatedata/compute_analysis/ratings';
-import { argbToCss } from '../../src/app/colours';
+import { buyColor, neutralColor, sellColor } from '../../src/app/calculatedata/compute_analysis/rating/ratings';
+import { argbToCss } from '../../src/app/calculatedata/compute_analysis/rating/colours';
 
 const board = document.getElementById('board') as HTMLElement;
 const colours = { buy: argbToCss(buyColor), sell: argbToCss(sellColor), neutral: argbToCss(neutralColor) };

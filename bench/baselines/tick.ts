@@ -13,11 +13,11 @@ import {
   otherColor,
   overallColor,
   ratingPercent,
-} from '../../src/app/calculatedata/compute_analysis/ratings';
-import { rateScanAnswer } from '../../src/app/calculatedata/compute_analysis/scanner';
-import { scanKindOf, scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scanColumns';
-import { argbToCss } from '../../src/app/colours';
-import loaders from '../../src/app/loaders.module.css';
+} from '../../src/app/calculatedata/compute_analysis/rating/ratings';
+import { rateScanAnswer } from '../../src/app/calculatedata/compute_analysis/scan/scanner';
+import { scanKindOf, scanRequestColumns } from '../../src/app/calculatedata/compute_analysis/scan/scanColumns';
+import { argbToCss } from '../../src/app/calculatedata/compute_analysis/rating/colours';
+import loaders from '../../src/app/support/loaders.module.css';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const screen = byId('screen');

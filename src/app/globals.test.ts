@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { globals, isValidRefreshPeriod, resetGlobals, suffixForTimeFrame, timeFrameTable } from './globals';
-import { splitPairSymbol } from './pairSymbol';
+import { splitPairSymbol } from './state/pairSymbol';
 import { chart, resetChartGlobals } from './charts/chart/chartGlobals';
 
 describe('time-frame lookup', () => {

@@ -1,7 +1,7 @@
 // App-wide shared state. Plain mutable values read and written directly by the screens;
 // a screen that changes one asks whatever shows it to rebuild.
 
-import { timeFrameTable } from './timeFrames';
+import { timeFrameTable } from './calculatedata/compute_analysis/scan/timeFrames';
 
 export const defaultPairs: readonly string[] = [
   'BINANCE:BTCUSDT',
@@ -13,7 +13,12 @@ export const defaultPairs: readonly string[] = [
 ];
 
 // The time-frame table lives apart, free of state, so that the background runner shares it.
-export { isTimeFrameLabel, suffixForTimeFrame, timeFrameTable, type TimeFrame } from './timeFrames';
+export {
+  isTimeFrameLabel,
+  suffixForTimeFrame,
+  timeFrameTable,
+  type TimeFrame,
+} from './calculatedata/compute_analysis/scan/timeFrames';
 
 export const TAB_SLOTS = 6;
 export const MIN_TABS = 1;

@@ -7,7 +7,7 @@ import { globals } from './globals';
 import { renderWithServices } from '#/test/render';
 import { fakeServices } from '#/platform/services';
 import { captureDebugLines } from '#/platform/debugConsole';
-import { handleBackPress } from './backStack';
+import { handleBackPress } from './support/backStack';
 
 function openSettings() {
   const onClose = vi.fn();

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globals, MAX_REFRESH_PERIOD, MAX_TABS, MIN_REFRESH_PERIOD, MIN_TABS, REFRESH_PERIOD_STEP } from './globals';
-import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './icons';
-import { saveSettings } from './persisted';
-import { useRedraw, useViewSignal } from '#/app/builds';
-import { useBackLayer } from '#/app/useBackLayer';
-import { usePageFocus } from '#/app/usePageFocus';
-import { useServices } from '#/app/viewServices';
+import { ArrowBackIcon, NotificationsIcon, SettingsIcon, TabIcon, TimerIcon } from './support/icons';
+import { saveSettings } from './state/persisted';
+import { useRedraw, useViewSignal } from '#/app/support/builds';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { usePageFocus } from '#/app/support/usePageFocus';
+import { useServices } from '#/app/support/viewServices';
 import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { SideDrawer } from './sideDrawer';
 import { config } from '#/config';
 import { renderWithServices } from '#/test/render';
-import { handleBackPress } from './backStack';
+import { handleBackPress } from './support/backStack';
 import { fakeServices, type FakeServices } from '#/platform/services';
 import { FakeAssets } from '#/platform/assets';
 import { captureDebugLines } from '#/platform/debugConsole';

@@ -9,10 +9,10 @@ import {
   TelegramIcon,
   WarningIcon,
   type IconProps,
-} from './icons';
-import { useModalDialog } from './modalDialog';
-import { useBackLayer } from '#/app/useBackLayer';
-import { useServices } from '#/app/viewServices';
+} from './support/icons';
+import { useModalDialog } from './support/modalDialog';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { useServices } from '#/app/support/viewServices';
 import { PoliciesPopUp } from './policies/policies';
 import { debugPrint } from '#/platform/debugConsole';
 import type { ShareService } from '#/platform/share';

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { Chart } from '#/app/charts/chart/Chart';
+import { Chart } from '#/app/charts/chart/home/Chart';
 import { globals } from '#/app/globals';
 import { fakeServices, type FakeServices } from '#/platform/services';
 import { FakeHttp } from '#/platform/http';

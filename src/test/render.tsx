@@ -1,6 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { ServicesProvider } from '#/app/viewServices';
+import { ServicesProvider } from '#/app/support/viewServices';
 import { fakeServices, type FakeServices } from '#/platform/services';
 
 /**

@@ -1,5 +1,5 @@
 import { defaultPairs } from '#/app/globals';
-import { scanKindOf, type ScanKind } from '#/app/calculatedata/compute_analysis/scanColumns';
+import { scanKindOf, type ScanKind } from '#/app/calculatedata/compute_analysis/scan/scanColumns';
 import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 
 /** A symbol list shaped like the service's: the six default pairs first, then more. */

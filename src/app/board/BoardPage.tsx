@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { globals, timeFrameTable } from '#/app/globals';
-import { AddIcon, ArrowBackIcon, CloseIcon, GridViewIcon, RefreshIcon, ShareIcon } from '#/app/icons';
-import { useBackLayer } from '#/app/useBackLayer';
-import { usePageFocus } from '#/app/usePageFocus';
-import { useServices } from '#/app/viewServices';
-import { IndicatorDetails } from '#/app/calculatedata/compute_analysis/IndicatorDetails';
-import { PairSearchDialog } from '#/app/charts/chart/PairSearchDialog';
+import { AddIcon, ArrowBackIcon, CloseIcon, GridViewIcon, RefreshIcon, ShareIcon } from '#/app/support/icons';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { usePageFocus } from '#/app/support/usePageFocus';
+import { useServices } from '#/app/support/viewServices';
+import { IndicatorDetails } from '#/app/calculatedata/compute_analysis/details/IndicatorDetails';
+import { PairSearchDialog } from '#/app/charts/chart/pairs/PairSearchDialog';
 import { debugPrint } from '#/platform/debugConsole';
 import {
   boardRatings,

@@ -1,6 +1,6 @@
-import { timeFrameTable } from '#/app/timeFrames';
-import { ratingColumns, scanBody } from '#/app/calculatedata/compute_analysis/scanBody';
-import { ratingColumnsOf } from '#/app/calculatedata/compute_analysis/scanColumns';
+import { timeFrameTable } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
+import { ratingColumns, scanBody } from '#/app/calculatedata/compute_analysis/scan/scanBody';
+import { ratingColumnsOf } from '#/app/calculatedata/compute_analysis/scan/scanColumns';
 
 /** The three ratings asked for on each time frame, in the order the answer's values come in. */
 export const boardRatingColumns = ratingColumns;

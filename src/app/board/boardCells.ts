@@ -1,14 +1,14 @@
-import { splitPairSymbol } from '#/app/pairSymbol';
-import { stripCells } from '#/app/calculatedata/compute_analysis/allTimeFramesScan';
+import { splitPairSymbol } from '#/app/state/pairSymbol';
+import { stripCells } from '#/app/calculatedata/compute_analysis/strip/allTimeFramesScan';
 import {
   NO_VERDICT,
   verdictOf,
   verdictTone,
   type Verdict,
   type VerdictTone,
-} from '#/app/calculatedata/compute_analysis/ratings';
-import { boardRatingChoices, boardSortChoices } from '#/app/persisted';
-import { updatedText } from '#/app/calculatedata/compute_analysis/analysisDisplay';
+} from '#/app/calculatedata/compute_analysis/rating/ratings';
+import { boardRatingChoices, boardSortChoices } from '#/app/state/persisted';
+import { updatedText } from '#/app/calculatedata/compute_analysis/view/analysisDisplay';
 import type { BoardAnswer, CellRatings } from './boardAnswer';
 import type { BoardRatingColumn } from './boardBody';
 

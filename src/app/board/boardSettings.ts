@@ -1,4 +1,4 @@
-import { readOr, settings, write } from '#/app/persisted';
+import { readOr, settings, write } from '#/app/state/persisted';
 import type { PreferenceService } from '#/platform/preferences';
 import { inTableOrder } from './boardBody';
 import type { BoardRating, BoardSort } from './boardCells';

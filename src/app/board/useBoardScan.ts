@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '#/app/viewServices';
+import { useServices } from '#/app/support/viewServices';
 import {
   nextTryDelayMs,
   postScan,
   SCAN_RETRY_FIRST_MS,
   timeReached,
-} from '#/app/calculatedata/compute_analysis/scanner';
+} from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { boardBody } from './boardBody';
 import { boardPoints, readBoardAnswer, type BoardAnswer } from './boardAnswer';
 import { useRatingHistory } from '#/app/history/historyContext';

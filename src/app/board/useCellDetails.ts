@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '#/app/viewServices';
+import { useServices } from '#/app/support/viewServices';
 import { suffixForTimeFrame } from '#/app/globals';
-import { postScan, scanRequestBody } from '#/app/calculatedata/compute_analysis/scanner';
-import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/compute_analysis/analysisAnswer';
-import { RatingResult } from '#/app/calculatedata/compute_analysis/ratings';
-import type { RatingSummary } from '#/app/calculatedata/compute_analysis/indicatorRows';
+import { postScan, scanRequestBody } from '#/app/calculatedata/compute_analysis/scan/scanner';
+import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/compute_analysis/view/analysisAnswer';
+import { RatingResult } from '#/app/calculatedata/compute_analysis/rating/ratings';
+import type { RatingSummary } from '#/app/calculatedata/compute_analysis/details/indicatorRows';
 import { analysisPoint } from '#/app/history/answerPoints';
 import { useRatingHistory } from '#/app/history/historyContext';
 

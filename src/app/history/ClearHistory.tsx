@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'react';
-import { useModalDialog } from '#/app/modalDialog';
-import { useBackLayer } from '#/app/useBackLayer';
+import { useModalDialog } from '#/app/support/modalDialog';
+import { useBackLayer } from '#/app/support/useBackLayer';
 import { debugPrint } from '#/platform/debugConsole';
 import { useHistoryStatus, useRatingHistory } from './historyContext';
 import styles from './ClearHistory.module.css';

@@ -1,5 +1,5 @@
 import { memo, useId, useMemo } from 'react';
-import { verdictTone } from '#/app/calculatedata/compute_analysis/ratings';
+import { verdictTone } from '#/app/calculatedata/compute_analysis/rating/verdicts';
 import { changeCountText, changeText } from './changes';
 import { clockTextFrom } from './clock';
 import { dayLine } from './dayLine';

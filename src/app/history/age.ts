@@ -1,6 +1,6 @@
 // The age of a shown answer: when it counts as older, and how its "Updated" line then reads.
 
-import { updatedText } from '#/app/calculatedata/compute_analysis/analysisDisplay';
+import { updatedText } from '#/app/calculatedata/compute_analysis/view/analysisDisplay';
 import { HOUR_MS, MINUTE_MS } from './clock';
 
 /** With auto refresh off, an answer older than this is marked older. */

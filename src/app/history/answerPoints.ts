@@ -1,7 +1,7 @@
 // The points an answer gives the history, whatever asked for it: the three service ratings of a
 // pair on a time frame, by their column names.
 
-import { valueOf, type ScanValues } from '#/app/calculatedata/compute_analysis/scanColumns';
+import { valueOf, type ScanValues } from '#/app/calculatedata/compute_analysis/scan/scanColumns';
 import { pointOf, type SeriesPoint } from './points';
 
 /** The three ratings by column name, as readers of several time frames hold them. */

@@ -2,7 +2,7 @@
 // points. A stretch of more than half an hour without a point, or the start of what is kept,
 // leaves the run's true start unknown: then it began at least as early as the first point after it.
 
-import { verdictOf, type Verdict } from '#/app/calculatedata/compute_analysis/ratings';
+import { verdictOf, type Verdict } from '#/app/calculatedata/compute_analysis/rating/verdicts';
 import { clockTextFrom, MINUTE_MS, spanText } from './clock';
 import { isRating, minuteOf, type RatingPoint } from './points';
 

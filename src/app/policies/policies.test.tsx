@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PoliciesPopUp } from './policies';
 import { renderWithServices } from '#/test/render';
-import { handleBackPress } from '#/app/backStack';
+import { handleBackPress } from '#/app/support/backStack';
 import { fakeServices } from '#/platform/services';
 import { FakeAssets } from '#/platform/assets';
 import { captureDebugLines } from '#/platform/debugConsole';

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Components } from 'react-markdown';
-import { CloseIcon } from '#/app/icons';
-import { Spinner } from '#/app/loaders';
-import { useModalDialog } from '#/app/modalDialog';
-import { useBackLayer } from '#/app/useBackLayer';
-import { useServices } from '#/app/viewServices';
+import { CloseIcon } from '#/app/support/icons';
+import { Spinner } from '#/app/support/loaders';
+import { useModalDialog } from '#/app/support/modalDialog';
+import { useBackLayer } from '#/app/support/useBackLayer';
+import { useServices } from '#/app/support/viewServices';
 import { debugPrint } from '#/platform/debugConsole';
 import type { UrlLauncherService } from '#/platform/urlLauncher';
 import styles from './policies.module.css';

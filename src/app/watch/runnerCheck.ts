@@ -2,7 +2,7 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { isWaitStatus, retryAfterMs, statusOfAnswer } from '#/app/calculatedata/compute_analysis/answerStatus';
+import { isWaitStatus, retryAfterMs, statusOfAnswer } from '#/app/calculatedata/compute_analysis/scan/answerStatus';
 import { handedOver, handover, keepCheck, type RunnerHandover } from '#/app/history/runnerPoints';
 import {
   alertOf,

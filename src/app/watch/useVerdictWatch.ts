@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { globals } from '#/app/globals';
-import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scanner';
+import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import type { Services } from '#/platform/services';
-import { changeWords } from '#/app/calculatedata/compute_analysis/announcements';
+import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
 import { askForAlertsOnce } from './alertPermission';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {

@@ -2,12 +2,12 @@
 // a changed verdict from the one a tab had, and the texts of the alert. The app and the background
 // runner are both built from this module, so they ask, read and word things the same way.
 
-import { suffixForTimeFrame } from '#/app/timeFrames';
-import { splitPairSymbol } from '#/app/pairSymbol';
-import { ratingPercent } from '#/app/calculatedata/compute_analysis/ratingTexts';
-import { isScaleVerdict, type ScaleVerdict, verdictOf } from '#/app/calculatedata/compute_analysis/verdicts';
-import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scanRows';
-import { scanBody, SUMMARY_COLUMN } from '#/app/calculatedata/compute_analysis/scanBody';
+import { suffixForTimeFrame } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
+import { splitPairSymbol } from '#/app/state/pairSymbol';
+import { ratingPercent } from '#/app/calculatedata/compute_analysis/rating/ratingTexts';
+import { isScaleVerdict, type ScaleVerdict, verdictOf } from '#/app/calculatedata/compute_analysis/rating/verdicts';
+import { holdsOnlyValues, scanAnswerRows } from '#/app/calculatedata/compute_analysis/scan/scanRows';
+import { scanBody, SUMMARY_COLUMN } from '#/app/calculatedata/compute_analysis/scan/scanBody';
 
 export { SUMMARY_COLUMN };
 
