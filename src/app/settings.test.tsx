@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsPage } from './settings';
 import { globals } from './globals';
@@ -8,6 +8,9 @@ import { renderWithServices } from '#/test/render';
 import { fakeServices } from '#/platform/services';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { handleBackPress } from './support/backStack';
+import { HistoryProvider } from './history/historyContext';
+import { HANDOVER_EVENT } from './history/runnerHandover';
+import { memoryKeptRatings } from '#/test/keptRatings';
 
 function openSettings() {
   const onClose = vi.fn();
@@ -41,7 +44,12 @@ describe('settings screen layout', () => {
     openSettings();
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     // the gear is decoration: the only button in the title bar is Back
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+    const bar = screen.getByRole('heading', { name: 'Settings' }).closest('header')!;
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back']);
   });
 
   it.each([
@@ -197,5 +205,23 @@ describe('back control', () => {
     const { unmount } = openSettings();
     unmount();
     expect(handleBackPress()).toBe(false);
+  });
+});
+
+describe('the kept ratings on the settings screen', () => {
+  it('describes the Notifications switch with the background checks, and offers Clear history', async () => {
+    const { kept, runner } = memoryKeptRatings();
+    runner.answers.set(HANDOVER_EVENT, { points: [], checkedAt: Date.now() - 50 * 60_000 });
+    globals.notifications = true;
+    renderWithServices(<SettingsPage onClose={vi.fn()} />, fakeServices(), {
+      wrapper: ({ children }) => <HistoryProvider kept={kept}>{children}</HistoryProvider>,
+    });
+    const notifications = screen.getByRole('switch', { name: 'Notifications' });
+    expect(notifications).toHaveAccessibleDescription('Not checked in the background yet');
+    await act(() => kept.takeFromRunner());
+    expect(notifications).toHaveAccessibleDescription(
+      /^Checked in the background at \d\d:\d\d ?Missed checks: the phone may be saving battery$/,
+    );
+    expect(screen.getByRole('button', { name: 'Clear history' })).toBeEnabled();
   });
 });

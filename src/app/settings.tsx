@@ -9,6 +9,8 @@ import { useServices } from '#/app/support/viewServices';
 import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
+import { BackgroundChecks } from '#/app/history/BackgroundChecks';
+import { ClearHistory } from '#/app/history/ClearHistory';
 import styles from './settings.module.css';
 
 /** Writes the screen's four keys from the shared state, then redraws; never rejects. */
@@ -28,6 +30,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
   const [alertsNote, setAlertsNote] = useState<string | null>(null);
   const notificationsTitle = useId();
   const notificationsBlocked = useId();
+  const backgroundChecks = useId();
   // a save or an answer that completes after the page has gone has nothing to redraw
   const gone = useViewSignal();
   // the page is open for as long as it is mounted; the system back closes it without a line
@@ -94,6 +97,7 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
                   {alertsNote}
                 </span>
               )}
+              <BackgroundChecks id={backgroundChecks} switchOn={globals.notifications} className={styles.subtitle} />
             </span>
             <span className={styles.switch}>
               <input
@@ -101,7 +105,9 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
                 role="switch"
                 className={styles.switchInput}
                 aria-labelledby={notificationsTitle}
-                aria-describedby={alertsNote !== null ? notificationsBlocked : undefined}
+                aria-describedby={
+                  alertsNote !== null ? `${notificationsBlocked} ${backgroundChecks}` : backgroundChecks
+                }
                 checked={globals.notifications}
                 onChange={(event) => {
                   const checked = event.currentTarget.checked;
@@ -135,6 +141,11 @@ export function SettingsPage({ onClose }: SettingsPageProps) {
               changed();
             }}
           />
+        </li>
+
+        {/* the ratings kept on this phone, emptied only after the user says so */}
+        <li>
+          <ClearHistory />
         </li>
       </ul>
     </div>
