@@ -4,6 +4,9 @@ import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis
 import type { Services } from '#/platform/services';
 import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
 import { askForAlertsOnce } from './alertPermission';
+import { isOlder } from '#/app/history/age';
+import { seriesPoint } from '#/app/history/answerPoints';
+import type { RatingHistory } from '#/app/history/ratingHistory';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
   alertOf,
@@ -31,6 +34,8 @@ export interface VerdictWatchOptions {
   openTab: (slot: number) => void;
   /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
   onChangeOnScreen?: (slot: number, words: string) => void;
+  /** Where each watch answer read leaves its points; none without a history. */
+  history?: RatingHistory | null;
 }
 
 export interface VerdictWatchHandle {
@@ -107,8 +112,18 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
     const check = async () => {
       const watched = tabs();
       if (watched.length === 0) return;
+      const sentAt = Date.now();
       const readings = readWatchAnswer(await postScan(http, scannerEndpoint, watchRequestBody(watched)), watched);
       if (!readings) return;
+      const readAt = Date.now();
+      latest.current.history?.add(
+        watched.flatMap((tab, slot) => {
+          const point = seriesPoint(tab.pair, tab.timeFrame, readAt, { 'Recommend.All': readings[slot]?.value });
+          return point ? [point] : [];
+        }),
+      );
+      // an answer so slow that it is older than the refresh should keep one tells nothing
+      if (isOlder(sentAt, readAt, globals.autoRefreshEnabled, globals.autoRefreshPeriod)) return;
       // the tabs may have changed while the scan was out: only a tab still showing the same is read
       const now = tabs();
       readings.forEach((reading, slot) => {

@@ -143,6 +143,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
     onChangeOnScreen: (slot, words) => {
       if (slot !== selected) setChangeHeard(words);
     },
+    history,
   });
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
   // the timer's builds, counted, so that the views can tell them from the builds the user asked for
