@@ -20,28 +20,30 @@ export function useRatingHistory(): RatingHistory | null {
 
 const noHistory = () => () => undefined;
 
-/** Follows every change of the history, to read it again. */
-function useHistoryVersion(history: RatingHistory | null): number {
-  const subscribe = useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
-  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.getVersion() ?? -1);
+function useHistorySubscribe(history: RatingHistory | null) {
+  return useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
 }
 
 /** Whether there is a history on this device, following it as it opens. */
 export function useHistoryStatus(): HistoryStatus {
   const history = useRatingHistory();
-  useHistoryVersion(history);
-  return history ? history.status() : 'unavailable';
+  const subscribe = useHistorySubscribe(history);
+  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.status() ?? 'unavailable');
 }
 
-/** A pair's kept points on a time frame, following every change, and whether there is a history at all. */
+/**
+ * A pair's kept points on a time frame, and whether there is a history at all. The view draws
+ * again only when these points change (a new list each time), not at every point of another pair.
+ */
 export function useKeptPoints(
   pair: string,
   timeFrame: string,
 ): { status: HistoryStatus; points: readonly RatingPoint[] | null } {
   const history = useRatingHistory();
-  useHistoryVersion(history);
-  if (!history) return { status: 'unavailable', points: null };
-  return { status: history.status(), points: history.points(pair, timeFrame) };
+  const subscribe = useHistorySubscribe(history);
+  const status = useHistoryStatus();
+  const points = useSyncExternalStore(history ? subscribe : noHistory, () => history?.points(pair, timeFrame) ?? null);
+  return { status, points };
 }
 
 /** The background runner's last check, as it last said. */

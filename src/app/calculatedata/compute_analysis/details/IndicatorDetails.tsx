@@ -240,7 +240,10 @@ export function IndicatorDetails({
   const belowTheFold = useBelowTheFold(open);
   // the kept ratings of this pair on this time frame, up to the answer the rows come from
   const kept = useKeptPoints(pairSymbol, timeFrameLabel);
-  const history = <HistorySection status={kept.status} points={kept.points} now={arrivedAt} />;
+  // as the rows: a closed sheet draws no new point of its line
+  const [shownKept, setShownKept] = useState(kept);
+  if (open && (shownKept.points !== kept.points || shownKept.status !== kept.status)) setShownKept(kept);
+  const history = <HistorySection status={shownKept.status} points={shownKept.points} now={arrivedAt} />;
 
   // without a share sheet the text goes to the clipboard, and a snack bar says so for a while
   const [copied, setCopied] = useState(0);
