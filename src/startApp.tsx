@@ -4,8 +4,8 @@ import { runEffectsAfterRender } from './effectTiming';
 import './app/theme.css';
 import type { Services } from './platform/services';
 import { ServicesProvider } from '#/app/support/viewServices';
-import { HistoryProvider } from '#/app/history/historyContext';
-import { KeptRatings } from '#/app/history/keptRatings';
+import { HistoryProvider } from '#/app/history/views/historyContext';
+import { KeptRatings } from '#/app/history/store/keptRatings';
 
 /**
  * The page's start-up: effects right after their render, the app's theme, and `view` drawn in

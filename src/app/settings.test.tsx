@@ -8,8 +8,8 @@ import { renderWithServices } from '#/test/render';
 import { fakeServices } from '#/platform/services';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { handleBackPress } from './support/backStack';
-import { HistoryProvider } from './history/historyContext';
-import { HANDOVER_EVENT } from './history/runnerHandover';
+import { HistoryProvider } from './history/views/historyContext';
+import { HANDOVER_EVENT } from './history/store/runnerHandover';
 import { memoryKeptRatings } from '#/test/keptRatings';
 
 function openSettings() {

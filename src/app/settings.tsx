@@ -9,8 +9,8 @@ import { useServices } from '#/app/support/viewServices';
 import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermission';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
-import { BackgroundChecks } from '#/app/history/BackgroundChecks';
-import { ClearHistory } from '#/app/history/ClearHistory';
+import { BackgroundChecks } from '#/app/history/views/BackgroundChecks';
+import { ClearHistory } from '#/app/history/views/ClearHistory';
 import styles from './settings.module.css';
 
 /** Writes the screen's four keys from the shared state, then redraws; never rejects. */

@@ -4,8 +4,8 @@ import { globals } from '#/app/globals';
 import { fakeServices, type FakeServices } from '#/platform/services';
 import { FakeHttp } from '#/platform/http';
 import { renderWithServices } from './render';
-import { HistoryProvider } from '#/app/history/historyContext';
-import type { KeptRatings } from '#/app/history/keptRatings';
+import { HistoryProvider } from '#/app/history/views/historyContext';
+import type { KeptRatings } from '#/app/history/store/keptRatings';
 import { isStripScan, isWatchScan, scannerHandler } from './scanner';
 
 /** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */

@@ -1,6 +1,6 @@
-import { KeptRatings } from '#/app/history/keptRatings';
-import { MemoryHistoryDatabase } from '#/app/history/historyDb';
-import { RatingHistory } from '#/app/history/ratingHistory';
+import { KeptRatings } from '#/app/history/store/keptRatings';
+import { MemoryHistoryDatabase } from '#/app/history/store/historyDb';
+import { RatingHistory } from '#/app/history/store/ratingHistory';
 import { FakeBackgroundRunner } from '#/platform/backgroundRunner';
 import { FakeVisibility } from '#/platform/pageVisibility';
 

@@ -1,6 +1,6 @@
 import { scanAnswerRows } from '#/app/calculatedata/compute_analysis/scan/scanner';
-import { seriesPoints } from '#/app/history/answerPoints';
-import type { SeriesPoint } from '#/app/history/points';
+import { seriesPoints } from '#/app/history/rules/answerPoints';
+import type { SeriesPoint } from '#/app/history/rules/points';
 import { boardRatingColumns, inTableOrder, type BoardRatingColumn } from './boardBody';
 
 /** One cell's three ratings, each null where the answer gave none that can be shown. */

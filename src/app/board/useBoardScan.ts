@@ -8,7 +8,7 @@ import {
 } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { boardBody } from './boardBody';
 import { boardPoints, readBoardAnswer, type BoardAnswer } from './boardAnswer';
-import { useRatingHistory } from '#/app/history/historyContext';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 
 export interface BoardScan {
   /** The last answer that could be read; null before the first. */

@@ -5,8 +5,8 @@ import { postScan, scanRequestBody } from '#/app/calculatedata/compute_analysis/
 import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/compute_analysis/view/analysisAnswer';
 import { RatingResult } from '#/app/calculatedata/compute_analysis/rating/ratings';
 import type { RatingSummary } from '#/app/calculatedata/compute_analysis/details/indicatorRows';
-import { analysisPoint } from '#/app/history/answerPoints';
-import { useRatingHistory } from '#/app/history/historyContext';
+import { analysisPoint } from '#/app/history/rules/answerPoints';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 
 export interface CellPick {
   pairSymbol: string;

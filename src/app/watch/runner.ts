@@ -2,7 +2,7 @@
 // (scripts/watchRunner.ts). The runner loads it afresh for every event, in an engine with no DOM
 // and no modules: only the globals declared here, and `console`, timers and `fetch`.
 
-import { HANDED_OVER_EVENT, HANDOVER_EVENT } from '#/app/history/runnerHandover';
+import { HANDED_OVER_EVENT, HANDOVER_EVENT } from '#/app/history/store/runnerHandover';
 import { checkVerdicts, historyHandedOver, historyHandover, takeWatchDetails, type RunnerGlobals } from './runnerCheck';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (error?: unknown) => void, details: unknown) => void;

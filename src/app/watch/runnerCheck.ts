@@ -3,7 +3,7 @@
 // what it stores in its key-value store.
 
 import { isWaitStatus, retryAfterMs, statusOfAnswer } from '#/app/calculatedata/compute_analysis/scan/answerStatus';
-import { handedOver, handover, keepCheck, type RunnerHandover } from '#/app/history/runnerPoints';
+import { handedOver, handover, keepCheck, type RunnerHandover } from '#/app/history/rules/runnerPoints';
 import {
   alertOf,
   compareVerdicts,

@@ -7,7 +7,7 @@ import { isStripScan, scanAnswerText, symbolListText, tickerOf } from '#/test/sc
 import { textAnswer, type HttpAnswer, type HttpRequest } from '#/platform/http';
 import { FakeAlerts } from '#/platform/alerts';
 import { alertId } from './watchRules';
-import type { KeptRatings } from '#/app/history/keptRatings';
+import type { KeptRatings } from '#/app/history/store/keptRatings';
 import { memoryKeptRatings } from '#/test/keptRatings';
 
 async function tick(ms = 0) {

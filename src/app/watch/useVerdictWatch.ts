@@ -4,9 +4,9 @@ import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis
 import type { Services } from '#/platform/services';
 import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
 import { askForAlertsOnce } from './alertPermission';
-import { isOlder } from '#/app/history/age';
-import { seriesPoint } from '#/app/history/answerPoints';
-import type { RatingHistory } from '#/app/history/ratingHistory';
+import { isOlder } from '#/app/history/rules/age';
+import { seriesPoint } from '#/app/history/rules/answerPoints';
+import type { RatingHistory } from '#/app/history/store/ratingHistory';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
   alertOf,

@@ -9,7 +9,7 @@ import { renderWithServices } from '#/test/render';
 import { scanRow } from '#/test/scanner';
 import { fakeServices } from '#/platform/services';
 import { handleBackPress } from '#/app/support/backStack';
-import { HistoryProvider } from '#/app/history/historyContext';
+import { HistoryProvider } from '#/app/history/views/historyContext';
 import { memoryKeptRatings } from '#/test/keptRatings';
 import styles from './IndicatorDetails.module.css';
 

@@ -17,9 +17,9 @@ import type { ScanValues } from '../scan/scanColumns';
 import { updatedText } from '../view/analysisDisplay';
 import { valueOf } from '../scan/scanColumns';
 import { countsText, serviceRatingText, type DetailsTable } from './tableHeads';
-import { HistorySection } from '#/app/history/HistorySection';
-import { useKeptPoints } from '#/app/history/historyContext';
-import { sinceOf, sinceText } from '#/app/history/since';
+import { HistorySection } from '#/app/history/views/HistorySection';
+import { useKeptPoints } from '#/app/history/views/historyContext';
+import { sinceOf, sinceText } from '#/app/history/rules/since';
 import styles from './IndicatorDetails.module.css';
 
 export interface IndicatorDetailsProps {

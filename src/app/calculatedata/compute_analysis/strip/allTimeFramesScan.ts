@@ -3,8 +3,8 @@ import type { HttpService } from '#/platform/http';
 import { NO_VERDICT, type NoVerdict, type Verdict, verdictOf } from '../rating/verdicts';
 import { postScan, readScanValues } from '../scan/scanner';
 import { ratingColumns, scanBody, stripColumns, SUMMARY_COLUMN } from '../scan/scanColumns';
-import { seriesPoints, type RatingColumns } from '#/app/history/answerPoints';
-import type { SeriesPoint } from '#/app/history/points';
+import { seriesPoints, type RatingColumns } from '#/app/history/rules/answerPoints';
+import type { SeriesPoint } from '#/app/history/rules/points';
 
 export { NO_VERDICT };
 

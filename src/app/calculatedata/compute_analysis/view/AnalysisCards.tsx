@@ -6,7 +6,7 @@ import { buyColor, neutralColor, sellColor } from '../rating/ratings';
 import { Gauge } from '../gauge/Gauge';
 import { annotationText, gaugeTitle } from '../rating/ratingTexts';
 import { retryLineText } from './analysisDisplay';
-import { AnswerLines } from '#/app/history/AnswerLines';
+import { AnswerLines } from '#/app/history/views/AnswerLines';
 import type { Counts } from './analysisAnswer';
 import type { Answer, Trouble } from './analysisState';
 import type { DetailsTable } from '../details/tableHeads';

@@ -4,8 +4,8 @@ import { FakeHttp, textAnswer } from '#/platform/http';
 import { isStripScan, scanAnswerText, tickerOf } from '#/test/scanner';
 import { withFakeClock } from '#/test/fakeClock';
 import { tabScanStore, type TabScanAction } from './tabScanStore';
-import { MemoryHistoryDatabase } from '#/app/history/historyDb';
-import { RatingHistory } from '#/app/history/ratingHistory';
+import { MemoryHistoryDatabase } from '#/app/history/store/historyDb';
+import { RatingHistory } from '#/app/history/store/ratingHistory';
 
 withFakeClock();
 

@@ -9,8 +9,8 @@ import type { HttpService } from '#/platform/http';
 import { RatingResult, type Verdict } from '../rating/ratings';
 import { SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData, timeReached } from '../scan/scanner';
 import { decodeAnswer, type Shown } from './analysisAnswer';
-import { analysisPoint } from '#/app/history/answerPoints';
-import type { RatingHistory } from '#/app/history/ratingHistory';
+import { analysisPoint } from '#/app/history/rules/answerPoints';
+import type { RatingHistory } from '#/app/history/store/ratingHistory';
 import {
   analysisStep,
   initialAnalysis,

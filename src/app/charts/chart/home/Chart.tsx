@@ -24,7 +24,7 @@ import { SideDrawer } from '#/app/sideDrawer';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from '../chartGlobals';
 import { CreateSingleTabUI } from '../tabs/CreateSingleTabUI';
-import { useRatingHistory } from '#/app/history/historyContext';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 import { HomeAppBar } from './HomeAppBar';
 import { Snackbar, type SnackMessage } from './Snackbar';
 import { TabPager } from './TabPager';

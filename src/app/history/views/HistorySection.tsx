@@ -1,10 +1,10 @@
 import { memo, useId, useMemo } from 'react';
 import { verdictTone } from '#/app/calculatedata/compute_analysis/rating/verdicts';
-import { changeCountText, changeText } from './changes';
-import { clockTextFrom } from './clock';
-import { dayLine } from './dayLine';
-import type { RatingPoint } from './points';
-import type { HistoryStatus } from './ratingHistory';
+import { changeCountText, changeText } from '../rules/changes';
+import { clockTextFrom } from '../rules/clock';
+import { dayLine } from '../rules/dayLine';
+import type { RatingPoint } from '../rules/points';
+import type { HistoryStatus } from '../store/ratingHistory';
 import styles from './HistorySection.module.css';
 
 export interface HistorySectionProps {

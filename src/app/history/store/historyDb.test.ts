@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HISTORY_DB_NAME, openHistoryDatabase } from './historyDb';
-import { KEEP_MS, type SeriesPoint } from './points';
+import { KEEP_MS, type SeriesPoint } from '../rules/points';
 
 const min = 60_000;
 const T = Date.UTC(2027, 0, 4, 14, 5);

@@ -24,7 +24,7 @@ beforeAll(async () => {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
-    resolve: { alias: { '#/': fileURLToPath(new URL('../../', import.meta.url)) } },
+    resolve: { alias: { '#/': fileURLToPath(new URL('../../../', import.meta.url)) } },
     build: {
       write: false,
       target: 'es2020',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { backgroundLines, MISSED_CHECKS_AFTER_MS } from './backgroundLines';
+import { backgroundLines, MISSED_CHECKS_AFTER_MS } from '../rules/backgroundLines';
 import { useLastBackgroundCheck } from './historyContext';
 
 /**

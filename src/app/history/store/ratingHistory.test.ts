@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { MemoryHistoryDatabase, openHistoryDatabase, type HistoryDatabase } from './historyDb';
-import { KEEP_MS, type SeriesPoint } from './points';
+import { KEEP_MS, type SeriesPoint } from '../rules/points';
 import { RatingHistory } from './ratingHistory';
 
 const min = 60_000;

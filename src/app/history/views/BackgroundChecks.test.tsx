@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryKeptRatings } from '#/test/keptRatings';
 import { BackgroundChecks } from './BackgroundChecks';
 import { HistoryProvider } from './historyContext';
-import { HANDOVER_EVENT } from './runnerHandover';
+import { HANDOVER_EVENT } from '../store/runnerHandover';
 
 const min = 60_000;
 

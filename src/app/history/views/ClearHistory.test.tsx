@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { renderWithServices } from '#/test/render';
 import { ClearHistory } from './ClearHistory';
 import { HistoryProvider } from './historyContext';
-import { MemoryHistoryDatabase } from './historyDb';
-import { RatingHistory } from './ratingHistory';
+import { MemoryHistoryDatabase } from '../store/historyDb';
+import { RatingHistory } from '../store/ratingHistory';
 import { keptOf } from '#/test/keptRatings';
 
 const T = Date.UTC(2027, 0, 4, 14, 5);

@@ -5,9 +5,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HistorySection } from './HistorySection';
 import { HistoryProvider, useKeptPoints } from './historyContext';
-import { MemoryHistoryDatabase } from './historyDb';
-import type { RatingPoint } from './points';
-import { RatingHistory } from './ratingHistory';
+import { MemoryHistoryDatabase } from '../store/historyDb';
+import type { RatingPoint } from '../rules/points';
+import { RatingHistory } from '../store/ratingHistory';
 import { keptOf } from '#/test/keptRatings';
 
 const min = 60_000;

@@ -3,7 +3,7 @@
 // when, so that points that came in between are not lost.
 
 import type { RatingHistory } from './ratingHistory';
-import { parseHandover } from './runnerPoints';
+import { parseHandover } from '../rules/runnerPoints';
 
 /** The runner's events for it. */
 export const HANDOVER_EVENT = 'historyHandover';

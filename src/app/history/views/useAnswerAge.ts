@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isOlder, msUntilAgeTextChanges, msUntilOlder, updatedLine } from './age';
+import { isOlder, msUntilAgeTextChanges, msUntilOlder, updatedLine } from '../rules/age';
 
 export interface AnswerAge {
   /** The answer shown is older than the refresh should keep it, or `forced` says it is. */

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { useBeginAfterPaint, useKeptPoints } from './historyContext';
-import { sinceOf, sinceText } from './since';
+import { sinceOf, sinceText } from '../rules/since';
 import { useAnswerAge } from './useAnswerAge';
 import { globals } from '#/app/globals';
 

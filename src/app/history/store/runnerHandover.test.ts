@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryDatabase } from './historyDb';
 import { RatingHistory } from './ratingHistory';
 import { HANDED_OVER_EVENT, HANDOVER_EVENT, takeRunnerPoints, type HandoverRunner } from './runnerHandover';
-import { handedOver, handover, keepCheck, LAST_CHECK_KEY, RUNNER_POINTS_KEY } from './runnerPoints';
+import { handedOver, handover, keepCheck, LAST_CHECK_KEY, RUNNER_POINTS_KEY } from '../rules/runnerPoints';
 
 const min = 60_000;
 const T = Date.UTC(2027, 0, 4, 14, 5);

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type { KeptRatings } from './keptRatings';
-import type { RatingPoint } from './points';
-import type { HistoryStatus, RatingHistory } from './ratingHistory';
+import type { KeptRatings } from '../store/keptRatings';
+import type { RatingPoint } from '../rules/points';
+import type { HistoryStatus, RatingHistory } from '../store/ratingHistory';
 
 const HistoryContext = createContext<KeptRatings | null>(null);
 

@@ -4,7 +4,7 @@
 // are read, and the old ones dropped, as one range each.
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { minuteOf, type RatingPoint, type SeriesPoint } from './points';
+import { minuteOf, type RatingPoint, type SeriesPoint } from '../rules/points';
 
 export const HISTORY_DB_NAME = 'trendvane-history';
 const POINTS = 'points';

@@ -5,9 +5,9 @@
 // the app without history, and says so, and nothing else changes.
 
 import { debugPrint } from '#/platform/debugConsole';
-import { HOUR_MS } from './clock';
+import { HOUR_MS } from '../rules/clock';
 import type { HistoryDatabase } from './historyDb';
-import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type SeriesPoint } from './points';
+import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type SeriesPoint } from '../rules/points';
 
 export type HistoryStatus = 'waiting' | 'available' | 'unavailable';
 
