@@ -4,6 +4,12 @@ import { sinceOf, sinceText } from '../rules/since';
 import { useAnswerAge } from './useAnswerAge';
 import { globals } from '#/app/globals';
 
+/**
+ * On the smallest phones (under 580 px high) the dial needs the height the "since" line would
+ * take; it is said in the details sheet's History section and share text there.
+ */
+const tooShort = () => typeof matchMedia === 'function' && matchMedia('(max-height: 580px)').matches;
+
 export interface AnswerLinesProps {
   pairSymbol: string;
   /** As "4 hours". */
@@ -43,7 +49,7 @@ export const AnswerLines = memo(function AnswerLines({
   return (
     <>
       <p className={age.older ? `${lineClass} ${olderClass}` : lineClass}>{age.line}</p>
-      {since && <p className={lineClass}>{sinceText(since)}</p>}
+      {since && !tooShort() && <p className={lineClass}>{sinceText(since)}</p>}
     </>
   );
 });
