@@ -48,7 +48,7 @@ describe('the gauge’s lines', () => {
     expect(screen.queryByText(/since/)).toBeNull();
     expect(kept.history.status()).toBe('waiting');
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(50);
+      await vi.advanceTimersByTimeAsync(2100);
       await kept.history.settled();
     });
     expect(kept.history.status()).toBe('available');

@@ -53,15 +53,18 @@ export function useLastBackgroundCheck(): number | null {
   return useSyncExternalStore(kept ? subscribe : noHistory, () => kept?.lastBackgroundCheck() ?? null);
 }
 
+/** How long after the first rating is painted the kept ratings begin: the start-up's work is done by then. */
+export const BEGIN_AFTER_PAINT_MS = 2000;
+
 /** Once this view's rating has been painted, the kept ratings begin: the database is opened no sooner. */
 export function useBeginAfterPaint(): void {
   const kept = useKeptRatings();
   useEffect(() => {
     if (!kept) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // the frame that paints it, then the task after that frame
+    // the frame that paints it, then a while for the rest of the start-up
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => kept.begin(), 0);
+      timer = setTimeout(() => kept.begin(), BEGIN_AFTER_PAINT_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
