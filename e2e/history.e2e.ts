@@ -18,7 +18,9 @@ function keptCounts(page: Page): Promise<Record<string, number>> {
     () =>
       new Promise<Record<string, number>>((resolve, reject) => {
         const request = indexedDB.open('trendvane-history');
-        request.onerror = () => reject(request.error);
+        // a look only: a database the app has not made yet is not made here
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => (request.error?.name === 'AbortError' ? resolve({}) : reject(request.error));
         request.onsuccess = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains('points')) return resolve({});
