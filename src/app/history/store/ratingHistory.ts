@@ -12,12 +12,14 @@ import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type Series
 export type HistoryStatus = 'waiting' | 'available' | 'unavailable';
 
 /** How long a batch waits for the rest of its refresh's answers before it looks for idle time. */
-export const BATCH_WAIT_MS = 1000;
+export const BATCH_WAIT_MS = 500;
+/** …and how long at most it then waits for idle time: the write is done well before the next refresh. */
+export const IDLE_WAIT_MS = 1000;
 
 /** Runs `work` after the answers of one refresh have come in, when the page is idle. */
 export function afterTickWhenIdle(work: () => void): void {
   setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: IDLE_WAIT_MS });
     else work();
   }, BATCH_WAIT_MS);
 }
