@@ -178,8 +178,9 @@ describe('the built runner script', () => {
     ['429 with Retry-After a year: a day at most', { status: 429, retryAfter: String(365 * 86_400) }, 86_400_000],
     ['429 with Retry-After 99999999999999999999', { status: 429, retryAfter: '99999999999999999999' }, 86_400_000],
     ['503 with Retry-After in the year 9999', { status: 503, retryAfter: 'Fri, 31 Dec 9999 23:59:59 GMT' }, 86_400_000],
+    ['200 with a blank body, a 503 without Retry-After: until the next run', { status: 200, body: ' \n' }, 15 * 60_000],
   ])('holds off after %s: nothing is sent until it ends', async (_, heldOff, holdMs) => {
-    let next: Answer = { ...heldOff, body: answer({ 'BINANCE:BTCUSDT': [0.9] }) };
+    let next: Answer = { body: answer({ 'BINANCE:BTCUSDT': [0.9] }), ...heldOff };
     const r = runner(() => next);
     await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
     await r.dispatch('checkVerdicts');
@@ -325,5 +326,47 @@ describe('the built runner script', () => {
     await r.dispatch('watch', details([['BINANCE:BTCUSDT', '4 hours', 'BUY']]));
     await r.dispatch('checkVerdicts');
     expect(r.scheduled).toHaveLength(1);
+  });
+});
+
+describe('the runner’s kept ratings', () => {
+  it('keeps a point of each tab per check, hands them to the app with the last check’s time, and lets go of those taken', async () => {
+    let value = 0.3;
+    const r = runner(() => ({ body: answer({ 'BINANCE:BTCUSDT': [value, null] }) }));
+    await r.dispatch(
+      'watch',
+      details([
+        ['BINANCE:BTCUSDT', '4 hours', null],
+        ['BINANCE:BTCUSDT', '1 day', null],
+      ]),
+    );
+    await expect(r.dispatch('historyHandover')).resolves.toEqual({ points: [], checkedAt: null });
+    await r.dispatch('checkVerdicts');
+    const first = Date.now();
+    vi.setSystemTime(first + 15 * 60_000);
+    value = -0.6;
+    await r.dispatch('checkVerdicts');
+    const handed = (await r.dispatch('historyHandover')) as { points: unknown[]; checkedAt: number };
+    expect(handed).toEqual({
+      points: [
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', at: first, all: 0.3 },
+        { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', at: first + 15 * 60_000, all: -0.6 },
+      ],
+      checkedAt: first + 15 * 60_000,
+    });
+    await r.dispatch('historyHandedOver', { upTo: first });
+    expect((await r.dispatch('historyHandover')) as { points: unknown[] }).toMatchObject({
+      points: [{ at: first + 15 * 60_000 }],
+    });
+  });
+
+  it('drops its corrupt points and keeps the rest', async () => {
+    const r = runner();
+    const good = { pair: 'BINANCE:BTCUSDT', timeFrame: '4 hours', at: Date.now(), all: 0.2 };
+    r.kv.set('historyPoints', JSON.stringify([good, { ...good, all: 'lots' }, 7, { ...good, at: null }]));
+    r.kv.set('checkedAt', 'yesterday');
+    await expect(r.dispatch('historyHandover')).resolves.toEqual({ points: [good], checkedAt: null });
+    r.kv.set('historyPoints', '[{"pair":');
+    await expect(r.dispatch('historyHandover')).resolves.toEqual({ points: [], checkedAt: null });
   });
 });

@@ -32,7 +32,7 @@ describe("the runner's script", () => {
     expect(script).not.toMatch(/"(RSI|Pivot\.M\.[A-Za-z.0-9]+|P\.SAR)"/);
   });
 
-  it('does no work as it loads beyond taking its three events', () => {
+  it('does no work as it loads beyond taking its events', () => {
     const made: string[] = [];
     const events: string[] = [];
     const counted = (name: string) =>
@@ -50,7 +50,7 @@ describe("the runner's script", () => {
       CapacitorKV: { get: () => made.push('CapacitorKV.get'), set: () => made.push('CapacitorKV.set') },
       CapacitorNotifications: { schedule: () => made.push('schedule') },
     });
-    expect(events.sort()).toEqual(['alertLog', 'checkVerdicts', 'watch']);
+    expect(events.sort()).toEqual(['alertLog', 'checkVerdicts', 'historyHandedOver', 'historyHandover', 'watch']);
     expect(made).toEqual([]);
   });
 });

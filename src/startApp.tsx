@@ -4,15 +4,24 @@ import { runEffectsAfterRender } from './effectTiming';
 import './app/theme.css';
 import type { Services } from './platform/services';
 import { ServicesProvider } from '#/app/support/viewServices';
+import { HistoryProvider } from '#/app/history/views/historyContext';
+import { KeptRatings } from '#/app/history/store/keptRatings';
 
 /**
  * The page's start-up: effects right after their render, the app's theme, and `view` drawn in
- * the page's root element with `services` for every view under it.
+ * the page's root element with `services` and the kept ratings for every view under it.
  */
 export function startApp(services: Services, view: ReactNode): void {
   runEffectsAfterRender();
   // StrictMode stays off: it runs every effect twice in development, and a build's effects (its
   // scan request, its console lines, its analytics event) must run exactly once per build.
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<ServicesProvider services={services}>{view}</ServicesProvider>);
+  // the kept ratings' database opens only once the first rating has been painted
+  const kept = new KeptRatings(services.backgroundRunner, services.visibility);
+  if (root)
+    createRoot(root).render(
+      <ServicesProvider services={services}>
+        <HistoryProvider kept={kept}>{view}</HistoryProvider>
+      </ServicesProvider>,
+    );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsPage } from './settings';
 import { globals } from './globals';
@@ -10,6 +10,9 @@ import { captureDebugLines } from '#/platform/debugConsole';
 import { handleBackPress } from './support/backStack';
 import { alertSettings } from './watch/alertSettings';
 import type { LogEntry } from './watch/alertRules';
+import { HistoryProvider } from './history/views/historyContext';
+import { HANDOVER_EVENT } from './history/store/runnerHandover';
+import { memoryKeptRatings } from '#/test/keptRatings';
 
 function openSettings() {
   const onClose = vi.fn();
@@ -256,5 +259,23 @@ describe('the Alerts button on the Notifications row', () => {
     await user.click(openable[0]!);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onOpenTab).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('the kept ratings on the settings screen', () => {
+  it('describes the Notifications switch with the background checks, and offers Clear history', async () => {
+    const { kept, runner } = memoryKeptRatings();
+    runner.answers.set(HANDOVER_EVENT, { points: [], checkedAt: Date.now() - 50 * 60_000 });
+    globals.notifications = true;
+    renderWithServices(<SettingsPage onClose={vi.fn()} />, fakeServices(), {
+      wrapper: ({ children }) => <HistoryProvider kept={kept}>{children}</HistoryProvider>,
+    });
+    const notifications = screen.getByRole('switch', { name: 'Notifications' });
+    expect(notifications).toHaveAccessibleDescription('Not checked in the background yet');
+    await act(() => kept.takeFromRunner());
+    expect(notifications).toHaveAccessibleDescription(
+      /^Checked in the background at \d\d:\d\d ?Missed checks: the phone may be saving battery$/,
+    );
+    expect(screen.getByRole('button', { name: 'Clear history' })).toBeEnabled();
   });
 });

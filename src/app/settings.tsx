@@ -11,6 +11,8 @@ import { alertPermissionNote, askForAlertsOnce } from '#/app/watch/alertPermissi
 import { AlertPages, type AlertPage } from '#/app/watch/AlertPages';
 import { debugPrint } from '#/platform/debugConsole';
 import type { PreferenceService } from '#/platform/preferences';
+import { BackgroundChecks } from '#/app/history/views/BackgroundChecks';
+import { ClearHistory } from '#/app/history/views/ClearHistory';
 import styles from './settings.module.css';
 
 /** Writes the screen's four keys from the shared state, then redraws; never rejects. */
@@ -35,6 +37,7 @@ export function SettingsPage({ onClose, onOpenTab }: SettingsPageProps) {
   const covered = alertPage !== null;
   const notificationsTitle = useId();
   const notificationsBlocked = useId();
+  const backgroundChecks = useId();
   // a save or an answer that completes after the page has gone has nothing to redraw
   const gone = useViewSignal();
   // the page is open for as long as it is mounted; the system back closes it without a line
@@ -101,6 +104,7 @@ export function SettingsPage({ onClose, onOpenTab }: SettingsPageProps) {
                   {alertsNote}
                 </span>
               )}
+              <BackgroundChecks id={backgroundChecks} switchOn={globals.notifications} className={styles.subtitle} />
             </span>
             <span className={styles.switch}>
               <input
@@ -108,7 +112,9 @@ export function SettingsPage({ onClose, onOpenTab }: SettingsPageProps) {
                 role="switch"
                 className={styles.switchInput}
                 aria-labelledby={notificationsTitle}
-                aria-describedby={alertsNote !== null ? notificationsBlocked : undefined}
+                aria-describedby={
+                  alertsNote !== null ? `${notificationsBlocked} ${backgroundChecks}` : backgroundChecks
+                }
                 checked={globals.notifications}
                 onChange={(event) => {
                   const checked = event.currentTarget.checked;
@@ -154,6 +160,11 @@ export function SettingsPage({ onClose, onOpenTab }: SettingsPageProps) {
               changed();
             }}
           />
+        </li>
+
+        {/* the ratings kept on this phone, emptied only after the user says so */}
+        <li>
+          <ClearHistory />
         </li>
       </ul>
       <AlertPages

@@ -4,10 +4,15 @@ import { globals } from '#/app/globals';
 import { fakeServices, type FakeServices } from '#/platform/services';
 import { FakeHttp } from '#/platform/http';
 import { renderWithServices } from './render';
+import { HistoryProvider } from '#/app/history/views/historyContext';
+import type { KeptRatings } from '#/app/history/store/keptRatings';
 import { isStripScan, isWatchScan, scannerHandler } from './scanner';
 
 /** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */
-export function renderHome(setup: (services: FakeServices) => void = () => undefined) {
+export function renderHome(
+  setup: (services: FakeServices) => void = () => undefined,
+  { kept = null }: { kept?: KeptRatings | null } = {},
+) {
   globals.symbolDataLoaded = true;
   globals.defaultExchangeCryptoPairs = [
     ...globals.activeTabsofExchangeAndCryptoPairs,
@@ -17,7 +22,9 @@ export function renderHome(setup: (services: FakeServices) => void = () => undef
   ];
   const services = fakeServices({ http: new FakeHttp(scannerHandler()) });
   setup(services);
-  const view = renderWithServices(<Chart build="test" />, services);
+  const view = renderWithServices(<Chart build="test" />, services, {
+    wrapper: ({ children }) => <HistoryProvider kept={kept}>{children}</HistoryProvider>,
+  });
   return {
     ...view,
     services,

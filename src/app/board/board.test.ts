@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '#/app/globals';
 import { MemoryPreferences } from '#/platform/preferences';
 import { boardBody } from './boardBody';
-import { readBoardAnswer } from './boardAnswer';
+import { boardPoints, readBoardAnswer } from './boardAnswer';
 import { boardCell, boardRows, boardShareText, sortRows, type BoardRating } from './boardCells';
 import { cellKey, cellShown, createCellStore, type CellShown } from './boardCellStore';
 import { loadBoardChoices, MAX_BOARD_PAIRS, saveBoardChoices, toggledTimeFrame, withPair } from './boardSettings';
@@ -75,6 +75,13 @@ describe('reading the board answer', () => {
     ]);
     expect(rows[0]?.cells[0]?.spoken).toBe('BTCUSDT 1 hour: STRONG BUY, 62%');
     expect(rows[0]?.cells[0]?.name).toBe('1h S.BUY 62%, BTCUSDT 1 hour: STRONG BUY, 62%');
+    // every cell read is a point of its pair's history on its time frame
+    expect(answer && boardPoints(answer, 1000).map((p) => [p.pair, p.timeFrame, p.all, p.ma, p.other])).toEqual([
+      ['BINANCE:LTCUSDT', '1 hour', -0.2, 0.3, 0.1],
+      ['BINANCE:LTCUSDT', '4 hours', 0.55, -0.6, 0.4],
+      ['BINANCE:BTCUSDT', '1 hour', 0.62, 0.5, 0],
+      ['BINANCE:BTCUSDT', '4 hours', -0.51, 1, -1],
+    ]);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { scanAnswerRows } from '#/app/calculatedata/compute_analysis/scan/scanner';
+import { seriesPoints } from '#/app/history/rules/answerPoints';
+import type { SeriesPoint } from '#/app/history/rules/points';
 import { boardRatingColumns, inTableOrder, type BoardRatingColumn } from './boardBody';
 
 /** One cell's three ratings, each null where the answer gave none that can be shown. */
@@ -40,4 +42,12 @@ export function readBoardAnswer(
     answer.set(row.s, cells);
   }
   return answer;
+}
+
+/** The points a board answer gives the history: the three ratings of every cell that has one. */
+export function boardPoints(answer: BoardAnswer, at: number): SeriesPoint[] {
+  return seriesPoints(
+    at,
+    [...answer].flatMap(([pair, frames]) => [...frames].map(([timeFrame, ratings]) => ({ pair, timeFrame, ratings }))),
+  );
 }

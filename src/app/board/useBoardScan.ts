@@ -7,7 +7,8 @@ import {
   timeReached,
 } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { boardBody } from './boardBody';
-import { readBoardAnswer, type BoardAnswer } from './boardAnswer';
+import { boardPoints, readBoardAnswer, type BoardAnswer } from './boardAnswer';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 
 export interface BoardScan {
   /** The last answer that could be read; null before the first. */
@@ -30,6 +31,7 @@ export type BoardAsk = { n: number; byTimer: boolean };
  */
 export function useBoardScan(pairs: readonly string[], timeFrames: readonly string[], ask: BoardAsk): BoardScan {
   const { http, scannerEndpoint } = useServices();
+  const history = useRatingHistory();
   const [scan, setScan] = useState<BoardScan>({
     answer: null,
     arrivedAt: null,
@@ -76,7 +78,9 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
           if (answer === 'nothing asked') return;
           if (answer === null) return failed();
           b.failures = 0;
-          setScan({ answer, arrivedAt: Date.now(), older: false, retryAt: null });
+          const arrivedAt = Date.now();
+          history?.add(boardPoints(answer, arrivedAt));
+          setScan({ answer, arrivedAt, older: false, retryAt: null });
         },
         () => {
           if (!given.signal.aborted) failed();
@@ -86,7 +90,7 @@ export function useBoardScan(pairs: readonly string[], timeFrames: readonly stri
       given.abort();
       clearTimeout(retry);
     };
-  }, [ask, attempt, http, scannerEndpoint]);
+  }, [ask, attempt, http, scannerEndpoint, history]);
 
   return scan;
 }

@@ -5,6 +5,8 @@ import { postScan, scanRequestBody } from '#/app/calculatedata/compute_analysis/
 import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/compute_analysis/view/analysisAnswer';
 import { RatingResult } from '#/app/calculatedata/compute_analysis/rating/ratings';
 import type { RatingSummary } from '#/app/calculatedata/compute_analysis/details/indicatorRows';
+import { analysisPoint } from '#/app/history/rules/answerPoints';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 
 export interface CellPick {
   pairSymbol: string;
@@ -19,6 +21,7 @@ export type CellDetails =
 /** The analysis scan (the 84 columns) of one cell of the board, rated as a tab's analysis is. */
 export function useCellDetails(pick: CellPick | null): CellDetails | null {
   const { http, scannerEndpoint } = useServices();
+  const history = useRatingHistory();
   const [details, setDetails] = useState<CellDetails | null>(null);
   useEffect(() => {
     if (pick === null) return;
@@ -28,10 +31,15 @@ export function useCellDetails(pick: CellPick | null): CellDetails | null {
       (body) => {
         if (given.signal.aborted) return;
         const shown = decodeAnswer(new RatingResult(), body, suffix);
+        const arrivedAt = Date.now();
+        if (shown) {
+          const point = analysisPoint(pick.pairSymbol, pick.timeFrameLabel, arrivedAt, shown.values);
+          if (point) history?.add([point]);
+        }
         setDetails(
           shown === null
             ? { state: 'failed', pick }
-            : { state: 'ready', pick, shown, summary: ratingSummary(shown), arrivedAt: Date.now() },
+            : { state: 'ready', pick, shown, summary: ratingSummary(shown), arrivedAt },
         );
       },
       () => {
@@ -39,7 +47,7 @@ export function useCellDetails(pick: CellPick | null): CellDetails | null {
       },
     );
     return () => given.abort();
-  }, [pick, http, scannerEndpoint]);
+  }, [pick, http, scannerEndpoint, history]);
   if (pick === null) return null;
   return details?.pick === pick ? details : { state: 'loading', pick };
 }

@@ -2,7 +2,15 @@
 // (scripts/watchRunner.ts). The runner loads it afresh for every event, in an engine with no DOM
 // and no modules: only the globals declared here, and `console`, timers and `fetch`.
 
-import { alertLogOf, checkVerdicts, takeWatchDetails, type RunnerGlobals } from './runnerCheck';
+import { HANDED_OVER_EVENT, HANDOVER_EVENT } from '#/app/history/store/runnerHandover';
+import {
+  alertLogOf,
+  checkVerdicts,
+  historyHandedOver,
+  historyHandover,
+  takeWatchDetails,
+  type RunnerGlobals,
+} from './runnerCheck';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (error?: unknown) => void, details: unknown) => void;
 
@@ -62,4 +70,23 @@ addEventListener('alertLog', (resolve) => {
     log(`watch --> log not read: ${String(error)}`);
     resolve({ entries: [] });
   }
+});
+
+// the kept ratings, handed to the app when it starts or comes to the front
+addEventListener(HANDOVER_EVENT, (resolve) => {
+  try {
+    resolve(historyHandover(env));
+  } catch (error) {
+    log(`history --> not handed over: ${String(error)}`);
+    resolve({ points: [], checkedAt: null });
+  }
+});
+
+addEventListener(HANDED_OVER_EVENT, (resolve, _reject, details) => {
+  try {
+    historyHandedOver(env, details);
+  } catch (error) {
+    log(`history --> not let go: ${String(error)}`);
+  }
+  resolve();
 });

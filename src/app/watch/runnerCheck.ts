@@ -2,7 +2,8 @@
 // handed in so that the same code runs in a test. The runner keeps nothing between its runs but
 // what it stores in its key-value store.
 
-import { isWaitStatus, retryAfterMs } from '#/app/calculatedata/compute_analysis/scan/answerStatus';
+import { isWaitStatus, retryAfterMs, statusOfAnswer } from '#/app/calculatedata/compute_analysis/scan/answerStatus';
+import { handedOver, handover, keepCheck, type RunnerHandover } from '#/app/history/rules/runnerPoints';
 import {
   noReadings,
   parseAlertRules,
@@ -186,6 +187,9 @@ async function exchange(env: RunnerGlobals, details: WatchDetails): Promise<Chec
   }
   // only a 2xx answer is an answer: an error page is not read, whatever its body holds
   const bodyText = status >= 200 && status < 300 ? await response.text() : '';
+  // an empty answer with a good status is the service holding us off, as a 503 without Retry-After
+  if (status >= 200 && status < 300 && bodyText.trim() === '')
+    return { status: statusOfAnswer(status, true), bodyText: '', retryAfter: null };
   return { status, bodyText, retryAfter };
 }
 
@@ -226,6 +230,8 @@ export async function checkVerdicts(env: RunnerGlobals): Promise<void> {
   if (rules) return checkUnderRules(env, details, rules, answer.bodyText);
   const readings = answer.bodyText === '' ? null : readWatchAnswer(answer.bodyText, details.tabs);
   if (!readings) return;
+  // every answer read is a point of each tab's history, kept until the app takes it
+  keepCheck(env.CapacitorKV, details.tabs, readings, env.now());
 
   // The app may have spoken while the scan was out: its word stands. Off means off; and of the
   // tabs, only one still as the check found it takes the check's verdict.
@@ -306,6 +312,14 @@ const notificationOf = ({
  */
 function checkUnderRules(env: RunnerGlobals, details: WatchDetails, rules: AlertRules, bodyText: string): void {
   const read = bodyText === '' ? null : readWatchReadings(bodyText, watchColumns(details.tabs, rules).columns);
+  // every answer read is a point of each tab's history, kept until the app takes it
+  if (read)
+    keepCheck(
+      env.CapacitorKV,
+      details.tabs,
+      details.tabs.map((tab) => read(tab.pair, tab.timeFrame)),
+      env.now(),
+    );
   const current = storedDetails(env);
   if (!current || !current.enabled || !current.permitted || appActive(env)) return;
   if (
@@ -326,4 +340,15 @@ function checkUnderRules(env: RunnerGlobals, details: WatchDetails, rules: Alert
       : { ...tab, verdict, at: Math.max(now, (tab.at ?? 0) + 1) };
   });
   env.CapacitorKV.set(DETAILS_KEY, JSON.stringify({ ...current, tabs: next }));
+}
+
+/** "historyHandover": the points kept since the app last took them, and the time of the last check. */
+export function historyHandover(env: RunnerGlobals): RunnerHandover {
+  return handover(env.CapacitorKV);
+}
+
+/** "historyHandedOver": the app has kept the points up to `details.upTo`, which the runner lets go. */
+export function historyHandedOver(env: RunnerGlobals, details: unknown): void {
+  const upTo = typeof details === 'object' && details !== null ? (details as { upTo?: unknown }).upTo : undefined;
+  handedOver(env.CapacitorKV, upTo);
 }

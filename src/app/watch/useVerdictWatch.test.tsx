@@ -9,6 +9,8 @@ import { FakeAlerts } from '#/platform/alerts';
 import { alertId } from './watchRules';
 import { defaultAlertRules, plainAlertRules } from './alertRules';
 import { alertSettings, setAlertRules } from './alertSettings';
+import type { KeptRatings } from '#/app/history/store/keptRatings';
+import { memoryKeptRatings } from '#/test/keptRatings';
 
 async function tick(ms = 0) {
   await act(async () => {
@@ -52,7 +54,10 @@ function market(initial: Record<string, number>) {
 }
 
 /** Three tabs: BTC on 4 hours, ETH on 1 day, BTC on 1 hour; auto refresh every 10 s. */
-async function homeWithThreeTabs(setup: (services: ReturnType<typeof renderHome>['services']) => void = () => {}) {
+async function homeWithThreeTabs(
+  setup: (services: ReturnType<typeof renderHome>['services']) => void = () => {},
+  kept: KeptRatings | null = null,
+) {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 20, 14, 5, 0));
   // the rules that tell every change at the first check, with no pause, as the alerts did before rules
@@ -61,10 +66,13 @@ async function homeWithThreeTabs(setup: (services: ReturnType<typeof renderHome>
   globals.activeTabsofExchangeAndCryptoPairs[2] = 'BINANCE:BTCUSDT';
   globals.activeTimeFrames.splice(0, 3, '4 hours', '1 day', '1 hour');
   const scanner = market({ 'BINANCE:BTCUSDT': 0.25, 'BINANCE:ETHUSDT': 0.25 });
-  const home = renderHome((services) => {
-    services.http.handler = scanner.handler;
-    setup(services);
-  });
+  const home = renderHome(
+    (services) => {
+      services.http.handler = scanner.handler;
+      setup(services);
+    },
+    { kept },
+  );
   await tick();
   return { ...home, scanner, watchScans: () => home.services.http.requests.filter(isWatchScan) };
 }
@@ -130,6 +138,51 @@ describe('the verdict watch in a hidden page', () => {
     expect(watchScans()).toHaveLength(2);
     expect(services.alerts.shown).toEqual([]);
     scanner.answerWatchWith(null);
+    await tick(10_000);
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['ETHUSDT · 1 day: SELL']);
+  });
+
+  it('leaves a point of every tab in the history with each watch answer', async () => {
+    const { kept, history } = memoryKeptRatings();
+    const add = vi.spyOn(history, 'add');
+    const { services } = await homeWithThreeTabs(() => undefined, kept);
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    // the watch scan's points carry its one column, the overall rating
+    const watchPoints = add.mock.calls.map(([points]) => points).filter((points) => points.every((p) => p.ma === null));
+    expect(watchPoints.at(-1)?.map((p) => [p.pair, p.timeFrame, p.all])).toEqual([
+      ['BINANCE:BTCUSDT', '4 hours', 0.25],
+      ['BINANCE:ETHUSDT', '1 day', 0.25],
+      ['BINANCE:BTCUSDT', '1 hour', 0.25],
+    ]);
+  });
+
+  it('raises nothing from an answer that came in so slowly it is older than the refresh keeps one', async () => {
+    const { services, scanner } = await homeWithThreeTabs();
+    services.visibility.set(true);
+    await autoRefresh();
+    await tick(10_000);
+    scanner.rating['BINANCE:ETHUSDT'] = -0.3;
+    // the next watch answer trickles in over 25 s, a piece every 5 s
+    const fresh = scanner.handler;
+    scanner.answerWatchWith(
+      (request) =>
+        new Promise<HttpAnswer>((resolve) => {
+          let pieces = 0;
+          const piece = setInterval(() => {
+            request.onProgress?.();
+            if (++pieces < 5) return;
+            clearInterval(piece);
+            scanner.answerWatchWith(null);
+            resolve(fresh(request) as HttpAnswer);
+          }, 5000);
+        }) as unknown as HttpAnswer,
+    );
+    await tick(10_000);
+    await tick(25_000);
+    expect(services.alerts.shown).toEqual([]);
+    // the next, quick one tells it
     await tick(10_000);
     expect(services.alerts.shown.map((a) => a.title)).toEqual(['ETHUSDT · 1 day: SELL']);
   });
@@ -306,7 +359,8 @@ describe('the alert permission', () => {
     await tick();
     expect(services.alerts.requests).toBe(1);
     expect(screen.getByText("Blocked in the phone's settings")).toBeInTheDocument();
-    expect(toggle).toHaveAccessibleDescription("Blocked in the phone's settings");
+    // after it, what the background checks did
+    expect(toggle).toHaveAccessibleDescription("Blocked in the phone's settings Not checked in the background yet");
     // the switch stays the stored flag
     expect(toggle).toBeChecked();
     expect(services.prefs.values.get('notifications')).toBe('true');
@@ -328,13 +382,15 @@ describe('the alert permission', () => {
     fireEvent.click(toggle);
     await tick();
     expect(services.alerts.requests).toBe(1);
-    expect(toggle).toHaveAccessibleDescription('Not allowed yet');
+    expect(toggle).toHaveAccessibleDescription('Not allowed yet Not checked in the background yet');
     // and says so again when the settings open anew
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await tick();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await tick();
-    expect(screen.getByRole('switch', { name: 'Notifications' })).toHaveAccessibleDescription('Not allowed yet');
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toHaveAccessibleDescription(
+      'Not allowed yet Not checked in the background yet',
+    );
   });
 
   it('refused before, shows the line as the settings open', async () => {

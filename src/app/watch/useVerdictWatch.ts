@@ -5,6 +5,9 @@ import type { Services } from '#/platform/services';
 import { afterFirstRating } from '#/app/support/afterFirstRating';
 import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
 import { askForAlertsOnce } from './alertPermission';
+import { isOlder } from '#/app/history/rules/age';
+import { seriesPoint } from '#/app/history/rules/answerPoints';
+import type { RatingHistory } from '#/app/history/store/ratingHistory';
 import { VerdictWatch, type WatchedTab } from './verdictWatch';
 import {
   checkAlerts,
@@ -37,6 +40,8 @@ export interface VerdictWatchOptions {
   openTab: (slot: number) => void;
   /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
   onChangeOnScreen?: (slot: number, words: string) => void;
+  /** Where each watch answer read leaves its points; none without a history. */
+  history?: RatingHistory | null;
 }
 
 export interface VerdictWatchHandle {
@@ -137,7 +142,20 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       if (watched.length === 0) return;
       const rules = alertSettings.rules;
       const body = watchRulesBody(watched, rules);
+      const sentAt = Date.now();
       const read = readWatchReadings(await postScan(http, scannerEndpoint, body), watchColumns(watched, rules).columns);
+      const readAt = Date.now();
+      if (read)
+        latest.current.history?.add(
+          watched.flatMap((tab) => {
+            const point = seriesPoint(tab.pair, tab.timeFrame, readAt, {
+              'Recommend.All': read(tab.pair, tab.timeFrame)?.value,
+            });
+            return point ? [point] : [];
+          }),
+        );
+      // an answer so slow that it is older than the refresh should keep one tells nothing
+      if (isOlder(sentAt, readAt, globals.autoRefreshEnabled, globals.autoRefreshPeriod)) return;
       // the tabs may have changed while the scan was out: only a tab still showing the same is read
       const now = tabs();
       const unchanged = (slot: number) => {

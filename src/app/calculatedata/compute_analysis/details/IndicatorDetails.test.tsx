@@ -9,6 +9,8 @@ import { renderWithServices } from '#/test/render';
 import { scanRow } from '#/test/scanner';
 import { fakeServices } from '#/platform/services';
 import { handleBackPress } from '#/app/support/backStack';
+import { HistoryProvider } from '#/app/history/views/historyContext';
+import { memoryKeptRatings } from '#/test/keptRatings';
 import styles from './IndicatorDetails.module.css';
 
 function rated(values: Array<number | null>): RatingResult {
@@ -299,5 +301,65 @@ describe('closing the sheet', () => {
     vi.spyOn(sheet(), 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 100, 393, 751));
     await user.pointer({ keys: '[MouseLeft]', target: sheet(), coords: { clientX: 200, clientY: y } });
     expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe('the History section', () => {
+  const min = 60_000;
+  async function sheetWithHistory(at: DetailsTable) {
+    const { db, kept } = memoryKeptRatings();
+    const now = Math.floor(Date.now() / min) * min;
+    // SELL two hours ago, STRONG BUY every 10 min since 90 min ago
+    await db.put(
+      [[120, -0.3], ...Array.from({ length: 9 }, (_, i) => [90 - 10 * i, 0.6])].map(([ago, all]) => ({
+        pair: 'BINANCE:BTCUSDT',
+        timeFrame: '1 hour',
+        at: now - ago! * min,
+        all: all!,
+        ma: null,
+        other: null,
+      })),
+    );
+    kept.begin();
+    await kept.history.start();
+    const values = scanRow(0.591);
+    const services = fakeServices();
+    renderWithServices(
+      <IndicatorDetails
+        open
+        onClose={() => undefined}
+        pairSymbol="BINANCE:BTCUSDT"
+        timeFrameLabel="1 hour"
+        arrivedAt={now}
+        values={values}
+        result={rated(values)}
+        at={at}
+      />,
+      services,
+      { wrapper: ({ children }) => <HistoryProvider kept={kept}>{children}</HistoryProvider> },
+    );
+    await act(() => kept.history.settled());
+    return { services, now };
+  }
+
+  it.each([
+    ['oscillators', 'Oscillators'],
+    ['movingAverages', 'Moving Averages'],
+  ] as const)('follows the %s table the sheet opened at, with its changes', async (at, table) => {
+    await sheetWithHistory(at);
+    const history = screen.getByRole('region', { name: 'History' });
+    const before = screen.getByRole('table', { name: table });
+    expect(before.compareDocumentPosition(history) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(history.previousElementSibling).toBe(before);
+    expect(within(history).getByText(/^1 change of verdict since \d\d:\d\d$/)).toBeInTheDocument();
+    expect(within(history).getByRole('listitem')).toHaveTextContent(/^\d\d:\d\d SELL → STRONG BUY$/);
+  });
+
+  it('adds since when the verdict holds to the share text', async () => {
+    const { services } = await sheetWithHistory('oscillators');
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(services.share.shared[0]?.text).toMatch(
+      / · Updated \d\d:\d\d:\d\d\nSTRONG BUY since \d\d:\d\d \(1 h 30 min\)$/,
+    );
   });
 });

@@ -17,6 +17,9 @@ import type { ScanValues } from '../scan/scanColumns';
 import { updatedText } from '../view/analysisDisplay';
 import { valueOf } from '../scan/scanColumns';
 import { countsText, serviceRatingText, type DetailsTable } from './tableHeads';
+import { HistorySection } from '#/app/history/views/HistorySection';
+import { useKeptPoints } from '#/app/history/views/historyContext';
+import { sinceOf, sinceText } from '#/app/history/rules/since';
 import styles from './IndicatorDetails.module.css';
 
 export interface IndicatorDetailsProps {
@@ -235,6 +238,12 @@ export function IndicatorDetails({
   }, [shownValues, result, tableId]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
   const belowTheFold = useBelowTheFold(open);
+  // the kept ratings of this pair on this time frame, up to the answer the rows come from
+  const kept = useKeptPoints(pairSymbol, timeFrameLabel);
+  // as the rows: a closed sheet draws no new point of its line
+  const [shownKept, setShownKept] = useState(kept);
+  if (open && (shownKept.points !== kept.points || shownKept.status !== kept.status)) setShownKept(kept);
+  const history = <HistorySection status={shownKept.status} points={shownKept.points} now={arrivedAt} />;
 
   // without a share sheet the text goes to the clipboard, and a snack bar says so for a while
   const [copied, setCopied] = useState(0);
@@ -245,7 +254,11 @@ export function IndicatorDetails({
   }, [copied]);
   const shareRating = () => {
     // the time of the rating ends the text: a shared rating is read later
-    const text = `${shareText(pairSymbol, timeFrameLabel, result)} · ${updatedText(arrivedAt)}`;
+    const since = kept.points && sinceOf(kept.points, { at: arrivedAt, all: result.summaryValue });
+    const text = [
+      `${shareText(pairSymbol, timeFrameLabel, result)} · ${updatedText(arrivedAt)}`,
+      ...(since ? [sinceText(since)] : []),
+    ].join('\n');
     share.share({ text, subject: heading }).then(
       (outcome) => {
         if (outcome === 'copied') setCopied((n) => n + 1);
@@ -280,9 +293,12 @@ export function IndicatorDetails({
           <div ref={body} className={styles.body} tabIndex={0} role="region" aria-label="Indicator tables">
             <div className={belowTheFold || at === 'oscillators' ? undefined : styles.notDrawnAbove}>
               {tables.oscillators}
+              {/* the kept ratings follow the table the sheet opened at */}
+              {at === 'oscillators' && history}
             </div>
             <div className={belowTheFold || at !== 'oscillators' ? undefined : styles.notDrawnYet}>
               {tables.averages}
+              {at === 'movingAverages' && history}
               <div className={belowTheFold || at !== 'movingAverages' ? undefined : styles.notDrawnYet}>
                 {tables.pivots}
               </div>

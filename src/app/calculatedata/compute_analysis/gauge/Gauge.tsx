@@ -142,10 +142,19 @@ export interface GaugeProps {
   annotationColor: string;
   /** Each change of this count pulses the annotation once; 0 never does. */
   pulses?: number;
+  /** The rating is of an answer marked older: the meter says so in its name. */
+  older?: boolean;
 }
 
 /** The radial gauge of the overall rating: −1 at 9 o'clock, 0 at 12, +1 at 3. */
-export const Gauge = memo(function Gauge({ value, title, annotation, annotationColor, pulses = 0 }: GaugeProps) {
+export const Gauge = memo(function Gauge({
+  value,
+  title,
+  annotation,
+  annotationColor,
+  pulses = 0,
+  older = false,
+}: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
   const { width, height, textScale: scale, widths } = useBoxSize(plot);
   // the annotation as large as the text is, or as fits the dial's width
@@ -185,7 +194,7 @@ export const Gauge = memo(function Gauge({ value, title, annotation, annotationC
       </h2>
       <svg
         role="meter"
-        aria-label="Overall rating"
+        aria-label={older ? 'Overall rating (earlier scan)' : 'Overall rating'}
         aria-valuemin={-1}
         aria-valuemax={1}
         aria-valuenow={needleValue(value)}

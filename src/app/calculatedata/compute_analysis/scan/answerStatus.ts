@@ -18,6 +18,22 @@ export function isAnswerStatus(status: number): boolean {
   return Number.isInteger(status) && status >= 200 && status <= 299;
 }
 
+/** The status a 2xx answer with an empty or white-space body counts as: the service holding us off. */
+export const BLANK_ANSWER_STATUS = 503;
+
+/** Whether a body's bytes are none or only white space (space, tab, line feed, carriage return). */
+export function isBlankBody(body: Uint8Array): boolean {
+  return body.every((byte) => byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d);
+}
+
+/**
+ * The status an answer counts as: a 2xx one with a blank body is a 503 without Retry-After, which
+ * holds the scanner for 30 s (never past a minute); any other keeps its own.
+ */
+export function statusOfAnswer(status: number, blankBody: boolean): number {
+  return isAnswerStatus(status) && blankBody ? BLANK_ANSWER_STATUS : status;
+}
+
 /** Whether the service asked its callers to wait: 429 Too Many Requests or 503 Service Unavailable. */
 export function isWaitStatus(status: number): boolean {
   return status === 429 || status === 503;

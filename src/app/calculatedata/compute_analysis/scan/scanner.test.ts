@@ -343,6 +343,34 @@ describe('rate-limit hold', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['empty', ''],
+    ['white space', ' \r\n\t '],
+  ])(
+    'takes a 200 answer with an %s body for a 503 without Retry-After, its Retry-After unread: a 30 s hold',
+    async (_, body) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(now);
+      const http = new FakeHttp(() => ({ ...textAnswer(body, 'application/json', 200), retryAfter: '600' }));
+      await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).rejects.toMatchObject({ status: 503 });
+      expect(scannerHoldLeftMs()).toBe(30_000);
+      // the list and any other scan alike, each after the hold, each holding again
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(getSymbolListExchange(http, endpoint)).rejects.toMatchObject({ status: 503 });
+      expect(scannerHoldLeftMs()).toBe(30_000);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(postScan(http, endpoint, '{}')).rejects.toMatchObject({ status: 503 });
+      expect(scannerHoldLeftMs()).toBe(30_000);
+      expect(http.requests).toHaveLength(3);
+    },
+  );
+
+  it('reads a 200 answer with a body that is more than white space as an answer', async () => {
+    const http = new FakeHttp(() => textAnswer(' {"data":[]} ', 'application/json', 200));
+    await expect(postScan(http, endpoint, '{}')).resolves.toBe(' {"data":[]} ');
+    expect(scannerHeldUntil()).toBeNull();
+  });
+
   it('is not set by other error statuses', async () => {
     const http = new FakeHttp(() => ({ ...textAnswer('{"data":[]}', 'application/json', 500), retryAfter: '60' }));
     await expect(symbolData(http, endpoint, 'BINANCE:BTCUSDT', '')).rejects.toThrow(ScanStatusError);

@@ -5,7 +5,14 @@ import { debugPrint } from '#/platform/debugConsole';
 import { type RatingResult, setIndicatorData } from '../rating/ratings';
 
 import { analysisColumns, scanBody, scanRequestColumns } from './scanColumns';
-import { EXCHANGE_IDLE_MS, isAnswerStatus, MAX_HOLD_MS, RETRY_MAX_MS } from './answerStatus';
+import {
+  EXCHANGE_IDLE_MS,
+  isAnswerStatus,
+  isBlankBody,
+  MAX_HOLD_MS,
+  RETRY_MAX_MS,
+  statusOfAnswer,
+} from './answerStatus';
 import { ScannerHold } from './scannerHold';
 import { answerData, type AnswerRow, holdsOnlyValues, presentValue, scanAnswerRows } from './scanRows';
 
@@ -178,10 +185,13 @@ async function exchange(
     lastArrival = Date.now();
   };
   try {
-    const answer = await Promise.race([
+    const received = await Promise.race([
       http.send({ ...request, signal: controller.signal, onProgress: arrived }),
       idle,
     ]);
+    // an empty answer with a good status is the service holding us off all the same
+    const status = statusOfAnswer(received.status, isBlankBody(received.body));
+    const answer = status === received.status ? received : { ...received, status, retryAfter: null };
     hold.take(answer.status, answer.retryAfter, Date.now());
     return answer;
   } finally {

@@ -3,6 +3,8 @@ import type { HttpService } from '#/platform/http';
 import { NO_VERDICT, type NoVerdict, type Verdict, verdictOf } from '../rating/verdicts';
 import { postScan, readScanValues } from '../scan/scanner';
 import { ratingColumns, scanBody, stripColumns, SUMMARY_COLUMN } from '../scan/scanColumns';
+import { seriesPoints, type RatingColumns } from '#/app/history/rules/answerPoints';
+import type { SeriesPoint } from '#/app/history/rules/points';
 
 export { NO_VERDICT };
 
@@ -32,14 +34,33 @@ export function readAllTimeFrames(bodyText: string): StripVerdict[] {
   });
 }
 
+/** The points a strip answer gives the history: the three ratings of each time frame that has one. */
+export function stripPoints(pairSymbol: string, bodyText: string, at: number): SeriesPoint[] {
+  const values = readScanValues(bodyText);
+  if (!values) return [];
+  return seriesPoints(
+    at,
+    stripCells.map(({ label }, i) => ({
+      pair: pairSymbol,
+      timeFrame: label,
+      ratings: Object.fromEntries(
+        ratingColumns.map((column, c) => [column, values[i * ratingColumns.length + c] ?? null]),
+      ) as RatingColumns,
+    })),
+  );
+}
+
 /** One all-time-frames scan, under the scanner's hold and idle limit; rejects when it fails. */
 export async function fetchAllTimeFrames(
   http: HttpService,
   endpoint: string,
   pairSymbol: string,
   signal?: AbortSignal,
+  keep?: (points: SeriesPoint[]) => void,
 ): Promise<StripVerdict[]> {
-  return readAllTimeFrames(await postScan(http, endpoint, allTimeFramesBody(pairSymbol), signal));
+  const body = await postScan(http, endpoint, allTimeFramesBody(pairSymbol), signal);
+  keep?.(stripPoints(pairSymbol, body, Date.now()));
+  return readAllTimeFrames(body);
 }
 
 /**

@@ -5,7 +5,8 @@ import { InfoIcon } from '#/app/support/icons';
 import { buyColor, neutralColor, sellColor } from '../rating/ratings';
 import { Gauge } from '../gauge/Gauge';
 import { annotationText, gaugeTitle } from '../rating/ratingTexts';
-import { retryLineText, updatedText } from './analysisDisplay';
+import { retryLineText } from './analysisDisplay';
+import { AnswerLines } from '#/app/history/views/AnswerLines';
 import type { Counts } from './analysisAnswer';
 import type { Answer, Trouble } from './analysisState';
 import type { DetailsTable } from '../details/tableHeads';
@@ -37,8 +38,13 @@ const CountsRow = memo(function CountsRow({ sell, neutral, buy, large }: Counts 
   );
 });
 
+/** What the cards of an answer that is marked older add to their names. */
+export const EARLIER_SCAN = ' (earlier scan)';
+
 type SummaryProps = Counts & {
   title: string;
+  pairSymbol: string;
+  timeFrameLabel: string;
   /** On the dial's scale, or null. */
   value: number | null;
   verdict: string;
@@ -47,6 +53,8 @@ type SummaryProps = Counts & {
   arrivedAt: number;
   /** Changes of verdict so far; each one pulses the annotation once. */
   pulses: number;
+  /** The answer is older than it should be: grey, dashed, and named so. */
+  older: boolean;
 };
 
 /** The gauge of the overall rating over the overall counts. */
@@ -57,38 +65,67 @@ const SummaryCard = memo(function SummaryCard({
   color,
   arrivedAt,
   pulses,
+  older,
+  pairSymbol,
+  timeFrameLabel,
   ...counts
 }: SummaryProps) {
   return (
-    <section aria-label="Summary" className={`${styles.card} ${styles.summary}`} style={glow(color, 2, 1)}>
+    <section
+      aria-label={older ? `Summary${EARLIER_SCAN}` : 'Summary'}
+      className={`${styles.card} ${styles.summary} ${older ? styles.older : ''}`}
+      style={older ? undefined : glow(color, 2, 1)}
+    >
       <Gauge
         value={value}
         title={title}
         annotation={annotationText(value, verdict)}
-        annotationColor={argbToCss(color)}
+        annotationColor={argbToCss(older ? neutralColor : color)}
         pulses={pulses}
+        older={older}
       />
-      <p className={styles.updated}>{updatedText(arrivedAt)}</p>
+      <AnswerLines
+        pairSymbol={pairSymbol}
+        timeFrameLabel={timeFrameLabel}
+        arrivedAt={arrivedAt}
+        summaryValue={value}
+        older={older}
+        lineClass={styles.updated ?? ''}
+        olderClass={styles.updatedOlder ?? ''}
+      />
       <CountsRow {...counts} large />
     </section>
   );
 });
 
-type VerdictCardProps = Counts & { title: string; verdict: string; color: number; onDetails: () => void };
+type VerdictCardProps = Counts & {
+  title: string;
+  verdict: string;
+  color: number;
+  older: boolean;
+  onDetails: () => void;
+};
 
 /**
  * A group's verdict over its counts, named by its title and described by its verdict. The whole
  * card opens the details sheet; its "Details" button is the way in for keyboards and readers.
  */
-const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails, ...counts }: VerdictCardProps) {
+const VerdictCard = memo(function VerdictCard({
+  title,
+  verdict,
+  color,
+  older,
+  onDetails,
+  ...counts
+}: VerdictCardProps) {
   const titleId = useId();
   const verdictId = useId();
   return (
     <section
       aria-labelledby={titleId}
       aria-describedby={verdictId}
-      className={`${styles.card} ${styles.small} ${styles.pressable}`}
-      style={glow(color, 0.5, 0.5)}
+      className={`${styles.card} ${styles.small} ${styles.pressable} ${older ? styles.older : ''}`}
+      style={older ? undefined : glow(color, 0.5, 0.5)}
       onClick={onDetails}
     >
       <button
@@ -104,8 +141,14 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails
       </button>
       <p id={titleId} className={styles.cardTitle}>
         {title}
+        {older && (
+          <>
+            {' '}
+            <span className="visually-hidden">{EARLIER_SCAN.trim()}</span>
+          </>
+        )}
       </p>
-      <p id={verdictId} className={styles.verdict} style={{ color: argbToCss(color) }}>
+      <p id={verdictId} className={styles.verdict} style={{ color: argbToCss(older ? neutralColor : color) }}>
         {verdict}
       </p>
       <CountsRow {...counts} large={false} />
@@ -117,10 +160,13 @@ const VerdictCard = memo(function VerdictCard({ title, verdict, color, onDetails
 export const AnalysisCards = memo(function AnalysisCards({
   answer,
   pulses,
+  older = false,
   onDetails,
 }: {
   answer: Answer;
   pulses: number;
+  /** The answer is marked older (its age, or a failure since): grey, dashed, "(earlier scan)" in the names. */
+  older?: boolean;
   onDetails: (at: DetailsTable) => void;
 }) {
   const { shown } = answer;
@@ -136,6 +182,9 @@ export const AnalysisCards = memo(function AnalysisCards({
         color={shown.overallColor}
         arrivedAt={answer.arrivedAt}
         pulses={pulses}
+        older={older}
+        pairSymbol={answer.pairSymbol}
+        timeFrameLabel={answer.timeFrameLabel}
         {...shown.summary}
       />
       <div className={styles.pair}>
@@ -143,6 +192,7 @@ export const AnalysisCards = memo(function AnalysisCards({
           title="Moving Averages"
           verdict={shown.maVerdict}
           color={shown.maColor}
+          older={older}
           onDetails={maDetails}
           {...shown.ma}
         />
@@ -150,6 +200,7 @@ export const AnalysisCards = memo(function AnalysisCards({
           title="Other Indicators"
           verdict={shown.otherVerdict}
           color={shown.otherColor}
+          older={older}
           onDetails={otherDetails}
           {...shown.other}
         />

@@ -154,7 +154,7 @@ function defaultUi(props: SymbolAnalysisProps) {
 
 const waiting = () => screen.queryByRole('progressbar', { name: 'Loading analysis' });
 const card = (name: string) => screen.getByRole('region', { name });
-const meter = () => screen.getByRole('meter', { name: 'Overall rating' });
+const meter = () => screen.getByRole('meter', { name: /^Overall rating/ });
 const line = () => screen.queryByRole('status')?.textContent ?? '';
 
 /** The verdict line of a small card, which is what describes the card. */
@@ -179,6 +179,18 @@ function expectShowing(expected: typeof btcShown, title = 'BTCUSDT 1 hour timefr
   expect(countsIn(card('Moving Averages'))).toEqual(maCounts);
   expect(card('Other Indicators')).toHaveAccessibleDescription(otherVerdict);
   expect(countsIn(card('Other Indicators'))).toEqual(otherCounts);
+}
+
+/** The last answer kept through a failure: shown, marked older, over the retry line. */
+function expectKept(annotation: string, retry: RegExp) {
+  expect(waiting()).not.toBeInTheDocument();
+  expect(screen.getByRole('meter', { name: 'Overall rating (earlier scan)' })).toHaveAttribute(
+    'aria-valuetext',
+    annotation,
+  );
+  expect(card('Summary (earlier scan)')).toHaveTextContent(/Updated \d\d:\d\d:\d\d · \d+ (s|min) ago/);
+  expect(screen.getByRole('region', { name: 'Moving Averages (earlier scan)' })).toBeInTheDocument();
+  expect(line()).toMatch(retry);
 }
 
 function expectWaiting() {
@@ -251,15 +263,28 @@ describe('waiting indicator', () => {
     expect(http.requests).toHaveLength(1);
   });
 
-  it('comes back when the request of a new build fails after an earlier one succeeded', async () => {
+  it('gives way to the last answer, marked older by the retry line, when the request of a new build fails', async () => {
     const { http, held } = heldScanner();
     const { again } = await renderAnalysis(http);
     await held[0]!.answer(scanAnswer(btcRow));
     await again({ build: '/0/1' });
     await held[1]!.fail();
-    expectWaiting();
-    // nor does a later build that keeps the flag bring the failed view's old cards back
+    expectKept(btcShown.annotation, /^No answer from the market scanner\. Trying again in 2 s\.$/);
+    // a later build keeps it there while its own request is out
     await again({ build: '/1/1' });
+    expectKept(btcShown.annotation, /^No answer from the market scanner\. Trying again now\.$/);
+    // and the next answer takes the mark away
+    await held[2]!.answer(scanAnswer(btcRow));
+    expectShowing(btcShown);
+    expect(meter()).toHaveAccessibleName('Overall rating');
+  });
+
+  it('keeps no answer of another pair or time frame through a failure', async () => {
+    const { http, held } = heldScanner();
+    const { again } = await renderAnalysis(http);
+    await held[0]!.answer(scanAnswer(btcRow));
+    await again({ build: '/0/1', timeFrameLabel: '4 hours', suffix: '|240' });
+    await held[1]!.fail();
     expectWaiting();
   });
 
@@ -278,6 +303,40 @@ describe('waiting indicator', () => {
     expect(line()).toBe('No answer from the market scanner. Trying again in 2 s.');
     expect(debug.lines.filter((l) => l.startsWith('datalist length'))).toEqual([]);
   });
+});
+
+describe('the age of the answer shown', () => {
+  it.each([
+    ['auto refresh on every 10 s', true, 20_000],
+    ['auto refresh off', false, 5 * 60_000],
+  ])(
+    'with %s, marks the gauge, cards and strip older past its limit, and a fresh answer takes the mark away',
+    async (_, on, limit) => {
+      globals.autoRefreshEnabled = on;
+      globals.autoRefreshPeriod = 10;
+      vi.setSystemTime(new Date(2026, 0, 5, 14, 5, 10));
+      const { http, held } = heldScanner();
+      const { again } = await renderAnalysis(http, (props) => <SymbolAnalysis {...props} onScreen />);
+      await held[0]!.answer(scanAnswer(btcRow));
+      const strip = () => within(screen.getByRole('region', { name: 'All time frames' })).getAllByRole('button');
+      await advance(limit);
+      expect(meter()).toHaveAccessibleName('Overall rating');
+      expect(card('Summary')).toHaveTextContent('Updated 14:05:10');
+      await advance(1);
+      expect(meter()).toHaveAccessibleName('Overall rating (earlier scan)');
+      expect(card('Summary (earlier scan)')).toHaveTextContent(`Updated 14:05:10 · ${on ? '20 s' : '5 min'} ago`);
+      expect(screen.getByRole('region', { name: 'Other Indicators (earlier scan)' })).toBeInTheDocument();
+      expect(strip().every((cell) => cell.getAttribute('aria-label')?.endsWith('(earlier scan)'))).toBe(true);
+      // the next answer is fresh
+      await again({ build: '/1/0' });
+      await held
+        .filter((h) => scanKindOfRequest(h.request) === 'analysis')
+        .at(-1)!
+        .answer(scanAnswer(btcRow));
+      expect(meter()).toHaveAccessibleName('Overall rating');
+      expect(card('Summary')).not.toHaveTextContent('ago');
+    },
+  );
 });
 
 describe('cards', () => {
@@ -898,7 +957,8 @@ describe('out of sight', () => {
     await advance(10_000);
     expect(http.requests).toHaveLength(4);
     await sight(true);
-    expectWaiting();
+    // the last answer, kept through the failures
+    expectKept(btcShown.annotation, /^No answer from the market scanner\./);
     await held[3]!.answer(scanAnswer(ethRow, 'BINANCE:ETHUSDT'));
     expect(meter()).toHaveAttribute('aria-valuetext', '-10.0% SELL');
   });

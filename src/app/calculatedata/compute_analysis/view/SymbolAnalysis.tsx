@@ -4,8 +4,11 @@ import { OnBuild, useLatestValue, useViewSignal } from '#/app/support/builds';
 import { useServices } from '#/app/support/viewServices';
 import { usePageDrawn } from '#/app/support/pageDrawn';
 import { ratingSummary } from './analysisAnswer';
-import { isShowing, type Answer, type Trouble } from './analysisState';
+import { fits, isShowing, type Answer, type Trouble } from './analysisState';
+import { globals } from '#/app/globals';
+import { useAnswerAge } from '#/app/history/views/useAnswerAge';
 import { requestKey, tabScanStore, type TabScanStore } from './tabScanStore';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { lazyView } from '#/app/support/lazyView';
 import { firstRatingShown } from '#/app/support/afterFirstRating';
@@ -57,6 +60,8 @@ interface AnalysisBodyProps {
   answer: Answer | null;
   onScreen: boolean;
   showing: boolean;
+  /** The view's request failed, hung or was held off: its last answer for this pair and time frame stays, marked older. */
+  kept: boolean;
   pulses: number;
   trouble: Trouble | null;
   cells: readonly StripVerdict[] | null;
@@ -72,6 +77,7 @@ const AnalysisBody = memo(
     answer,
     onScreen,
     showing,
+    kept,
     pulses,
     trouble,
     cells,
@@ -80,6 +86,13 @@ const AnalysisBody = memo(
     onDetails,
     onPick,
   }: AnalysisBodyProps) {
+    const shown = showing || kept;
+    // An answer older than the refresh should keep it is marked as the strip marks an earlier
+    // scan; so is one kept through a failure, whatever its age.
+    const aged = useAnswerAge(answer?.arrivedAt ?? null, globals.autoRefreshEnabled, globals.autoRefreshPeriod, {
+      ticking: false,
+    }).older;
+    const older = kept || (shown && aged);
     // Once shown, the cards stay in place, hidden while the view waits: the gauge keeps its needle
     // where it stood and draws itself in only once. Hidden by `content-visibility`, they take no
     // tap, no focus and no screen reader's notice, and the browser leaves what is in them unstyled
@@ -89,14 +102,29 @@ const AnalysisBody = memo(
         <RatingAnnouncer answer={answer} onScreen={onScreen} />
         {answer && (
           <div
-            className={showing ? styles.cards : `${styles.cards} ${styles.concealed}`}
-            aria-hidden={showing ? undefined : true}
+            className={shown ? styles.cards : `${styles.cards} ${styles.concealed}`}
+            aria-hidden={shown ? undefined : true}
           >
-            <AnalysisCards answer={answer} pulses={pulses} onDetails={onDetails} />
-            <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier} onPick={onPick} />
+            {kept && trouble && (
+              <p role="status" aria-live="off" className={styles.keptLine}>
+                <RetryLine key={trouble.nextTryAt} trouble={trouble} />
+              </p>
+            )}
+            <AnalysisCards answer={answer} pulses={pulses} older={older} onDetails={onDetails} />
+            <TimeFrameStrip verdicts={cells} current={timeFrameLabel} earlier={stripEarlier || older} onPick={onPick} />
           </div>
         )}
-        {!showing && (
+        {kept && (
+          <p className="visually-hidden" aria-live="polite">
+            {trouble?.nextTryAt != null && (
+              <SaidOnce
+                key={trouble.nextTryAt}
+                say={() => retryLineText(trouble.held, secondsUntil(trouble.nextTryAt))}
+              />
+            )}
+          </p>
+        )}
+        {!shown && (
           <div className={styles.waiting}>
             <PulseLoader label="Loading analysis" />
             {/* the countdown is seen; a screen reader hears the line once per failure */}
@@ -137,7 +165,8 @@ export function SymbolAnalysis({
   onPickTimeFrame,
 }: SymbolAnalysisProps) {
   const services = useServices();
-  const [store] = useState(() => given ?? tabScanStore(services));
+  const history = useRatingHistory();
+  const [store] = useState(() => given ?? tabScanStore({ ...services, history }));
   // Out of sight (a tab page that is not drawn), the store goes on taking builds and answers
   // unheard, but for a retry, which is a build; the page draws where the store stands once it
   // comes into sight.
@@ -189,6 +218,8 @@ export function SymbolAnalysis({
   }, [rated]);
 
   const showing = isShowing(view, key, subject);
+  // after a failure the last answer for this pair and time frame stays, marked older, by the retry line
+  const kept = !showing && trouble !== null && fits(answer, subject);
   // the verdicts are the pair's, whatever the tab's time frame: they stay while a new build's are out
   const strip = stripAnswer?.pairSymbol === pairSymbol ? stripAnswer : null;
   // the strip's verdicts are older than the answer shown while its scan for this build is out
@@ -210,6 +241,7 @@ export function SymbolAnalysis({
         answer={answer}
         onScreen={onScreen}
         showing={showing}
+        kept={kept}
         pulses={pulses}
         trouble={trouble}
         cells={cells}

@@ -26,3 +26,8 @@ export function updatedText(epochMs: number): string {
   const at = new Date(epochMs);
   return `Updated ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
+
+/** What a Refresh tapped during the scanner's hold says: "The market scanner asked us to wait: 17 s". */
+export function heldRefreshText(leftMs: number): string {
+  return `The market scanner asked us to wait: ${Math.max(1, Math.ceil(leftMs / 1000))} s`;
+}

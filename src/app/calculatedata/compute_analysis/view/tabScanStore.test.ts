@@ -4,6 +4,8 @@ import { FakeHttp, textAnswer } from '#/platform/http';
 import { isStripScan, scanAnswerText, tickerOf } from '#/test/scanner';
 import { withFakeClock } from '#/test/fakeClock';
 import { tabScanStore, type TabScanAction } from './tabScanStore';
+import { MemoryHistoryDatabase } from '#/app/history/store/historyDb';
+import { RatingHistory } from '#/app/history/store/ratingHistory';
 
 withFakeClock();
 
@@ -82,5 +84,42 @@ describe('a tab’s scan store', () => {
       strip: null,
       retries: 0,
     });
+  });
+});
+
+describe('the points it keeps', () => {
+  it('adds one for each answer read, and one per time frame of each strip answer; none for a failure', async () => {
+    globals.symbolDataLoaded = true;
+    let failing = false;
+    const http = new FakeHttp((request) => {
+      if (failing) throw new TypeError('offline');
+      return isStripScan(request.textBody)
+        ? textAnswer(JSON.stringify({ totalCount: 1, data: [{ s: tickerOf(request), d: Array(24).fill(0.6) }] }))
+        : textAnswer(scanAnswerText(tickerOf(request)));
+    });
+    const history = new RatingHistory({
+      open: () => Promise.resolve(new MemoryHistoryDatabase()),
+      whenIdle: () => undefined,
+    });
+    const add = vi.spyOn(history, 'add');
+    const store = tabScanStore({ http, scannerEndpoint: 'https://scanner.test/crypto/scan', history });
+    store.dispatch(build(0, { onScreen: true }));
+    await settle();
+    const points = add.mock.calls.flatMap(([p]) => p);
+    const hour = points.filter((p) => p.timeFrame === '1 hour');
+    expect(hour).toHaveLength(2);
+    // the analysis scan's, and the strip's cell of the same time frame (the same minute: one point in the end)
+    expect(hour).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ pair: 'BINANCE:BTCUSDT', all: 0.25, at: Date.now() }),
+        expect.objectContaining({ pair: 'BINANCE:BTCUSDT', all: 0.6, ma: 0.6, other: 0.6 }),
+      ]),
+    );
+    expect(new Set(points.map((p) => p.timeFrame)).size).toBe(8);
+    failing = true;
+    add.mockClear();
+    store.dispatch(build(1));
+    await settle();
+    expect(add).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,9 @@ import { createStore } from '#/app/state/store';
 import type { HttpService } from '#/platform/http';
 import { RatingResult, type Verdict } from '../rating/ratings';
 import { SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData, timeReached } from '../scan/scanner';
-import { decodeAnswer } from './analysisAnswer';
+import { decodeAnswer, type Shown } from './analysisAnswer';
+import { analysisPoint } from '#/app/history/rules/answerPoints';
+import type { RatingHistory } from '#/app/history/store/ratingHistory';
 import {
   analysisStep,
   initialAnalysis,
@@ -64,6 +66,8 @@ export interface TabScanStore {
 export interface ScanServices {
   http: HttpService;
   scannerEndpoint: string;
+  /** Where every answer read leaves its points; none without a history. */
+  history?: RatingHistory | null;
 }
 
 /** Names a request: the build from above, the view's own retries, the pair and the time frame. */
@@ -105,7 +109,7 @@ function workPieces<Name extends string>() {
 
 const ignore = () => undefined;
 
-export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanStore {
+export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServices): TabScanStore {
   const store = createStore<TabScanView, Partial<TabScanView>>({
     initial: emptyView,
     step: (view, change) => ({ ...view, ...change }),
@@ -163,6 +167,12 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
     }, ignore);
   }
 
+  /** An answer read is a point of its pair's history on its time frame. */
+  function keepPoint(asked: Asked, values: Shown['values'], at: number): void {
+    const point = history && analysisPoint(asked.pairSymbol, asked.timeFrameLabel, at, values);
+    if (point) history?.add([point]);
+  }
+
   /** The scan of a build; only the latest build's answer is taken. */
   function send(asked: Asked): void {
     if (!analysis) return;
@@ -185,6 +195,7 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
         if (signal.aborted) return;
         const now = Date.now();
         const shown = body === null ? null : decodeAnswer(result, body, asked.suffix);
+        if (shown) keepPoint(asked, shown.values, now);
         step({ type: 'reply', asked, body, shown, now, heldUntil: scannerHeldUntil(now) });
       }, ignore);
   }
@@ -221,7 +232,7 @@ export function tabScanStore({ http, scannerEndpoint }: ScanServices): TabScanSt
     timeReached(sentAt, signal)
       .then(() => {
         schedule({ type: 'sent', now: Date.now() });
-        return fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, signal);
+        return fetchAllTimeFrames(http, scannerEndpoint, pairSymbol, signal, (points) => history?.add(points));
       })
       .then(
         (verdicts) => {

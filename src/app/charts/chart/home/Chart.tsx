@@ -23,6 +23,7 @@ import { saveTabLists } from '#/app/state/persisted';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from '../chartGlobals';
 import { CreateSingleTabUI } from '../tabs/CreateSingleTabUI';
+import { useRatingHistory } from '#/app/history/views/historyContext';
 import { HomeAppBar } from './HomeAppBar';
 import { Snackbar, type SnackMessage } from './Snackbar';
 import { TabPager } from './TabPager';
@@ -115,7 +116,9 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const dispatchMarks = marks.dispatch;
   // One scan store per tab slot, which the slot's views read; the marks and the watch hear from
   // the stores of every verdict shown.
-  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore(services)));
+  // every answer they read goes into the kept ratings
+  const history = useRatingHistory();
+  const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore({ ...services, history })));
   useEffect(() => marksFollow(marks, scanStores), [marks, scanStores]);
   const idPrefix = useId();
 
@@ -147,6 +150,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
     onChangeOnScreen: (slot, words) => {
       if (slot !== selected) setChangeHeard(words);
     },
+    history,
   });
   const { hasUpdate, checkAppUpdateAvailability } = useUpdateCheck(services.appUpdate, rebuild);
   // the timer's builds, counted, so that the views can tell them from the builds the user asked for
@@ -363,6 +367,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
                   onScreen={i === selected}
                   store={scanStores[i]}
                   onPicked={picked}
+                  onNote={showSnack}
                 />
               </ErrorBoundary>
             ) : null

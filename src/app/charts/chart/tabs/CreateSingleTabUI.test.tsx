@@ -9,7 +9,8 @@ import { renderHome } from '#/test/home';
 import { renderWithServices } from '#/test/render';
 import { isStripScan, scannerHandler, tickerOf } from '#/test/scanner';
 import { captureDebugLines } from '#/platform/debugConsole';
-import { FakeHttp } from '#/platform/http';
+import { FakeHttp, textAnswer } from '#/platform/http';
+import { postScan } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { fakeServices } from '#/platform/services';
 import * as analysis from '#/app/calculatedata/compute_analysis/view/SymbolAnalysis';
 import { tabScanStore } from '#/app/calculatedata/compute_analysis/view/tabScanStore';
@@ -299,5 +300,23 @@ describe('exchange icons', () => {
     await userEvent.click(row);
     await waitFor(() => expect(tabNames()).toEqual(['BTCUSDT', 'DOGEUSDT']));
     await waitFor(() => expect(services.prefs.writes).toHaveLength(2));
+  });
+});
+
+describe('refresh during a hold', () => {
+  it('says how long the scanner asked us to wait, and sends nothing', async () => {
+    const onNote = vi.fn();
+    const { scans } = renderBody({ onNote });
+    await waitFor(() => expect(scans()).toHaveLength(1));
+    // the scanner holds us off for 17 s
+    await postScan(
+      new FakeHttp(() => ({ ...textAnswer('busy', 'text/plain', 429), retryAfter: '17' })),
+      '/crypto/scan',
+      '{}',
+    ).catch(() => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onNote).toHaveBeenCalledWith('The market scanner asked us to wait: 17 s');
+    expect(scans()).toHaveLength(1);
+    expect(globals.symbolDataLoaded).toBe(true);
   });
 });

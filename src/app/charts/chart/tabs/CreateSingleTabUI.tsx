@@ -11,6 +11,8 @@ import type { TabScanStore } from '#/app/calculatedata/compute_analysis/view/tab
 import { chart } from '../chartGlobals';
 import { retryFailedIcons } from '../pairs/exchangeIcons';
 import { PairSelector } from '../pairs/PairSelector';
+import { scannerHoldLeftMs } from '#/app/calculatedata/compute_analysis/scan/scanner';
+import { heldRefreshText } from '#/app/calculatedata/compute_analysis/view/analysisDisplay';
 import { TimeFrameSelector } from './TimeFrameSelector';
 import styles from './CreateSingleTabUI.module.css';
 
@@ -28,6 +30,8 @@ export interface CreateSingleTabUIProps {
   store?: TabScanStore;
   /** A pair or a time frame was picked here. */
   onPicked?: () => void;
+  /** A line for the user, as a Refresh tapped while the scanner holds us off says. */
+  onNote?: (text: string) => void;
 }
 
 const RefreshButton = memo(function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
@@ -48,6 +52,7 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
   onScreen,
   store,
   onPicked,
+  onNote,
 }: CreateSingleTabUIProps) {
   const services = useServices();
   const [build, rebuild] = useRebuild(parentBuild);
@@ -106,7 +111,13 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
     [rebuild, updateSettingsFile, onPicked, ownOf],
   );
 
-  const refresh = useCallback(() => askForFreshData(rebuild), [rebuild]);
+  // While the scanner holds us off nothing can be sent: the tap says how long, and the answer on
+  // screen stays where it is.
+  const refresh = useCallback(() => {
+    const held = scannerHoldLeftMs();
+    if (held > 0) onNote?.(heldRefreshText(held));
+    else askForFreshData(rebuild);
+  }, [rebuild, onNote]);
 
   return (
     <div className={styles.body}>

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '#/app/globals';
+import { memoryKeptRatings } from '#/test/keptRatings';
+import { AnswerLines } from './AnswerLines';
+import { HistoryProvider } from './historyContext';
+
+const min = 60_000;
+const NOW = new Date(2027, 0, 4, 17, 15, 20).getTime();
+const BTC = 'BINANCE:BTCUSDT';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the gauge’s lines', () => {
+  it('say since when the verdict holds from the kept ratings, and let them begin once painted', async () => {
+    const { db, kept } = memoryKeptRatings();
+    // a SELL, then BUY every 10 min from 14:05
+    await db.put(
+      [[200, -0.2], ...Array.from({ length: 19 }, (_, i) => [190 - 10 * i, 0.1])].map(([ago, all]) => ({
+        pair: BTC,
+        timeFrame: '1 hour',
+        at: NOW - ago! * min,
+        all: all!,
+        ma: null,
+        other: null,
+      })),
+    );
+    render(
+      <HistoryProvider kept={kept}>
+        <AnswerLines
+          pairSymbol={BTC}
+          timeFrameLabel="1 hour"
+          arrivedAt={NOW}
+          summaryValue={0.3}
+          older={false}
+          lineClass="line"
+          olderClass="older"
+        />
+      </HistoryProvider>,
+    );
+    expect(screen.getByText('Updated 17:15:20')).not.toHaveClass('older');
+    // nothing kept is read until the rating is on screen, and nothing is said of it until then
+    expect(screen.queryByText(/since/)).toBeNull();
+    expect(kept.history.status()).toBe('waiting');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2100);
+      await kept.history.settled();
+    });
+    expect(kept.history.status()).toBe('available');
+    expect(screen.getByText('BUY since 14:05 (3 h 10 min)')).toBeInTheDocument();
+  });
+
+  it('say the age of an answer kept through a failure, in the warning style', async () => {
+    globals.autoRefreshEnabled = true;
+    render(
+      <AnswerLines
+        pairSymbol={BTC}
+        timeFrameLabel="1 hour"
+        arrivedAt={NOW - 90_000}
+        summaryValue={null}
+        older
+        lineClass="line"
+        olderClass="older"
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Updated 17:13:50 · 1 min ago')).toHaveClass('older');
+  });
+});

@@ -1,0 +1,74 @@
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { KeptRatings } from '../store/keptRatings';
+import type { RatingPoint } from '../rules/points';
+import type { HistoryStatus, RatingHistory } from '../store/ratingHistory';
+
+const HistoryContext = createContext<KeptRatings | null>(null);
+
+/** Hands the app's kept ratings to the views below; without them, they show no history. */
+export function HistoryProvider({ kept, children }: { kept: KeptRatings | null; children: ReactNode }) {
+  return <HistoryContext.Provider value={kept}>{children}</HistoryContext.Provider>;
+}
+
+export function useKeptRatings(): KeptRatings | null {
+  return useContext(HistoryContext);
+}
+
+export function useRatingHistory(): RatingHistory | null {
+  return useContext(HistoryContext)?.history ?? null;
+}
+
+const noHistory = () => () => undefined;
+
+function useHistorySubscribe(history: RatingHistory | null) {
+  return useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
+}
+
+/** Whether there is a history on this device, following it as it opens. */
+export function useHistoryStatus(): HistoryStatus {
+  const history = useRatingHistory();
+  const subscribe = useHistorySubscribe(history);
+  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.status() ?? 'unavailable');
+}
+
+/**
+ * A pair's kept points on a time frame, and whether there is a history at all. The view draws
+ * again only when these points change (a new list each time), not at every point of another pair.
+ */
+export function useKeptPoints(
+  pair: string,
+  timeFrame: string,
+): { status: HistoryStatus; points: readonly RatingPoint[] | null } {
+  const history = useRatingHistory();
+  const subscribe = useHistorySubscribe(history);
+  const status = useHistoryStatus();
+  const points = useSyncExternalStore(history ? subscribe : noHistory, () => history?.points(pair, timeFrame) ?? null);
+  return { status, points };
+}
+
+/** The background runner's last check, as it last said. */
+export function useLastBackgroundCheck(): number | null {
+  const kept = useKeptRatings();
+  const subscribe = useCallback((listener: () => void) => kept?.subscribe(listener) ?? (() => undefined), [kept]);
+  return useSyncExternalStore(kept ? subscribe : noHistory, () => kept?.lastBackgroundCheck() ?? null);
+}
+
+/** How long after the first rating is painted the kept ratings begin: the start-up's work is done by then. */
+export const BEGIN_AFTER_PAINT_MS = 2000;
+
+/** Once this view's rating has been painted, the kept ratings begin: the database is opened no sooner. */
+export function useBeginAfterPaint(): void {
+  const kept = useKeptRatings();
+  useEffect(() => {
+    if (!kept) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the frame that paints it, then a while for the rest of the start-up
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => kept.begin(), BEGIN_AFTER_PAINT_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [kept]);
+}
