@@ -73,6 +73,29 @@ describe('the kept ratings', () => {
     ]);
   });
 
+  it('sends a repeat of a minute’s point only when its values changed; a new minute is written', async () => {
+    const db = new MemoryHistoryDatabase();
+    const put = vi.spyOn(db, 'put');
+    const { kept, runIdle } = history(db);
+    await kept.start();
+    const refreshes: Array<[at: number, all: number, writes: number]> = [
+      [T, 0.2, 1],
+      [T + 10_000, 0.2, 1], // the same values in the same minute: nothing to write
+      [T + 20_000, 0.3, 2], // changed: the minute's point is replaced
+      [T + 30_000, 0.3, 2],
+      [T + min, 0.3, 3], // a new minute has its own point
+    ];
+    for (const [at, all, writes] of refreshes) {
+      kept.add([point(at, all)]);
+      await runIdle();
+      expect(put).toHaveBeenCalledTimes(writes);
+    }
+    expect([...db.records.values()].map((p) => [p.at, p.all])).toEqual([
+      [T + 20_000, 0.3],
+      [T + min, 0.3],
+    ]);
+  });
+
   it('reads a pair’s kept points once asked, merged with those not written yet and those that come after, and tells its subscribers', async () => {
     const db = new MemoryHistoryDatabase();
     await db.put([point(T - 60 * min, -0.5), point(T - KEEP_MS - min, 0.9)]);

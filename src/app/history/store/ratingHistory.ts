@@ -46,6 +46,12 @@ export class RatingHistory {
   private state: 'closed' | 'opening' | 'open' | 'unavailable' = 'closed';
   private opened: Promise<void> | null = null;
   private readonly queue = new Map<string, SeriesPoint>();
+  /**
+   * Each pair's last point on a time frame sent to the database: a repeat in the same minute with
+   * the same values would only rewrite it, so it is not sent (refreshes of an unchanged market
+   * write once a minute, not at every refresh).
+   */
+  private readonly sent = new Map<string, SeriesPoint>();
   /** The batch being written now. */
   private writing: SeriesPoint[] = [];
   private flushAsked = false;
@@ -106,12 +112,22 @@ export class RatingHistory {
     let changed = false;
     for (const point of points) {
       if (point.at < now - KEEP_MS) continue;
-      const queueKey = JSON.stringify([point.pair, point.timeFrame, minuteOf(point.at)]);
-      const queued = this.queue.get(queueKey);
-      if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
+      const key = seriesKey(point.pair, point.timeFrame);
+      const last = this.sent.get(key);
+      const repeat =
+        last !== undefined &&
+        minuteOf(last.at) === minuteOf(point.at) &&
+        last.all === point.all &&
+        last.ma === point.ma &&
+        last.other === point.other;
+      if (!repeat) {
+        const queueKey = JSON.stringify([point.pair, point.timeFrame, minuteOf(point.at)]);
+        const queued = this.queue.get(queueKey);
+        if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
+        if (!last || last.at <= point.at) this.sent.set(key, point);
+      }
       // held in memory only for the pairs and time frames a view has asked for (a board of
       // thirty pairs would otherwise hold them all); the others are only written
-      const key = seriesKey(point.pair, point.timeFrame);
       const series = this.kept.get(key);
       if (!series) continue;
       const next = series.points.slice();
@@ -223,6 +239,7 @@ export class RatingHistory {
   /** Empties the history, kept and in memory. */
   async clear(): Promise<void> {
     this.queue.clear();
+    this.sent.clear();
     this.generation++;
     // nothing is left to read: every pair's points are known to be none
     for (const key of this.kept.keys()) this.kept.set(key, { points: [], loaded: true, read: true });
