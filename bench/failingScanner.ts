@@ -5,10 +5,9 @@
 // minute's requests.
 // Every tab is visited once first, so that all of them are live, as after a little use. A count,
 // not a timing: the figures are the same on any machine.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandin, type Faults, type StandinHandle } from '../standin/server.mjs';
-import { launchChromium, phoneContext } from '../e2e/browser';
+import type { Faults } from '../standin/server.mjs';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
+import { fakeClockAppPhases, runClock, type FakeClockApp } from './fakeClockApp';
 import { runPhases } from './phases';
 
 const dists = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['dist'];
@@ -26,81 +25,53 @@ function describe(request: { body: string }): string {
   return `${scanKindOf(request.body) === 'strip' ? 'strip' : 'view'}:${symbols.tickers[0] ?? ''}`;
 }
 
-async function runClock(page: Page, ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(25);
-  }
-}
-
 /** Scan requests in each fake minute, from `tabs` live tabs under `faults`. */
 async function perMinute(dist: string, tabs: number, faults: Faults): Promise<number[]> {
-  let browser!: Browser;
-  let standin!: StandinHandle;
-  let context!: BrowserContext;
-  let page!: Page;
+  const app = {} as FakeClockApp;
   const counts: number[] = [];
-  const rating = () => page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-  const scansSent = () => standin.requests().filter((r) => isScan(r.method, r.path));
+  const rating = () => app.page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
+  const scansSent = () => app.standin.requests().filter((r) => isScan(r.method, r.path));
   await runPhases([
-    [
-      'a browser and the stand-in serving the build',
-      async () =>
-        ([browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })])),
-      async () => {
-        await browser.close();
-        await standin.close();
-      },
-    ],
-    [
-      'open the app on a fake clock',
-      async () => {
-        context = await phoneContext(browser);
-        page = await context.newPage();
-        await page.clock.install();
-        await page.goto(`${standin.url}/`);
-        await rating();
-      },
-    ],
+    ...fakeClockAppPhases(dist, app),
     [
       `${tabs} tabs`,
       async () => {
-        await page.evaluate((n) => localStorage.setItem('CapacitorStorage.numberOf Tabs', String(n)), tabs);
-        await page.reload();
+        await app.page.evaluate((n) => localStorage.setItem('CapacitorStorage.numberOf Tabs', String(n)), tabs);
+        await app.page.reload();
         await rating();
       },
     ],
     [
       'every tab live: each shown once, back on the first',
       async () => {
-        const names = await page.getByRole('tab').allTextContents();
+        const names = await app.page.getByRole('tab').allTextContents();
         for (const name of [...names.slice(1), names[0]!]) {
-          await page.getByRole('tab', { name, exact: true }).tap();
-          await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
+          await app.page.getByRole('tab', { name, exact: true }).tap();
+          await app.page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
         }
       },
     ],
     [
       'auto refresh on, every 10 s',
       async () => {
-        await page.getByRole('button', { name: 'Auto refresh' }).tap();
-        await page.getByText('Auto Refresh : Every 10 Seconds').waitFor();
+        await app.page.getByRole('button', { name: 'Auto refresh' }).tap();
+        await app.page.getByText('Auto Refresh : Every 10 Seconds').waitFor();
       },
     ],
-    ['the scanner failing', () => standin.setFaults(faults)],
+    ['the scanner failing', () => app.standin.setFaults(faults)],
     [
       `the scans of each of ${MINUTES} fake minutes`,
       async () => {
         for (let minute = 0; minute < MINUTES; minute++) {
           const before = scansSent().length;
-          await runClock(page, 60_000);
+          await runClock(app.page, 60_000, 25);
           const sent = scansSent();
           if (process.env.VERBOSE) console.log(sent.slice(before).map(describe).join(' '));
           counts.push(sent.length - before);
         }
       },
     ],
-    ['close the phone', () => context.close()],
+    ['close the phone', () => app.context.close()],
   ]);
   return counts;
 }

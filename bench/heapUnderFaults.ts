@@ -6,21 +6,13 @@
 // browser's own records of a page that a debugger watches (the network log, the console's
 // messages) and the compiled code are told apart from the page's own objects. A count of bytes,
 // not a timing: the figures hardly differ from one machine to the next.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startStandin, type StandinHandle } from '../standin/server.mjs';
-import { launchChromium, phoneContext } from '../e2e/browser';
+import type { CDPSession } from 'playwright-core';
+import { fakeClockAppPhases, runClock, type FakeClockApp } from './fakeClockApp';
 import { runPhases } from './phases';
 
 const dist = process.argv[2] ?? 'dist';
 const MINUTES = Number(process.env.MINUTES ?? 90);
 const FIRST_SNAPSHOT_AT = 20;
-
-async function runClock(page: Page, ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(15);
-  }
-}
 
 async function heap(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -73,45 +65,24 @@ function kindOf(type: string, name: string): string {
   return `the page's own: ${type === 'object' || type === 'closure' ? `${type} ${name.slice(0, 40)}` : type}`;
 }
 
-let browser!: Browser;
-let standin!: StandinHandle;
-let context!: BrowserContext;
-let page!: Page;
+const app = {} as FakeClockApp;
 let cdp!: CDPSession;
 let first = new Map<string, number>();
 await runPhases([
-  [
-    'a browser and the stand-in serving the build',
-    async () =>
-      ([browser, standin] = await Promise.all([launchChromium(), startStandin({ port: 0, staticDir: dist })])),
-    async () => {
-      await browser.close();
-      await standin.close();
-    },
-  ],
-  [
-    'open the app on a fake clock',
-    async () => {
-      context = await phoneContext(browser);
-      page = await context.newPage();
-      await page.clock.install();
-      await page.goto(`${standin.url}/`);
-      await page.getByRole('meter', { name: 'Overall rating' }).first().waitFor();
-    },
-  ],
+  ...fakeClockAppPhases(dist, app),
   [
     'two live tabs, back on the first',
     async () => {
-      await page.getByRole('tab', { name: 'ETHUSDT' }).tap();
-      await page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
-      await page.getByRole('tab', { name: 'BTCUSDT' }).tap();
+      await app.page.getByRole('tab', { name: 'ETHUSDT' }).tap();
+      await app.page.getByRole('tabpanel').getByRole('meter', { name: 'Overall rating' }).waitFor();
+      await app.page.getByRole('tab', { name: 'BTCUSDT' }).tap();
     },
   ],
-  ['auto refresh on', () => page.getByRole('button', { name: 'Auto refresh' }).tap()],
+  ['auto refresh on', () => app.page.getByRole('button', { name: 'Auto refresh' }).tap()],
   [
     'a debugger on the page, the heap at the start',
     async () => {
-      cdp = await context.newCDPSession(page);
+      cdp = await app.context.newCDPSession(app.page);
       await cdp.send('HeapProfiler.enable');
       console.log(`minute  0: ${await heap(cdp)}`);
     },
@@ -121,8 +92,8 @@ await runPhases([
     async () => {
       for (let minute = 1; minute <= MINUTES; minute++) {
         // one failed scan a minute: an HTML error page
-        standin.setFaults({ scan: { errorPage: true, times: 1 } });
-        await runClock(page, 60_000);
+        app.standin.setFaults({ scan: { errorPage: true, times: 1 } });
+        await runClock(app.page, 60_000, 15);
         if (minute % 10 === 0) console.log(`minute ${String(minute).padStart(2)}: ${await heap(cdp)}`);
         if (minute === FIRST_SNAPSHOT_AT) first = await bytesByKind(cdp);
       }
