@@ -332,7 +332,9 @@ describe('with the phone text at 130 % and 200 %', () => {
         },
       });
       if (pictured) await largeTextPicture(phone.page, name);
-      expect(await overlappingTexts(phone.page)).toEqual([]);
+      // a line that comes later (the since line, once the kept ratings are read) re-fits the gauge at
+      // the next frame: the texts are checked once the screen has settled
+      await expect.poll(() => overlappingTexts(phone.page)).toEqual([]);
       expect(await cutTexts(phone.page, screen.reach)).toEqual([]);
       expect(await unreachable(phone.page, screen.reach)).toEqual([]);
       // the page never grows wider than the screen

@@ -120,7 +120,8 @@ describe.each(phones)('at %i x %i', (width, height) => {
       if ((width === 360 && height === 640) || (width === 393 && height === 851)) expect(shown).toBe(100);
       expect(radius).toBeGreaterThanOrEqual(36);
       if (oneRow !== null) expect(radius).toBeGreaterThanOrEqual(oneRow - 1);
-      expect(await overlappingTexts(page)).toEqual([]);
+      // checked once the screen has settled: a later line re-fits the gauge at the next frame
+      await expect.poll(() => overlappingTexts(page)).toEqual([]);
       expect(await cutTexts(page)).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
       expect(phone.pageErrors).toEqual([]);
