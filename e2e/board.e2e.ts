@@ -219,6 +219,35 @@ describe('the board', () => {
     );
   });
 
+  it('shares without a share sheet by copying, and says "Copied" over the board', async () => {
+    const phone = await openPhone(site);
+    const { page, context } = phone;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // a browser without the Web Share API, as a WebView may be
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await page.reload();
+    await openBoard(page);
+    await page.getByRole('button', { name: 'Share' }).tap();
+    const snack = page.getByRole('status').filter({ hasText: /^Copied$/ });
+    await snack.waitFor();
+    // on top of the board, not beneath it
+    expect(
+      await snack.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    ).toBe(true);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').map((line) => line.split('  ')[0])).toEqual(['BTCUSDT', 'ETHUSDT', expect.any(String)]);
+    expect(copied).toMatch(/\nUpdated \d\d:\d\d:\d\d$/);
+    // the board stays open beneath the snack bar
+    await page.getByRole('heading', { name: 'Board', level: 1 }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
   it('fits 360 x 640 at 200 % text: rows become cards, nothing overlaps, the first row is on screen', async () => {
     const phone: Phone = await openPhone(site, null, {
       viewport: { width: 360, height: 640 },

@@ -43,10 +43,12 @@ export interface BoardPageProps {
   onClose: () => void;
   /** "Show in a tab" on a cell's details: that pair and time frame go into the tab on screen. */
   onShowInTab: (pick: CellPick) => void;
+  /** The board's text went to the clipboard, where there is no share sheet: the screen says so. */
+  onCopied?: () => void;
 }
 
 /** The board: every chosen pair on every chosen time frame, from one scan. */
-export function BoardPage({ refreshTicks, onShown, onClose, onShowInTab }: BoardPageProps) {
+export function BoardPage({ refreshTicks, onShown, onClose, onShowInTab, onCopied }: BoardPageProps) {
   const { prefs } = useServices();
   const [choices, setChoices] = useState<BoardChoices | null>(null);
   useEffect(() => {
@@ -99,7 +101,13 @@ export function BoardPage({ refreshTicks, onShown, onClose, onShowInTab }: Board
         </button>
       </header>
       {choices && (
-        <Board initial={choices} refreshTicks={refreshTicks} onShowInTab={onShowInTab} actionsRef={actionsRef} />
+        <Board
+          initial={choices}
+          refreshTicks={refreshTicks}
+          onShowInTab={onShowInTab}
+          onCopied={onCopied}
+          actionsRef={actionsRef}
+        />
       )}
     </div>
   );
@@ -114,11 +122,13 @@ function Board({
   initial,
   refreshTicks,
   onShowInTab,
+  onCopied,
   actionsRef,
 }: {
   initial: BoardChoices;
   refreshTicks: number;
   onShowInTab: (pick: CellPick) => void;
+  onCopied: (() => void) | undefined;
   actionsRef: RefObject<BoardActions | null>;
 }) {
   const { prefs, share } = useServices();
@@ -194,7 +204,12 @@ function Board({
 
   const shareBoard = () => {
     const text = boardShareText(rows, scan.arrivedAt ?? Date.now());
-    share.share({ text, subject: 'Board' }).catch(() => undefined);
+    share.share({ text, subject: 'Board' }).then(
+      (outcome) => {
+        if (outcome === 'copied') onCopied?.();
+      },
+      () => undefined,
+    );
   };
 
   useLayoutEffect(() => {

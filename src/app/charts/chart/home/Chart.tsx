@@ -308,6 +308,8 @@ export function Chart({ build: parentBuild }: { build: string }) {
     showSnack('Copied');
   }, [showSnack]);
 
+  const boardCopied = useCallback(() => showSnack('Copied'), [showSnack]);
+
   const openStorePage = useCallback(() => {
     debugPrint('>> Actions --> clicked Update Icon');
     void services.urlLauncher.openUrl(config.storePageUrl);
@@ -378,7 +380,13 @@ export function Chart({ build: parentBuild }: { build: string }) {
       {settingsOpen && <SettingsPage onClose={settingsClosed} onOpenTab={openTabFromLog} />}
       {boardOpen && (
         <Suspense fallback={null}>
-          <BoardPage refreshTicks={refreshTicks} onShown={boardShown} onClose={closeBoard} onShowInTab={showInTab} />
+          <BoardPage
+            refreshTicks={refreshTicks}
+            onShown={boardShown}
+            onClose={closeBoard}
+            onShowInTab={showInTab}
+            onCopied={boardCopied}
+          />
         </Suspense>
       )}
       <Snack message={snack} onHide={hideSnack} />
