@@ -47,8 +47,15 @@ describe('the kept ratings', () => {
     const phone = await openPhone(site);
     const { page } = phone;
     await meter(page).waitFor();
-    // written in a batch once the page is idle after the refresh
-    await expect.poll(() => keptCounts(page), { timeout: 10_000 }).toMatchObject({ 'BINANCE:BTCUSDT 1 minute': 1 });
+    // written in a batch once their minute is over, or at once when the app goes to the background
+    const hiddenThenCounts = async () => {
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      return keptCounts(page);
+    };
+    await expect.poll(hiddenThenCounts, { timeout: 10_000 }).toMatchObject({ 'BINANCE:BTCUSDT 1 minute': 1 });
     const counts = await keptCounts(page);
     // the strip's time frames too
     expect(Object.keys(counts).filter((k) => k.startsWith('BINANCE:BTCUSDT '))).toHaveLength(8);

@@ -46,4 +46,19 @@ describe('the kept ratings of the app', () => {
     expect(heard).toHaveBeenCalledOnce();
     expect(runner.requests.map((r) => r.event)).toEqual([HANDOVER_EVENT, HANDOVER_EVENT]);
   });
+
+  it('write the minute under way when the app goes to the background', async () => {
+    const { db, visibility, ratings } = kept();
+    visibility.set(false);
+    ratings.begin();
+    await ratings.history.settled();
+    ratings.history.add([
+      { pair: 'BINANCE:BTCUSDT', timeFrame: '1 hour', at: Date.now(), all: 0.3, ma: null, other: null },
+    ]);
+    await ratings.history.settled();
+    // its minute is not over: a newer answer may still take its place
+    expect(db.records.size).toBe(0);
+    visibility.set(true);
+    await vi.waitFor(() => expect([...db.records.values()].map((p) => p.all)).toEqual([0.3]));
+  });
 });

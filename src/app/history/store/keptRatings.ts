@@ -1,6 +1,7 @@
 // The app's kept ratings as one object: the history, opened once the first rating is painted,
-// and the background runner's points moved into it then and each time the app comes to the front,
-// with the time of the runner's last check that came with them.
+// written out when the app goes to the background, and the background runner's points moved into
+// it then and each time the app comes to the front, with the time of the runner's last check that
+// came with them.
 
 import type { PageVisibilityService } from '#/platform/pageVisibility';
 import { RatingHistory } from './ratingHistory';
@@ -26,7 +27,9 @@ export class KeptRatings {
     this.began = true;
     void this.history.start().then(() => this.takeFromRunner());
     this.visibility.onChange(() => {
-      if (!this.visibility.hidden()) void this.takeFromRunner();
+      // the minute under way is written before the app may be stopped in the background
+      if (this.visibility.hidden()) void this.history.flushNow();
+      else void this.takeFromRunner();
     });
   }
 

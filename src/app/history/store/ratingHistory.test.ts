@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '#/platform/debugConsole';
 import { MemoryHistoryDatabase, openHistoryDatabase, type HistoryDatabase } from './historyDb';
 import { KEEP_MS, type SeriesPoint } from '../rules/points';
-import { RatingHistory } from './ratingHistory';
+import { BATCH_WAIT_MS, RatingHistory } from './ratingHistory';
 
 const min = 60_000;
 const T = Date.UTC(2027, 0, 4, 14, 5);
@@ -18,16 +18,31 @@ const point = (at: number, all = 0.2, pair = BTC, timeFrame = '1 hour'): SeriesP
   other: null,
 });
 
-/** A history whose idle callbacks run when the test says. */
-function history(db: HistoryDatabase | (() => Promise<HistoryDatabase>), now = () => T) {
+/** A history on a clock of the test's, whose timers and idle callbacks run when the test says. */
+function history(db: HistoryDatabase | (() => Promise<HistoryDatabase>), start = T) {
+  let clock = start;
   const idle: Array<() => void> = [];
+  const timers: Array<{ at: number; work: () => void }> = [];
   const open = typeof db === 'function' ? db : vi.fn(() => Promise.resolve(db));
-  const kept = new RatingHistory({ open, whenIdle: (work) => idle.push(work), now });
+  const kept = new RatingHistory({
+    open,
+    whenIdle: (work) => idle.push(work),
+    later: (work, ms) => timers.push({ at: clock + ms, work }),
+    now: () => clock,
+  });
   const runIdle = async () => {
     for (const work of idle.splice(0)) work();
     await kept.settled();
   };
-  return { kept, idle, open, runIdle };
+  /** The clock moves on to `at`; the timers due by then run, and then the idle work. */
+  const passTo = async (at: number) => {
+    clock = at;
+    const due = timers.filter((timer) => timer.at <= clock);
+    timers.splice(0, timers.length, ...timers.filter((timer) => timer.at > clock));
+    for (const { work } of due) work();
+    await runIdle();
+  };
+  return { kept, idle, timers, open, runIdle, passTo };
 }
 
 beforeEach(() => {
@@ -53,17 +68,20 @@ describe('the kept ratings', () => {
     expect(db.records.size).toBe(2);
   });
 
-  it('writes the points of one refresh in one batch, in idle time', async () => {
+  it('writes the points of one refresh in one batch, in idle time once their minute is over', async () => {
     const db = new MemoryHistoryDatabase();
     const put = vi.spyOn(db, 'put');
-    const { kept, idle, runIdle } = history(db);
+    const { kept, idle, runIdle, passTo } = history(db);
     await kept.start();
     kept.add([point(T, 0.1, BTC, '1 hour')]);
     kept.add([point(T, 0.2, 'BINANCE:ETHUSDT', '1 hour'), point(T, 0.3, BTC, '1 day')]);
     kept.add([point(T + 10_000, 0.4, BTC, '1 hour')]);
-    expect(idle).toHaveLength(1);
-    expect(put).not.toHaveBeenCalled();
     await runIdle();
+    expect(put).not.toHaveBeenCalled();
+    await passTo(T + min - 1);
+    expect(put).not.toHaveBeenCalled();
+    await passTo(T + min + BATCH_WAIT_MS);
+    expect(idle).toEqual([]);
     expect(put).toHaveBeenCalledTimes(1);
     // one point a minute: the newer of BTC's two
     expect(put.mock.calls[0]![0].map((p) => [p.pair, p.timeFrame, p.all])).toEqual([
@@ -73,33 +91,50 @@ describe('the kept ratings', () => {
     ]);
   });
 
-  it('sends a repeat of a minute’s point only when its values changed; a new minute is written', async () => {
+  it('writes a minute’s point once, however often the market moves in it, and skips unchanged repeats', async () => {
     const db = new MemoryHistoryDatabase();
     const put = vi.spyOn(db, 'put');
-    const { kept, runIdle } = history(db);
+    const { kept, passTo } = history(db);
     await kept.start();
+    // a board refreshed every 2 s: [time, value, writes so far]
     const refreshes: Array<[at: number, all: number, writes: number]> = [
-      [T, 0.2, 1],
-      [T + 10_000, 0.2, 1], // the same values in the same minute: nothing to write
-      [T + 20_000, 0.3, 2], // changed: the minute's point is replaced
-      [T + 30_000, 0.3, 2],
-      [T + min, 0.3, 3], // a new minute has its own point
+      [T, 0.2, 0],
+      [T + 2_000, 0.25, 0],
+      [T + 58_000, 0.3, 0],
+      [T + min, 0.3, 0], // the first minute is over: written in idle time after this refresh
+      [T + min + BATCH_WAIT_MS, 0.3, 1], // the same values in the same minute: nothing new waits
+      [T + 2 * min + BATCH_WAIT_MS, 0.3, 2], // the second minute's point is written; a third one starts
+      [T + 2 * min + 10_000, 0.3, 2], // a repeat: not even queued
+      [T + 3 * min + BATCH_WAIT_MS, 0.3, 3],
     ];
     for (const [at, all, writes] of refreshes) {
+      await passTo(at);
       kept.add([point(at, all)]);
-      await runIdle();
       expect(put).toHaveBeenCalledTimes(writes);
     }
-    expect([...db.records.values()].map((p) => [p.at, p.all])).toEqual([
-      [T + 20_000, 0.3],
-      [T + min, 0.3],
+    await passTo(T + 4 * min + BATCH_WAIT_MS);
+    expect(put).toHaveBeenCalledTimes(4);
+    expect([...db.records.values()].map((p) => [p.at - T, p.all])).toEqual([
+      [58_000, 0.3],
+      [min, 0.3],
+      [2 * min + BATCH_WAIT_MS, 0.3],
+      [3 * min + BATCH_WAIT_MS, 0.3],
     ]);
+  });
+
+  it('writes the minute under way at once when asked to', async () => {
+    const db = new MemoryHistoryDatabase();
+    const { kept } = history(db);
+    await kept.start();
+    kept.add([point(T + 10_000, 0.1)]);
+    await expect(kept.flushNow()).resolves.toBe(true);
+    expect([...db.records.values()].map((p) => p.all)).toEqual([0.1]);
   });
 
   it('reads a pair’s kept points once asked, merged with those not written yet and those that come after, and tells its subscribers', async () => {
     const db = new MemoryHistoryDatabase();
     await db.put([point(T - 60 * min, -0.5), point(T - KEEP_MS - min, 0.9)]);
-    const { kept, runIdle } = history(db);
+    const { kept, runIdle, passTo } = history(db);
     await kept.start();
     const heard = vi.fn();
     kept.subscribe(heard);
@@ -113,6 +148,9 @@ describe('the kept ratings', () => {
     expect(kept.points(BTC, '1 hour')?.map((p) => p.all)).toEqual([-0.5, 0.1, 0.2, 0.3]);
     expect(heard).toHaveBeenCalledTimes(3);
     await runIdle();
+    // the minute under way is written once it is over
+    expect(db.records.size).toBe(4);
+    await passTo(T + min + BATCH_WAIT_MS);
     expect(db.records.size).toBe(5);
   });
 
@@ -120,7 +158,7 @@ describe('the kept ratings', () => {
     const first = history(openHistoryDatabase);
     await first.kept.start();
     first.kept.add([point(T - min, 0.1), point(T, 0.2)]);
-    await first.runIdle();
+    await first.passTo(T + min + BATCH_WAIT_MS);
     const second = history(openHistoryDatabase);
     await second.kept.start();
     second.kept.points(BTC, '1 hour');
@@ -169,13 +207,13 @@ describe('the kept ratings', () => {
   it('loses a batch that cannot be written and keeps going', async () => {
     const db = new MemoryHistoryDatabase();
     vi.spyOn(db, 'put').mockRejectedValueOnce(new DOMException('disk full', 'QuotaExceededError'));
-    const { kept, runIdle } = history(db);
+    const { kept, passTo } = history(db);
     await kept.start();
     kept.add([point(T)]);
-    await runIdle();
-    kept.add([point(T + min)]);
-    await runIdle();
-    expect([...db.records.values()].map((p) => p.at)).toEqual([T + min]);
+    await passTo(T + min + BATCH_WAIT_MS);
+    kept.add([point(T + min + BATCH_WAIT_MS)]);
+    await passTo(T + 2 * min + BATCH_WAIT_MS);
+    expect([...db.records.values()].map((p) => p.at)).toEqual([T + min + BATCH_WAIT_MS]);
     expect(kept.status()).toBe('available');
   });
 });

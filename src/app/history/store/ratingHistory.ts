@@ -1,11 +1,12 @@
 // The kept ratings as the app uses them: points handed in as answers are read, written to the
-// database in one batch per refresh once the page is idle, and each pair's points on a time frame
+// database once their minute is over (a newer answer in the same minute takes its place until
+// then), in one batch when the page is idle, and each pair's points on a time frame
 // held in memory once asked for, so that a view reads them without waiting. The database opens
 // only when the app says so (after the first rating is painted); one that cannot be opened leaves
 // the app without history, and says so, and nothing else changes.
 
 import { debugPrint } from '#/platform/debugConsole';
-import { HOUR_MS } from '../rules/clock';
+import { HOUR_MS, MINUTE_MS } from '../rules/clock';
 import type { HistoryDatabase } from './historyDb';
 import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type SeriesPoint } from '../rules/points';
 
@@ -27,6 +28,8 @@ export function afterTickWhenIdle(work: () => void): void {
 export interface RatingHistoryOptions {
   open: () => Promise<HistoryDatabase>;
   whenIdle?: (work: () => void) => void;
+  /** Runs `work` in `ms`: when the minute of the points waiting is over. */
+  later?: (work: () => void, ms: number) => void;
   now?: () => number;
 }
 
@@ -63,10 +66,12 @@ export class RatingHistory {
   /** Counts the clearings: a reading started before one is of no use after it. */
   private generation = 0;
   private readonly whenIdle: (work: () => void) => void;
+  private readonly later: (work: () => void, ms: number) => void;
   private readonly now: () => number;
 
   constructor(private readonly options: RatingHistoryOptions) {
     this.whenIdle = options.whenIdle ?? afterTickWhenIdle;
+    this.later = options.later ?? ((work, ms) => void setTimeout(work, ms));
     this.now = options.now ?? Date.now;
   }
 
@@ -187,29 +192,48 @@ export class RatingHistory {
     );
   }
 
+  /**
+   * Asks for a write of the points whose minute is over: in idle time when there are some now,
+   * else once the first of the waiting minutes is over. A board refreshed every 2 s with moving
+   * numbers so writes each pair's minute once, not thirty times.
+   */
   private askFlush(): void {
-    if (this.flushAsked) return;
+    if (this.flushAsked || this.queue.size === 0) return;
     this.flushAsked = true;
-    this.whenIdle(() => {
-      this.flushAsked = false;
-      void this.track(this.flush());
-    });
+    const write = () =>
+      this.whenIdle(() => {
+        this.flushAsked = false;
+        void this.track(this.flush(false));
+      });
+    let first = Infinity;
+    for (const point of this.queue.values()) first = Math.min(first, minuteOf(point.at));
+    const over = (first + 1) * MINUTE_MS - this.now();
+    if (over <= 0) write();
+    else this.later(write, over + BATCH_WAIT_MS);
   }
 
   /**
-   * Writes what is waiting now, not in idle time, once the database is open if it is opening;
-   * resolves with whether it was all kept (false before `start`).
+   * Writes everything waiting now, the points of the minute under way too, not in idle time (the
+   * page is going to the background, or the runner's points are to be let go), once the database
+   * is open if it is opening; resolves with whether it was all kept (false before `start`).
    */
   flushNow(): Promise<boolean> {
-    return this.track((this.opened ?? Promise.resolve()).then(() => this.flush()));
+    return this.track((this.opened ?? Promise.resolve()).then(() => this.flush(true)));
   }
 
-  private async flush(): Promise<boolean> {
+  private async flush(all: boolean): Promise<boolean> {
     const db = this.db;
     if (!db) return false;
-    if (this.queue.size === 0) return true;
-    const batch = [...this.queue.values()];
-    this.queue.clear();
+    const current = minuteOf(this.now());
+    const batch: SeriesPoint[] = [];
+    for (const [key, point] of this.queue) {
+      if (!all && minuteOf(point.at) >= current) continue;
+      batch.push(point);
+      this.queue.delete(key);
+    }
+    // the minute under way waits for its end
+    this.askFlush();
+    if (batch.length === 0) return true;
     this.writing = batch;
     let kept = true;
     try {
