@@ -7,6 +7,11 @@ import { renderWithServices } from './render';
 import { HistoryProvider } from '#/app/history/views/historyContext';
 import type { KeptRatings } from '#/app/history/store/keptRatings';
 import { isStripScan, isWatchScan, scannerHandler } from './scanner';
+import { loadVerdictWatch } from '#/app/watch/useVerdictWatch';
+
+// The watch's code is in from the first render, as it is soon after the app's first rating; the
+// calls made before it came are the subject of the watch's own tests.
+await loadVerdictWatch();
 
 /** The home screen after start-up, over a scanner that answers every pair, with a few pairs of other exchanges. */
 export function renderHome(

@@ -13,7 +13,7 @@ import type { PreferenceService, PreferenceStore } from '#/platform/preferences'
 import type { AnalyticsService } from '#/platform/analytics';
 import type { DeviceService } from '#/platform/device';
 import { debugPrint } from '#/platform/debugConsole';
-import { loadAlertSettings } from '#/app/watch/alertSettings';
+import { keepAlertSettingsStore } from '#/app/watch/keptAlertSettings';
 
 // Each value is kept as its JSON text. A stored value that does not decode to the expected type
 // reads as invalid, which the caller treats like any other bad value: it keeps its default.
@@ -171,8 +171,9 @@ export async function getDataFromStorage(deps: StorageDeps): Promise<true> {
   if (period === null) write(store, settings.autoRefreshPeriod, globals.autoRefreshPeriod);
   else globals.autoRefreshPeriod = readOr(store, settings.autoRefreshPeriod);
 
-  // the alert rules and log, each read field by field or entry by entry, defaults where unreadable
-  loadAlertSettings(store);
+  // the alert rules and log, each read field by field or entry by entry, defaults where unreadable,
+  // once their code is in
+  keepAlertSettingsStore(store);
 
   const storedDeviceId = readOr(store, settings.deviceID);
   if (storedDeviceId === null) void setDeviceID(deps);

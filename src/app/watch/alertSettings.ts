@@ -11,6 +11,7 @@ import {
   type AlertRules,
   type LogEntry,
 } from './alertRules';
+import { readAlertSettingsWith } from './keptAlertSettings';
 
 export const ALERT_RULES_KEY = 'alertRules';
 export const ALERT_LOG_KEY = 'alertLog';
@@ -46,6 +47,9 @@ export function loadAlertSettings(store: PreferenceStore): void {
   alertSettings.log = parseAlertLog(readJson(store, ALERT_LOG_KEY));
   changed();
 }
+
+// the rules and log the start-up found in the store, read when this code loads
+readAlertSettingsWith(loadAlertSettings);
 
 /** New rules: shared at once, stored later. Never rejects. */
 export async function setAlertRules(prefs: PreferenceService, rules: AlertRules): Promise<void> {

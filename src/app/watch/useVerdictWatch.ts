@@ -1,28 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { globals } from '#/app/globals';
-import { postScan, scannerHeldUntil } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import type { Services } from '#/platform/services';
 import { afterFirstRating } from '#/app/support/afterFirstRating';
-import { changeWords } from '#/app/calculatedata/compute_analysis/view/announcements';
-import { askForAlertsOnce } from './alertPermission';
-import { isOlder } from '#/app/history/rules/age';
-import { seriesPoint } from '#/app/history/rules/answerPoints';
 import type { RatingHistory } from '#/app/history/store/ratingHistory';
-import { VerdictWatch, type WatchedTab } from './verdictWatch';
-import {
-  checkAlerts,
-  emptyAlertState,
-  noReadings,
-  parseAlertLog,
-  readWatchReadings,
-  slotOfRuleAlert,
-  tabReading,
-  watchColumns,
-  watchRulesBody,
-  type Readings,
-} from './alertRules';
-import { addToAlertLog, alertSettings, subscribeAlertSettings } from './alertSettings';
-import { readingOf, sameTab, type VerdictChange, type WatchVerdict } from './watchRules';
+import { askForAlertsOnce } from './alertPermission';
+import type { WatchedTab } from './verdictWatch';
+import type { WatchVerdict } from './watchRules';
+import type { PageWatch } from './pageWatch';
 
 /** A tab slot's scan store, which tells the rating of every answer its analysis shows. */
 export interface ShownVerdicts {
@@ -55,156 +39,96 @@ export interface VerdictWatchHandle {
   autoRefreshOn(): void;
 }
 
+type PageWatchCode = typeof import('./pageWatch');
+
+let code: PageWatchCode | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the watch's code; resolves once it is in, or once the load has failed (tried again at the next need). */
+export function loadVerdictWatch(): Promise<void> {
+  return (loading ??= import('./pageWatch').then(
+    (loaded) => {
+      code = loaded;
+    },
+    () => {
+      loading = null;
+    },
+  ));
+}
+
 /**
- * The verdict watch of the home screen. Each auto-refresh tick sends one scan for all tabs; with
- * the page hidden, what the user's alert rules find in it raises an alert and goes into the alert
- * log; on screen the tab marks and the pulse tell a change, and a screen reader hears it once. The
- * background runner is kept told of the rules and of what the user has seen on screen since the
- * page last came into sight, so it compares with that, and of whether alerts are allowed.
+ * The page's watch as its callers see it from the first render: each call goes to the watch at
+ * once when its code is in, or waits, in order and with the moment it was made in, until it is.
+ * The code comes in `later` (after the first rating), or at once for a call that needs it (a tick,
+ * a tapped alert). `made` gives the watch, or null while its code is not in.
+ */
+export function laterWatch(
+  load: () => Promise<void>,
+  made: () => PageWatch | null,
+  later: (task: () => void) => void = afterFirstRating,
+): { run(call: (watch: PageWatch) => void, needed?: boolean): void; stop(): void } {
+  let watch: PageWatch | null = null;
+  let waiting: Array<(watch: PageWatch) => void> | null = null;
+  let stopped = false;
+  const take = () => {
+    if (stopped || watch) return;
+    watch = made();
+    if (!watch) return;
+    for (const call of (waiting ?? []).splice(0)) call(watch);
+    waiting = null;
+  };
+  take();
+  return {
+    run(call, needed = false) {
+      if (stopped) return;
+      if (watch) return call(watch);
+      const first = waiting === null;
+      (waiting ??= []).push(call);
+      if (needed) void load().then(take);
+      else if (first) later(() => void load().then(take));
+    },
+    stop() {
+      stopped = true;
+      watch?.stop();
+    },
+  };
+}
+
+/** The latest of the hook's options, for the calls that run after its render. */
+class Latest<T> {
+  constructor(private value: T) {}
+  readonly get = (): T => this.value;
+  set(value: T): void {
+    this.value = value;
+  }
+}
+
+/**
+ * The verdict watch of the home screen (`pageWatch` does its work): every answer a tab's
+ * analysis shows, the auto-refresh ticks, the page going out of sight and back, a tapped alert.
  */
 export function useVerdictWatch(services: Services, options: VerdictWatchOptions): VerdictWatchHandle {
-  const { alerts, backgroundRunner, http, prefs, scannerEndpoint, visibility } = services;
-  const [known] = useState(() => new VerdictWatch());
-  // what the alert rules have followed of each tab in this page
-  const ruleState = useRef(emptyAlertState());
-  const lastSent = useRef<string | null>(null);
-  const checking = useRef(false);
-  // a permission question for the runner's details is out
-  const asking = useRef(false);
-  // Until the first rating is on screen the runner waits: only the latest details go, after it.
-  const runnerWaits = useRef<{ details: Record<string, unknown> | null } | null>({ details: null });
-  // the latest options, for the callbacks that run later
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-
-  const handle = useMemo<VerdictWatchHandle>(() => {
-    const tabs = () => latest.current.tabs();
-
-    /** Whether the page raises alerts now: the switch on, alerts its own (a browser), out of sight. */
-    const pageAlerts = () => globals.notifications && alerts.inPage && visibility.hidden();
-
-    /** On screen the tab marks tell a change, and the words go to the screen reader. */
-    const sayOnScreen = (change: VerdictChange | null) => {
-      if (change && !visibility.hidden()) latest.current.onChangeOnScreen?.(change.slot, changeWords(change));
-    };
-
-    /**
-     * One check of the tabs under the user's alert rules. Out of sight, with the switch on, what
-     * they find is told by an alert and logged; on screen it is seen, and moves them silently.
-     */
-    const applyRules = (watched: readonly WatchedTab[], read: Readings) => {
-      const telling = pageAlerts();
-      const result = checkAlerts(ruleState.current, alertSettings.rules, watched, read, Date.now(), telling);
-      ruleState.current = result.state;
-      for (const { id, tag, title, body } of result.alerts) alerts.show({ id, tag, title, body });
-      void addToAlertLog(prefs, result.log);
-    };
-
-    // The runner is told whether alerts are allowed, asked anew at each telling (the user may
-    // change it in the phone's settings at any time); one question at a time, whose answer goes out
-    // with the details as they stand when it comes.
-    const tellRunner = (details: Record<string, unknown>) => {
-      const waits = runnerWaits.current;
-      if (waits === null) return void backgroundRunner.dispatch('watch', details);
-      const first = waits.details === null;
-      waits.details = details;
-      if (!first) return;
-      afterFirstRating(() => {
-        const latest = waits.details;
-        runnerWaits.current = null;
-        if (latest) void backgroundRunner.dispatch('watch', latest);
-      });
-    };
-
-    const sync = () => {
-      if (asking.current) return;
-      asking.current = true;
-      void alerts
-        .permission()
-        .catch(() => 'unsupported' as const)
-        .then((permission) => {
-          asking.current = false;
-          const details = {
-            ...known.details(globals.notifications, permission === 'granted', scannerEndpoint, tabs()),
-            rules: alertSettings.rules,
-          };
-          const text = JSON.stringify(details);
-          if (text === lastSent.current) return;
-          lastSent.current = text;
-          tellRunner({ ...details });
-        });
-    };
-
-    const check = async () => {
-      const watched = tabs();
-      if (watched.length === 0) return;
-      const rules = alertSettings.rules;
-      const body = watchRulesBody(watched, rules);
-      const sentAt = Date.now();
-      const read = readWatchReadings(await postScan(http, scannerEndpoint, body), watchColumns(watched, rules).columns);
-      const readAt = Date.now();
-      if (read)
-        latest.current.history?.add(
-          watched.flatMap((tab) => {
-            const point = seriesPoint(tab.pair, tab.timeFrame, readAt, {
-              'Recommend.All': read(tab.pair, tab.timeFrame)?.value,
-            });
-            return point ? [point] : [];
-          }),
-        );
-      // an answer so slow that it is older than the refresh should keep one tells nothing
-      if (isOlder(sentAt, readAt, globals.autoRefreshEnabled, globals.autoRefreshPeriod)) return;
-      // the tabs may have changed while the scan was out: only a tab still showing the same is read
-      const now = tabs();
-      const unchanged = (slot: number) => {
-        const tab = watched[slot];
-        const current = now[slot];
-        return tab !== undefined && current !== undefined && sameTab(tab, current);
-      };
-      watched.forEach((tab, slot) => {
-        const reading = read?.(tab.pair, tab.timeFrame) ?? null;
-        if (!reading || !unchanged(slot)) return;
-        latest.current.onReading(slot, reading.verdict);
-        sayOnScreen(known.observe(slot, tab, reading));
-      });
-      // a check the tabs changed under tells nothing but what was held
-      const whole = now.length === watched.length && watched.every((_, slot) => unchanged(slot));
-      applyRules(now, whole && read ? read : noReadings);
-      sync();
-    };
-
-    return {
+  const { alerts, visibility } = services;
+  // the latest options, for the calls that run later
+  const [latest] = useState(() => new Latest(options));
+  useLayoutEffect(() => latest.set(options));
+  const [later, handle] = useMemo(() => {
+    const watch = laterWatch(loadVerdictWatch, () => code?.pageWatch(services, latest.get) ?? null);
+    const handle: VerdictWatchHandle = {
       shown(slot, summaryValue) {
-        const reading = readingOf(summaryValue);
-        const tab = tabs()[slot];
-        if (!reading || !tab) return;
-        // an answer that lands while the page is hidden was not seen: the runner, or the page's
-        // next watch check, tells it; one on screen is seen, and the rules take it as it is
-        const onScreen = !visibility.hidden();
-        sayOnScreen(known.observe(slot, tab, reading, onScreen));
-        if (onScreen) applyRules(tabs(), tabReading(tab, reading));
-        sync();
+        const moment = { tabs: latest.get().tabs(), onScreen: !visibility.hidden(), at: Date.now() };
+        watch.run((w) => w.shown(slot, summaryValue, moment));
       },
-      tick() {
-        // while the scanner holds us off, nothing is sent
-        if (checking.current || scannerHeldUntil() !== null) return;
-        // on screen every tab gets its mark, opened or not; out of sight the scan is for the
-        // alerts, so off (or refused) means no scan
-        const onScreen = !visibility.hidden();
-        if (!onScreen && !pageAlerts()) return;
-        checking.current = true;
-        (onScreen ? check() : alerts.permission().then((p) => (p === 'granted' ? check() : undefined)))
-          .catch(() => undefined)
-          .finally(() => (checking.current = false));
-      },
-      sync,
+      tick: () => watch.run((w) => w.tick(), true),
+      sync: () => watch.run((w) => w.sync()),
       autoRefreshOn() {
+        // asked within the tap that switched auto refresh on
         if (globals.notifications) void askForAlertsOnce(alerts).catch(() => undefined);
       },
     };
-  }, [alerts, backgroundRunner, http, known, prefs, scannerEndpoint, visibility]);
+    return [watch, handle] as const;
+  }, [services, alerts, visibility, latest]);
+  useEffect(() => () => later.stop(), [later]);
 
   // every answer a tab's analysis shows is a reading of its verdict
   const { stores } = options;
@@ -216,33 +140,18 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
   }, [stores, handle]);
 
   useEffect(() => {
-    const stopTaps = alerts.onTap((id) => {
-      const slot = slotOfRuleAlert(id);
-      if (slot !== null) latest.current.openTab(slot);
-    });
+    const stopTaps = alerts.onTap((id) => later.run((w) => w.tapped(id), true));
     // what became of the runner's alerts joins the app's log when it starts or comes to the front
-    const takeRunnerLog = () =>
-      void backgroundRunner
-        .request('alertLog', {})
-        .then((answer) => addToAlertLog(prefs, parseAlertLog((answer as { entries?: unknown } | null)?.entries)));
-    takeRunnerLog();
-    // a page put out of sight may not come back: the runner hears of the latest first; a page
-    // that comes back hands over only what it sees from now on
+    later.run((w) => w.takeRunnerLog());
     const stopVisibility = visibility.onChange(() => {
-      if (!visibility.hidden()) {
-        known.cameOnScreen();
-        takeRunnerLog();
-      }
-      handle.sync();
+      const onScreen = !visibility.hidden();
+      later.run((w) => w.visibilityChanged(onScreen));
     });
-    // new rules go to the runner at once
-    const stopRules = subscribeAlertSettings(() => handle.sync());
     return () => {
       stopTaps();
       stopVisibility();
-      stopRules();
     };
-  }, [alerts, backgroundRunner, prefs, visibility, handle, known]);
+  }, [alerts, visibility, later]);
 
   return handle;
 }
