@@ -512,9 +512,12 @@ describe('a hold kept as a time', () => {
 });
 
 describe('scan exchange', () => {
-  it('posts the body as text/plain UTF-8 and hands back the body text of a 2xx answer', async () => {
+  it('posts the body as text/plain UTF-8, at once with no hold in force, and hands back the body text of a 2xx answer', async () => {
     const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', 200));
-    await expect(symbolData(http, endpoint, 'BINANCE:ETHUSDT', '')).resolves.toBe('{"data":[]}');
+    const scan = symbolData(http, endpoint, 'BINANCE:ETHUSDT', '');
+    // in the task that asked for it, not after what that task goes on to do
+    expect(http.requests).toHaveLength(1);
+    await expect(scan).resolves.toBe('{"data":[]}');
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
       url: endpoint,

@@ -164,7 +164,8 @@ async function exchange(
   request: Omit<HttpRequest, 'signal' | 'onProgress'>,
   signal?: AbortSignal,
 ): Promise<HttpAnswer> {
-  await holdLifted(signal);
+  // with no hold in force the request leaves at once, in the task that asked for it
+  if (signal?.aborted || scannerHoldLeftMs() > 0) await holdLifted(signal);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fail: (error: Error) => void = () => undefined;
