@@ -54,6 +54,11 @@ function annotationWidths(element: Element): AnnotationWidths {
   return usable;
 }
 
+// The page's font is measured in idle time at launch, while the first answers are out, so the
+// first dial does not wait for it; a dial in another font measures its own.
+if (typeof requestIdleCallback === 'function' && typeof document !== 'undefined')
+  requestIdleCallback(() => annotationWidths(document.body), { timeout: 2000 });
+
 const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const viewBoxOf = (box: { left: number; top: number; width: number; height: number }) =>
