@@ -30,7 +30,7 @@ import styles from './Gauge.module.css';
 const WHITE_70 = argbToCss(0xb3ffffff);
 const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
-/** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
+/** In a box that is not laid out (a hidden tab), until it is. */
 const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1, widths: WIDEST_ANNOTATION };
 
 const measured = new Map<string, AnnotationWidths>();
