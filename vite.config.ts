@@ -2,6 +2,7 @@ import { createLogger, defineConfig, loadEnv, type Plugin, type ProxyOptions } f
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { earlyListScript, scriptHashSource } from './scripts/earlyList.js';
 import { watchRunner } from './scripts/watchRunner.js';
+import { compileHints } from './scripts/compileHints.js';
 import { preactAliases } from './scripts/preact.js';
 
 // The development server forwards the scanner path and the icon path, so the app in a browser
@@ -53,7 +54,7 @@ logger.error = (message, options) => {
 export default defineConfig(({ mode }) => ({
   customLogger: logger,
   resolve: { alias: preactAliases },
-  plugins: [securityPolicy(loadEnv(mode, process.cwd(), 'VITE_')), watchRunner()],
+  plugins: [securityPolicy(loadEnv(mode, process.cwd(), 'VITE_')), watchRunner(), compileHints()],
   server: {
     host: '127.0.0.1',
     proxy: {

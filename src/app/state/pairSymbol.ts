@@ -28,9 +28,13 @@ function loneSurrogateAt(text: string, from: number): number {
   return -1;
 }
 
+/** Any surrogate code unit, lone or paired (a pattern without the u flag matches code units). */
+const ANY_SURROGATE = /[\uD800-\uDFFF]/;
+
 /** Whether `text` is well-formed UTF-16: no lone surrogate, so it has a UTF-8 form and a URI form. */
 export function isWellFormed(text: string): boolean {
-  return loneSurrogateAt(text, 0) < 0;
+  // most texts hold no surrogate at all, which one native search tells
+  return !ANY_SURROGATE.test(text) || loneSurrogateAt(text, 0) < 0;
 }
 
 /** `text` with each lone surrogate replaced by U+FFFD, as `String.prototype.toWellFormed` does. */

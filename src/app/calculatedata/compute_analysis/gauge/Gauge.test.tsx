@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Gauge, type GaugeProps } from './Gauge';
 
@@ -117,5 +117,22 @@ describe('gauge drawing', () => {
     const texts = [...(meter.parentElement?.querySelectorAll('svg text') ?? [])];
     expect(texts.map((t) => t.textContent)).toEqual(['25.0% BUY']);
     expect((texts[0] as SVGTextElement | undefined)?.ownerSVGElement?.parentElement).toBe(meter.parentElement);
+  });
+});
+
+describe('gauge size', () => {
+  it('draws the dial once, at the size its laid-out box has, not first at a guess', () => {
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ width: 393, height: 301 } as DOMRect);
+    const seen = new MutationObserver(() => undefined);
+    seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['width', 'height'] });
+    const { meter } = renderGauge();
+    const resized = seen.takeRecords().filter((record) => record.target === meter);
+    seen.disconnect();
+    rect.mockRestore();
+    expect(resized).toEqual([]);
+    expect(meter).toHaveAttribute('width', '393');
+    expect(meter).toHaveAttribute('height', '301');
   });
 });

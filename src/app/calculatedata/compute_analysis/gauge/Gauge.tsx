@@ -30,7 +30,7 @@ import styles from './Gauge.module.css';
 const WHITE_70 = argbToCss(0xb3ffffff);
 const MAJOR_TICK = 'rgba(255, 255, 255, 0.6)';
 const MINOR_TICK = 'rgba(255, 255, 255, 0.35)';
-/** Until the box has been measured (and in a box that is not laid out, such as a hidden tab). */
+/** In a box that is not laid out (a hidden tab), until it is. */
 const FALLBACK_SIZE = { width: 320, height: 220, textScale: 1, widths: WIDEST_ANNOTATION };
 
 const measured = new Map<string, AnnotationWidths>();
@@ -54,6 +54,11 @@ function annotationWidths(element: Element): AnnotationWidths {
   return usable;
 }
 
+// The page's font is measured in idle time at launch, while the first answers are out, so the
+// first dial does not wait for it; a dial in another font measures its own.
+if (typeof requestIdleCallback === 'function' && typeof document !== 'undefined')
+  requestIdleCallback(() => annotationWidths(document.body), { timeout: 2000 });
+
 const pixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 const viewBoxOf = (box: { left: number; top: number; width: number; height: number }) =>
@@ -71,19 +76,20 @@ const textScale = (element: Element) => parseFloat(getComputedStyle(element).fon
  * The box's size in pixels, so the dial's 1 and 2 px details stay 1 and 2 px at any size, and the
  * text scale and the annotation's widths, read with it once the page is laid out (on every render
  * it would make the browser work out the styles then and there); a new text size lays the box out
- * anew, so it comes along.
+ * anew, so it comes along. Null until the box has been read after its first render: the dial is
+ * drawn once, at its size, not first at a guess.
  */
 function useBoxSize(ref: RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState(FALLBACK_SIZE);
+  const [size, setSize] = useState<typeof FALLBACK_SIZE | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const take = (width: number, height: number) => {
-      if (width <= 0 || height <= 0) return;
+      if (width <= 0 || height <= 0) return setSize((s) => s ?? FALLBACK_SIZE);
       const scale = textScale(element);
       const widths = annotationWidths(element);
       setSize((s) =>
-        s.width === width && s.height === height && s.textScale === scale && s.widths === widths
+        s !== null && s.width === width && s.height === height && s.textScale === scale && s.widths === widths
           ? s
           : { width, height, textScale: scale, widths },
       );
@@ -156,7 +162,8 @@ export const Gauge = memo(function Gauge({
   older = false,
 }: GaugeProps) {
   const plot = useRef<HTMLDivElement>(null);
-  const { width, height, textScale: scale, widths } = useBoxSize(plot);
+  const box = useBoxSize(plot);
+  const { width, height, textScale: scale, widths } = box ?? FALLBACK_SIZE;
   // the annotation as large as the text is, or as fits the dial's width
   const fontSize = xlfontsize * scale;
   const fit = fitAnnotation(width, fontSize, xsfontsize * scale, widths);
@@ -173,14 +180,17 @@ export const Gauge = memo(function Gauge({
   // its later turns off the compositor
   const [entered, setEntered] = useState(false);
   const needle = useRef<SVGSVGElement>(null);
+  const drawn = box !== null;
   useEffect(() => {
     const element = needle.current;
     if (entered || !element) return;
     const done = () => setEntered(true);
     element.addEventListener('animationend', done);
     return () => element.removeEventListener('animationend', done);
-  }, [entered]);
+  }, [entered, drawn]);
 
+  // the box alone until it has been read, in the same frame
+  if (!drawn) return <div ref={plot} className={styles.plot} />;
   return (
     <div ref={plot} className={styles.plot}>
       <h2 className={styles.title} style={{ top: titleTop }}>

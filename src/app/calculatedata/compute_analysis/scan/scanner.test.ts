@@ -24,7 +24,7 @@ import { holdInForce, MAX_HOLD_MS, RUNNER_MAX_HOLD_MS } from './answerStatus';
 import { ScannerHold } from './scannerHold';
 import { RatingResult } from '../rating/ratings';
 import { globals } from '#/app/globals';
-import { FakeHttp, textAnswer, type HttpAnswer } from '#/platform/http';
+import { FakeHttp, sharedGets, textAnswer, type HttpAnswer } from '#/platform/http';
 import { captureDebugLines } from '#/platform/debugConsole';
 
 const endpoint = '/crypto/scan';
@@ -166,6 +166,29 @@ describe('symbol-list exchange', () => {
     expect(globals.defaultExchangeCryptoPairs).toHaveLength(count);
     expect(globals.symbolDataLoaded).toBe(true);
     expect(out.lines).toEqual(lines);
+  });
+
+  it('reads one answer shared by two exchanges once, each with its lines and a list of its own', async () => {
+    const out = captureDebugLines();
+    const http = new FakeHttp(() => textAnswer(listAnswer(7001)));
+    const shared = sharedGets(http);
+    const parse = vi.spyOn(JSON, 'parse');
+    const [first, second] = await Promise.all([
+      getSymbolListExchange(shared, endpoint),
+      getSymbolListExchange(shared, endpoint),
+    ]);
+    expect(http.requests).toHaveLength(1);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(second.symbols).toEqual(first.symbols);
+    expect(second.symbols).not.toBe(first.symbols);
+    expect(globals.defaultExchangeCryptoPairs).toBe(second.symbols);
+    expect(out.lines).toEqual(
+      Array.from({ length: 2 }, () => [
+        '>>> symbol list --> loaded symbol count : 7001',
+        '>>> symbol list --> All 7001 symbols loaded',
+      ]).flat(),
+    );
+    parse.mockRestore();
   });
 
   it('sends a GET with no body and no headers of its own', async () => {
@@ -489,9 +512,12 @@ describe('a hold kept as a time', () => {
 });
 
 describe('scan exchange', () => {
-  it('posts the body as text/plain UTF-8 and hands back the body text of a 2xx answer', async () => {
+  it('posts the body as text/plain UTF-8, at once with no hold in force, and hands back the body text of a 2xx answer', async () => {
     const http = new FakeHttp(() => textAnswer('{"data":[]}', 'application/json', 200));
-    await expect(symbolData(http, endpoint, 'BINANCE:ETHUSDT', '')).resolves.toBe('{"data":[]}');
+    const scan = symbolData(http, endpoint, 'BINANCE:ETHUSDT', '');
+    // in the task that asked for it, not after what that task goes on to do
+    expect(http.requests).toHaveLength(1);
+    await expect(scan).resolves.toBe('{"data":[]}');
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
       url: endpoint,

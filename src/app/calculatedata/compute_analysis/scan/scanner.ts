@@ -164,7 +164,8 @@ async function exchange(
   request: Omit<HttpRequest, 'signal' | 'onProgress'>,
   signal?: AbortSignal,
 ): Promise<HttpAnswer> {
-  await holdLifted(signal);
+  // with no hold in force the request leaves at once, in the task that asked for it
+  if (signal?.aborted || scannerHoldLeftMs() > 0) await holdLifted(signal);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fail: (error: Error) => void = () => undefined;
@@ -233,6 +234,21 @@ export function symbolListFromAnswer(bodyText: string): string[] {
   return symbols;
 }
 
+/**
+ * The list last read and what it held, kept until the task that read it is over: the start
+ * screen's exchange and the first build's share one answer (`sharedGets`), which is read once.
+ */
+let lastRead: { text: string; symbols: readonly string[] } | null = null;
+
+/** `symbolListFromAnswer`, once for a body read again in the same task. */
+function readSymbolList(bodyText: string): string[] {
+  if (lastRead?.text === bodyText) return lastRead.symbols.slice();
+  const symbols = symbolListFromAnswer(bodyText);
+  if (lastRead === null) setTimeout(() => (lastRead = null), 0);
+  lastRead = { text: bodyText, symbols: symbols.slice() };
+  return symbols;
+}
+
 /** A symbol list, accepted or too short, and the status code it came with. */
 export type SymbolListOutcome = { accepted: boolean; symbols: string[]; status: number };
 
@@ -260,7 +276,7 @@ export async function getSymbolListExchange(
   globals.symbolDataLoaded = true;
   let symbols: string[];
   try {
-    symbols = symbolListFromAnswer(answerText(answer));
+    symbols = readSymbolList(answerText(answer));
   } catch (error) {
     throw new UnreadableListError(answer.status, error);
   }

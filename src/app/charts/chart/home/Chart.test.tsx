@@ -6,7 +6,7 @@ import { chart } from '../chartGlobals';
 import { globals } from '#/app/globals';
 import { config } from '#/config';
 import { renderHome } from '#/test/home';
-import { scanAnswerText, scannerHandler, tickerOf } from '#/test/scanner';
+import { scanAnswerText, scanKindOfRequest, scannerHandler, tickerOf } from '#/test/scanner';
 import { textAnswer } from '#/platform/http';
 import { FakeAppUpdate } from '#/platform/appUpdate';
 import { captureDebugLines } from '#/platform/debugConsole';
@@ -44,6 +44,24 @@ describe('tab strip', () => {
     const [fill, scroll] = [String(stripStyles.fill), String(stripStyles.scroll)];
     expect(strip).toHaveClass(shared ? fill : scroll);
     expect(strip).not.toHaveClass(shared ? scroll : fill);
+  });
+
+  it("sends the first tab's scan before it draws the bars, which are there once the screen is drawn", () => {
+    const drawnAtScan: string[][] = [];
+    renderHome((services) => {
+      const send = services.http.send.bind(services.http);
+      services.http.send = (request) => {
+        if (scanKindOfRequest(request) === 'analysis') {
+          const drawn = [...document.querySelectorAll('button[aria-label], [role="tablist"]')];
+          drawnAtScan.push(drawn.map((e) => e.getAttribute('aria-label') ?? ''));
+        }
+        return send(request);
+      };
+    });
+    expect(drawnAtScan).toEqual([[]]);
+    for (const name of ['Menu', 'Board', 'Settings', 'Auto refresh', 'Refresh'])
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.getByRole('tablist', { name: 'Pairs' })).toBeInTheDocument();
   });
 
   it('prints its lines for each build and counts tab changes for analytics', async () => {

@@ -14,6 +14,7 @@ import { globals, TAB_SLOTS } from '#/app/globals';
 import { config } from '#/config';
 import { askForFreshData, buildKey, OnBuild, useRebuild, useRedraw } from '#/app/support/builds';
 import { ErrorBoundary } from '#/app/support/ErrorBoundary';
+import { SecondPass } from '#/app/support/SecondPass';
 import { lazyView } from '#/app/support/lazyView';
 import { useServices } from '#/app/support/viewServices';
 import { tabScanStore } from '#/app/calculatedata/compute_analysis/view/tabScanStore';
@@ -322,26 +323,29 @@ export function Chart({ build: parentBuild }: { build: string }) {
       <OnBuild build={build} run={onBuild} />
       {/* the settings page covers the home screen, which stays built beneath it */}
       <div className={styles.contents} inert={covered} aria-hidden={covered}>
+        {/* the first tab's scan goes out before the bar and the strip are drawn, in the same frame */}
         <header className={styles.appBar}>
-          <HomeAppBar
-            autoRefreshOn={globals.autoRefreshEnabled}
-            hasUpdate={hasUpdate}
-            onMenu={openDrawer}
-            onSettings={goToSettingsScreen}
-            onBoard={openBoard}
-            onAutoRefresh={toggleAutoRefresh}
-            onUpdate={openStorePage}
-          />
-          <MarkedTabStrip
-            key={selection.id}
-            labels={labels}
-            selected={selected}
-            position={dragPosition ?? selected}
-            dragging={dragPosition !== null}
-            marks={marks}
-            idPrefix={idPrefix}
-            onSelect={select}
-          />
+          <SecondPass>
+            <HomeAppBar
+              autoRefreshOn={globals.autoRefreshEnabled}
+              hasUpdate={hasUpdate}
+              onMenu={openDrawer}
+              onSettings={goToSettingsScreen}
+              onBoard={openBoard}
+              onAutoRefresh={toggleAutoRefresh}
+              onUpdate={openStorePage}
+            />
+            <MarkedTabStrip
+              key={selection.id}
+              labels={labels}
+              selected={selected}
+              position={dragPosition ?? selected}
+              dragging={dragPosition !== null}
+              marks={marks}
+              idPrefix={idPrefix}
+              onSelect={select}
+            />
+          </SecondPass>
         </header>
         <TabPager
           index={selected}

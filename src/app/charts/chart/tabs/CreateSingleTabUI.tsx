@@ -5,6 +5,7 @@ import { RefreshIcon } from '#/app/support/icons';
 import { saveTabLists } from '#/app/state/persisted';
 import { askForFreshData, OnBuild, useLatestValue, useRebuild } from '#/app/support/builds';
 import { useServices } from '#/app/support/viewServices';
+import { SecondPass } from '#/app/support/SecondPass';
 import { debugPrint } from '#/platform/debugConsole';
 import { SymbolAnalysis } from '#/app/calculatedata/compute_analysis/view/SymbolAnalysis';
 import type { TabScanStore } from '#/app/calculatedata/compute_analysis/view/tabScanStore';
@@ -134,13 +135,16 @@ export const CreateSingleTabUI = memo(function CreateSingleTabUI({
           onPickTimeFrame={pickTimeFrame}
         />
       </div>
+      {/* the body's scan goes out before its bar is drawn, in the same frame */}
       <div className={styles.bar}>
-        <div className={styles.pair}>
-          {/* the choices are read at each build: the symbol list as it stands then */}
-          <PairSelector pairSymbol={own.pairSymbol} symbols={globals.defaultExchangeCryptoPairs} onPick={pickPair} />
-        </div>
-        <TimeFrameSelector label={own.timeFrameLabel} choices={globals.timePeriods} onPick={pickTimeFrame} />
-        <RefreshButton onRefresh={refresh} />
+        <SecondPass>
+          <div className={styles.pair}>
+            {/* the choices are read at each build: the symbol list as it stands then */}
+            <PairSelector pairSymbol={own.pairSymbol} symbols={globals.defaultExchangeCryptoPairs} onPick={pickPair} />
+          </div>
+          <TimeFrameSelector label={own.timeFrameLabel} choices={globals.timePeriods} onPick={pickTimeFrame} />
+          <RefreshButton onRefresh={refresh} />
+        </SecondPass>
       </div>
     </div>
   );
