@@ -3,7 +3,8 @@ import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // What the launch loads is what the entry reaches by static imports; a dynamic import() or an
-// `import type` brings nothing in. The watch's work and its rules come after the first rating.
+// `import type` brings nothing in. The watch's work and its rules, and the kept ratings' store and
+// the handover of the runner's points, come after the first rating.
 const root = process.cwd();
 
 /** The modules of the app a module names in its static imports and re-exports, as paths from the root. */
@@ -51,4 +52,14 @@ describe('the launch', () => {
       expect(launch).not.toContain(`src/app/watch/${file}`);
     },
   );
+
+  it.each([
+    'store/ratingHistory.ts',
+    'store/keptRatings.ts',
+    'store/runnerHandover.ts',
+    'store/historyDb.ts',
+    'rules/runnerPoints.ts',
+  ])('leaves src/app/history/%s until after the first rating', (file) => {
+    expect(launch).not.toContain(`src/app/history/${file}`);
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { globals } from '#/app/globals';
 import type { Services } from '#/platform/services';
 import { afterFirstRating } from '#/app/support/afterFirstRating';
-import type { RatingHistory } from '#/app/history/store/ratingHistory';
+import type { HistoryInput } from '#/app/history/store/laterKeptRatings';
 import { askForAlertsOnce } from './alertPermission';
 import type { WatchedTab } from './verdictWatch';
 import type { WatchVerdict } from './watchRules';
@@ -25,7 +25,7 @@ export interface VerdictWatchOptions {
   /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
   onChangeOnScreen?: (slot: number, words: string) => void;
   /** Where each watch answer read leaves its points; none without a history. */
-  history?: RatingHistory | null;
+  history?: HistoryInput | null;
 }
 
 export interface VerdictWatchHandle {
