@@ -3,7 +3,6 @@ import { globals } from '#/app/globals';
 import type { Services } from '#/platform/services';
 import { afterFirstRating } from '#/app/support/afterFirstRating';
 import type { HistoryInput } from '#/app/history/store/laterKeptRatings';
-import { askForAlertsOnce } from './alertPermission';
 import type { WatchedTab } from './verdictWatch';
 import type { WatchVerdict } from './watchRules';
 import type { PageWatch } from './pageWatch';
@@ -122,8 +121,10 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       tick: () => watch.run((w) => w.tick(), true),
       sync: () => watch.run((w) => w.sync()),
       autoRefreshOn() {
-        // asked within the tap that switched auto refresh on
-        if (globals.notifications) void askForAlertsOnce(alerts).catch(() => undefined);
+        // asked right after the tap that switched auto refresh on; the asking's code is in by then,
+        // loaded with the settings after the first rating
+        if (globals.notifications)
+          void import('./alertPermission').then((m) => m.askForAlertsOnce(alerts)).catch(() => undefined);
       },
     };
     return [watch, handle] as const;
