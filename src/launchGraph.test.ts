@@ -73,6 +73,8 @@ describe('the launch', () => {
     'src/app/support/laterIcons.tsx',
     // asked for when auto refresh is switched on
     'src/app/watch/alertPermission.ts',
+    // the board's stored keys, read when it first opens
+    'src/app/board/boardKeys.ts',
   ])('leaves %s until after the first rating', (file) => {
     expect(launch).not.toContain(file);
   });
