@@ -61,6 +61,7 @@ describe('the launch', () => {
     'store/historyDb.ts',
     'rules/runnerPoints.ts',
     'rules/since.ts',
+    'rules/clock.ts',
     'views/SinceLine.tsx',
   ])('leaves src/app/history/%s until after the first rating', (file) => {
     expect(launch).not.toContain(`src/app/history/${file}`);

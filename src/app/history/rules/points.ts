@@ -1,7 +1,7 @@
 // One kept rating: the time an answer was read and the three service ratings it carried for one
 // pair on one time frame. At most one point a minute per pair and time frame, kept for a week.
 
-import { DAY_MS, MINUTE_MS } from './clock';
+import { DAY_MS, MINUTE_MS } from './timeUnits';
 
 /** How long points are kept. */
 export const KEEP_MS = 7 * DAY_MS;
