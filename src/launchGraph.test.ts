@@ -62,6 +62,7 @@ describe('the launch', () => {
     'rules/runnerPoints.ts',
     'rules/since.ts',
     'rules/clock.ts',
+    'rules/points.ts',
     'views/SinceLine.tsx',
   ])('leaves src/app/history/%s until after the first rating', (file) => {
     expect(launch).not.toContain(`src/app/history/${file}`);
