@@ -64,9 +64,14 @@ function useHistorySubscribe(history: RatingHistory | null) {
 
 /** Whether there is a history on this device, following it as it opens. */
 export function useHistoryStatus(): HistoryStatus {
+  // kept ratings whose code is not in yet are waiting, as a history not open yet is
+  const coming = useContext(HistoryContext) !== null;
   const history = useRatingHistory();
   const subscribe = useHistorySubscribe(history);
-  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.status() ?? 'unavailable');
+  return useSyncExternalStore(
+    history ? subscribe : noHistory,
+    () => history?.status() ?? (coming ? 'waiting' : 'unavailable'),
+  );
 }
 
 /**
