@@ -3,7 +3,9 @@ import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // What the launch loads is what the entry reaches by static imports; a dynamic import() or an
-// `import type` brings nothing in. The watch's work and its rules come after the first rating.
+// `import type` brings nothing in. The watch's work and its rules, the kept ratings' store, the
+// handover of the runner's points and the "since" line, and the parts of the home screen that are
+// drawn only later, come after the first rating.
 const root = process.cwd();
 
 /** The modules of the app a module names in its static imports and re-exports, as paths from the root. */
@@ -51,4 +53,31 @@ describe('the launch', () => {
       expect(launch).not.toContain(`src/app/watch/${file}`);
     },
   );
+
+  it.each([
+    'store/ratingHistory.ts',
+    'store/keptRatings.ts',
+    'store/runnerHandover.ts',
+    'store/historyDb.ts',
+    'rules/runnerPoints.ts',
+    'rules/since.ts',
+    'rules/clock.ts',
+    'rules/points.ts',
+    'views/SinceLine.tsx',
+  ])('leaves src/app/history/%s until after the first rating', (file) => {
+    expect(launch).not.toContain(`src/app/history/${file}`);
+  });
+
+  it.each([
+    // the time-frame drop-down's open list
+    'src/app/charts/chart/tabs/TimeFrameList.tsx',
+    // the icons of the later views, the update button's and a failed exchange icon's among them
+    'src/app/support/laterIcons.tsx',
+    // asked for when auto refresh is switched on
+    'src/app/watch/alertPermission.ts',
+    // the board's stored keys, read when it first opens
+    'src/app/board/boardKeys.ts',
+  ])('leaves %s until after the first rating', (file) => {
+    expect(launch).not.toContain(file);
+  });
 });

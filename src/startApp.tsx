@@ -5,7 +5,7 @@ import './app/theme.css';
 import type { Services } from './platform/services';
 import { ServicesProvider } from '#/app/support/viewServices';
 import { HistoryProvider } from '#/app/history/views/historyContext';
-import { KeptRatings } from '#/app/history/store/keptRatings';
+import { LaterKeptRatings } from '#/app/history/store/laterKeptRatings';
 
 /**
  * The page's start-up: effects right after their render, the app's theme, and `view` drawn in
@@ -16,8 +16,12 @@ export function startApp(services: Services, view: ReactNode): void {
   // StrictMode stays off: it runs every effect twice in development, and a build's effects (its
   // scan request, its console lines, its analytics event) must run exactly once per build.
   const root = document.getElementById('root');
-  // the kept ratings' database opens only once the first rating has been painted
-  const kept = new KeptRatings(services.backgroundRunner, services.visibility);
+  // the kept ratings' code loads, and their database opens, only once the first rating has been painted
+  const kept = new LaterKeptRatings(() =>
+    import('#/app/history/store/keptRatings').then(
+      (m) => new m.KeptRatings(services.backgroundRunner, services.visibility),
+    ),
+  );
   if (root)
     createRoot(root).render(
       <ServicesProvider services={services}>

@@ -7,7 +7,7 @@ import {
   type Verdict,
   type VerdictTone,
 } from '#/app/calculatedata/compute_analysis/rating/ratings';
-import { boardRatingChoices, boardSortChoices } from '#/app/state/persisted';
+import { boardRatingChoices, boardSortChoices } from './boardKeys';
 import { updatedText } from '#/app/calculatedata/compute_analysis/view/analysisDisplay';
 import type { BoardAnswer, CellRatings } from './boardAnswer';
 import type { BoardRatingColumn } from './boardBody';

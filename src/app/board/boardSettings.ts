@@ -1,4 +1,5 @@
-import { readOr, settings, write } from '#/app/state/persisted';
+import { readOr, write } from '#/app/state/persisted';
+import { boardKeys } from './boardKeys';
 import type { PreferenceService } from '#/platform/preferences';
 import { inTableOrder } from './boardBody';
 import type { BoardRating, BoardSort } from './boardCells';
@@ -22,10 +23,10 @@ export function boardPairsOf(pairs: readonly string[]): string[] {
 export async function loadBoardChoices(prefs: PreferenceService): Promise<BoardChoices> {
   const store = await prefs.open();
   return {
-    pairs: boardPairsOf(readOr(store, settings.boardPairs)),
-    timeFrames: inTableOrder(readOr(store, settings.boardTimeFrames)),
-    rating: readOr(store, settings.boardRating),
-    sort: readOr(store, settings.boardSort),
+    pairs: boardPairsOf(readOr(store, boardKeys.boardPairs)),
+    timeFrames: inTableOrder(readOr(store, boardKeys.boardTimeFrames)),
+    rating: readOr(store, boardKeys.boardRating),
+    sort: readOr(store, boardKeys.boardSort),
   };
 }
 
@@ -33,10 +34,10 @@ export async function loadBoardChoices(prefs: PreferenceService): Promise<BoardC
 export async function saveBoardChoices(prefs: PreferenceService, choices: BoardChoices): Promise<void> {
   try {
     const store = await prefs.open();
-    write(store, settings.boardPairs, choices.pairs);
-    write(store, settings.boardTimeFrames, choices.timeFrames);
-    write(store, settings.boardRating, choices.rating);
-    write(store, settings.boardSort, choices.sort);
+    write(store, boardKeys.boardPairs, choices.pairs);
+    write(store, boardKeys.boardTimeFrames, choices.timeFrames);
+    write(store, boardKeys.boardRating, choices.rating);
+    write(store, boardKeys.boardSort, choices.sort);
   } catch {
     // not reported: the board keeps its choices for this run
   }

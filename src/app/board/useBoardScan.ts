@@ -8,7 +8,7 @@ import {
 } from '#/app/calculatedata/compute_analysis/scan/scanner';
 import { boardBody } from './boardBody';
 import { boardPoints, readBoardAnswer, type BoardAnswer } from './boardAnswer';
-import { useRatingHistory } from '#/app/history/views/historyContext';
+import { useHistoryInput } from '#/app/history/views/historyContext';
 
 export interface BoardScan {
   /** The last answer that could be read; null before the first. */
@@ -31,7 +31,7 @@ export type BoardAsk = { n: number; byTimer: boolean };
  */
 export function useBoardScan(pairs: readonly string[], timeFrames: readonly string[], ask: BoardAsk): BoardScan {
   const { http, scannerEndpoint } = useServices();
-  const history = useRatingHistory();
+  const history = useHistoryInput();
   const [scan, setScan] = useState<BoardScan>({
     answer: null,
     arrivedAt: null,

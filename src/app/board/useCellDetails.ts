@@ -6,7 +6,7 @@ import { decodeAnswer, ratingSummary, type Shown } from '#/app/calculatedata/com
 import { RatingResult } from '#/app/calculatedata/compute_analysis/rating/ratings';
 import type { RatingSummary } from '#/app/calculatedata/compute_analysis/details/indicatorRows';
 import { analysisPoint } from '#/app/history/rules/answerPoints';
-import { useRatingHistory } from '#/app/history/views/historyContext';
+import { useHistoryInput } from '#/app/history/views/historyContext';
 
 export interface CellPick {
   pairSymbol: string;
@@ -21,7 +21,7 @@ export type CellDetails =
 /** The analysis scan (the 84 columns) of one cell of the board, rated as a tab's analysis is. */
 export function useCellDetails(pick: CellPick | null): CellDetails | null {
   const { http, scannerEndpoint } = useServices();
-  const history = useRatingHistory();
+  const history = useHistoryInput();
   const [details, setDetails] = useState<CellDetails | null>(null);
   useEffect(() => {
     if (pick === null) return;

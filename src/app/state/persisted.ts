@@ -25,31 +25,9 @@ const isText = (v: unknown): v is string => typeof v === 'string' && isWellForme
 export const isPairEntry = (v: unknown): v is string => isAcceptedPairSymbol(v);
 const isSixTexts = (v: unknown): v is string[] =>
   Array.isArray(v) && v.length === TAB_SLOTS && v.every((item) => typeof item === 'string');
-// A board's lists: pairs any number (the board cuts them to its limit), time frames at least one,
-// each a label of the table.
-const isPairList = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((item) => isPairEntry(item) && item.trim() !== '');
-const isTimeFrameList = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.length > 0 && v.every((item) => isTimeFrameLabel(item));
-const oneOf =
-  <T extends string>(choices: readonly T[]) =>
-  (v: unknown): v is T =>
-    choices.includes(v as T);
-
-/** The board's first time frames, and its rating and sort choices, first one the default. */
-export const boardDefaultTimeFrames: readonly string[] = ['15 minutes', '1 hour', '4 hours', '1 day', '1 week'];
-export const boardRatingChoices = ['Overall', 'Moving Averages', 'Oscillators'] as const;
-export const boardSortChoices = ['Board order', 'Strongest buy first', 'Strongest sell first'] as const;
-
-/** The pairs of the shown tabs, each once, in tab order: what a board starts with. */
-export function tabsPairs(): string[] {
-  const shown = globals.activeTabsofExchangeAndCryptoPairs.slice(0, globals.numberOfTabs);
-  return [...new Set(shown.filter((pair) => isPairEntry(pair) && pair.trim() !== ''))];
-}
-
 const defaultPairOf = (slot: number) => defaultPairs[slot] ?? 'BINANCE:BTCUSDT';
 
-interface Setting<T> {
+export interface Setting<T> {
   /** The key exactly as the store holds it. */
   key: string;
   valid: (v: unknown) => v is T;
@@ -57,7 +35,7 @@ interface Setting<T> {
   fallback: () => T;
 }
 
-const setting = <T>(key: string, valid: (v: unknown) => v is T, fallback: () => T): Setting<T> => ({
+export const setting = <T>(key: string, valid: (v: unknown) => v is T, fallback: () => T): Setting<T> => ({
   key,
   valid,
   fallback,
@@ -65,7 +43,7 @@ const setting = <T>(key: string, valid: (v: unknown) => v is T, fallback: () => 
 
 const defaultTimeFrame = timeFrameTable[0]?.label ?? '1 minute';
 
-/** The persisted settings: key, what a valid value is, and the default. */
+/** The persisted settings: key, what a valid value is, and the default (the board's keep theirs in `boardKeys`). */
 export const settings = {
   appOpenCount: setting('appOpenCount', isInteger, () => 0),
   activeTabsList: setting('activeTabsList', isSixTexts, () => [...defaultPairs]),
@@ -76,10 +54,6 @@ export const settings = {
   tabScrollable: setting('tabScrollable', isBoolean, () => false),
   notifications: setting('notifications', isBoolean, () => true),
   autoRefreshPeriod: setting('auto refresh period', isValidRefreshPeriod, () => 10),
-  boardPairs: setting('boardPairs', isPairList, tabsPairs),
-  boardTimeFrames: setting('boardTimeFrames', isTimeFrameList, () => [...boardDefaultTimeFrames]),
-  boardRating: setting('boardRating', oneOf(boardRatingChoices), () => boardRatingChoices[0]),
-  boardSort: setting('boardSort', oneOf(boardSortChoices), () => boardSortChoices[0]),
   deviceID: setting<string | null>(
     'deviceID',
     (v): v is string | null => isText(v),
@@ -87,7 +61,7 @@ export const settings = {
   ),
 } as const;
 
-/** The persisted keys, exactly as the store holds them. */
+/** The keys of the settings above, exactly as the store holds them. */
 export const keys = Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.key])) as {
   readonly [name in keyof typeof settings]: string;
 };

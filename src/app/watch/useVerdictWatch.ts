@@ -2,8 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { globals } from '#/app/globals';
 import type { Services } from '#/platform/services';
 import { afterFirstRating } from '#/app/support/afterFirstRating';
-import type { RatingHistory } from '#/app/history/store/ratingHistory';
-import { askForAlertsOnce } from './alertPermission';
+import type { HistoryInput } from '#/app/history/store/laterKeptRatings';
 import type { WatchedTab } from './verdictWatch';
 import type { WatchVerdict } from './watchRules';
 import type { PageWatch } from './pageWatch';
@@ -25,7 +24,7 @@ export interface VerdictWatchOptions {
   /** With the page on screen, a tab's verdict changed: what a screen reader hears of it, where that tab is not the one shown. */
   onChangeOnScreen?: (slot: number, words: string) => void;
   /** Where each watch answer read leaves its points; none without a history. */
-  history?: RatingHistory | null;
+  history?: HistoryInput | null;
 }
 
 export interface VerdictWatchHandle {
@@ -122,8 +121,10 @@ export function useVerdictWatch(services: Services, options: VerdictWatchOptions
       tick: () => watch.run((w) => w.tick(), true),
       sync: () => watch.run((w) => w.sync()),
       autoRefreshOn() {
-        // asked within the tap that switched auto refresh on
-        if (globals.notifications) void askForAlertsOnce(alerts).catch(() => undefined);
+        // asked right after the tap that switched auto refresh on; the asking's code is in by then,
+        // loaded with the settings after the first rating
+        if (globals.notifications)
+          void import('./alertPermission').then((m) => m.askForAlertsOnce(alerts)).catch(() => undefined);
       },
     };
     return [watch, handle] as const;

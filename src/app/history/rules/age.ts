@@ -1,7 +1,7 @@
 // The age of a shown answer: when it counts as older, and how its "Updated" line then reads.
 
 import { updatedText } from '#/app/calculatedata/compute_analysis/view/analysisDisplay';
-import { HOUR_MS, MINUTE_MS } from './clock';
+import { HOUR_MS, MINUTE_MS } from './timeUnits';
 
 /** With auto refresh off, an answer older than this is marked older. */
 export const OLDER_WITHOUT_REFRESH_MS = 5 * MINUTE_MS;

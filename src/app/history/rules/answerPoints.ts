@@ -2,7 +2,8 @@
 // pair on a time frame, by their column names.
 
 import { valueOf, type ScanValues } from '#/app/calculatedata/compute_analysis/scan/scanColumns';
-import { pointOf, type SeriesPoint } from './points';
+import { pointOf } from './pointOf';
+import type { SeriesPoint } from './points';
 
 /** The three ratings by column name, as readers of several time frames hold them. */
 export type RatingColumns = Partial<Record<'Recommend.All' | 'Recommend.MA' | 'Recommend.Other', number | null>>;

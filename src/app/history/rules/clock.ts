@@ -2,9 +2,9 @@
 // hours and minutes. Written by hand, not through Intl, so that the background runner's engine,
 // which has none, words them the same way.
 
-export const MINUTE_MS = 60_000;
-export const HOUR_MS = 60 * MINUTE_MS;
-export const DAY_MS = 24 * HOUR_MS;
+import { MINUTE_MS } from './timeUnits';
+
+export { DAY_MS, HOUR_MS, MINUTE_MS } from './timeUnits';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -1,7 +1,7 @@
 // One kept rating: the time an answer was read and the three service ratings it carried for one
 // pair on one time frame. At most one point a minute per pair and time frame, kept for a week.
 
-import { DAY_MS, MINUTE_MS } from './clock';
+import { DAY_MS, MINUTE_MS } from './timeUnits';
 
 /** How long points are kept. */
 export const KEEP_MS = 7 * DAY_MS;
@@ -24,22 +24,7 @@ export interface SeriesPoint extends RatingPoint {
 /** The minute a point belongs to: one point per pair, time frame and minute. */
 export const minuteOf = (at: number): number => Math.floor(at / MINUTE_MS);
 
-/** A rating the scale holds: a finite number from −1 to 1. */
-export function isRating(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= -1 && value <= 1;
-}
-
-const ratingOrNull = (value: unknown): number | null => (isRating(value) ? value : null);
-
-/**
- * The point an answer gives, or null when it gives none worth keeping: no readable time, or not
- * one of the three ratings on the scale.
- */
-export function pointOf(at: number, values: { all?: unknown; ma?: unknown; other?: unknown }): RatingPoint | null {
-  if (!Number.isFinite(at) || at <= 0) return null;
-  const point = { at, all: ratingOrNull(values.all), ma: ratingOrNull(values.ma), other: ratingOrNull(values.other) };
-  return point.all === null && point.ma === null && point.other === null ? null : point;
-}
+export { isRating, pointOf } from './pointOf';
 
 /** Where `at` would go in points sorted by time: the first index whose point is not earlier. */
 function indexAt(points: readonly RatingPoint[], at: number): number {

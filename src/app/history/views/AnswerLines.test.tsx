@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '#/app/globals';
 import { memoryKeptRatings } from '#/test/keptRatings';
 import { AnswerLines } from './AnswerLines';
 import { HistoryProvider } from './historyContext';
+import { preloadLazyViews } from '#/app/support/lazyView';
 
 const min = 60_000;
 const NOW = new Date(2027, 0, 4, 17, 15, 20).getTime();
 const BTC = 'BINANCE:BTCUSDT';
 
+// the "since" line's code is in, as it is soon after the first rating
+beforeAll(() => preloadLazyViews());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

@@ -1,8 +1,12 @@
-import { memo, useMemo } from 'react';
-import { useBeginAfterPaint, useKeptPoints } from './historyContext';
-import { sinceOf, sinceText } from '../rules/since';
+import { memo } from 'react';
+import { useBeginAfterPaint, useKeptRatings } from './historyContext';
 import { useAnswerAge } from './useAnswerAge';
 import { globals } from '#/app/globals';
+import { lazyView } from '#/app/support/lazyView';
+
+// The "since" line and its rules come with the kept ratings, after the first rating: until the
+// kept ratings are there, there is nothing for it to say.
+const SinceLine = lazyView(() => import('./SinceLine').then((m) => m.SinceLine)).View;
 
 /**
  * On the smallest phones (under 580 px high) the dial needs the height the "since" line would
@@ -41,15 +45,19 @@ export const AnswerLines = memo(function AnswerLines({
   useBeginAfterPaint();
   // by the same rule, on the same clock, as the cards' mark above it
   const age = useAnswerAge(arrivedAt, globals.autoRefreshEnabled, globals.autoRefreshPeriod, { forced: older });
-  const { points } = useKeptPoints(pairSymbol, timeFrameLabel);
-  const since = useMemo(
-    () => (points ? sinceOf(points, { at: arrivedAt, all: summaryValue }) : null),
-    [points, arrivedAt, summaryValue],
-  );
+  const kept = useKeptRatings();
   return (
     <>
       <p className={age.older ? `${lineClass} ${olderClass}` : lineClass}>{age.line}</p>
-      {since && !tooShort() && <p className={lineClass}>{sinceText(since)}</p>}
+      {kept && !tooShort() && (
+        <SinceLine
+          pairSymbol={pairSymbol}
+          timeFrameLabel={timeFrameLabel}
+          arrivedAt={arrivedAt}
+          summaryValue={summaryValue}
+          className={lineClass}
+        />
+      )}
     </>
   );
 });

@@ -2,7 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { useModalDialog } from '#/app/support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { debugPrint } from '#/platform/debugConsole';
-import { useHistoryStatus, useRatingHistory } from './historyContext';
+import { useHistoryStatus, useKeptRatingsLoad } from './historyContext';
 import styles from './ClearHistory.module.css';
 
 /**
@@ -10,7 +10,8 @@ import styles from './ClearHistory.module.css';
  * phone. Without a history on this device it says so and offers nothing.
  */
 export function ClearHistory() {
-  const history = useRatingHistory();
+  // the history's code, should it not be in yet
+  const loadKept = useKeptRatingsLoad();
   const status = useHistoryStatus();
   const [asking, setAsking] = useState(false);
   const [done, setDone] = useState(false);
@@ -24,10 +25,11 @@ export function ClearHistory() {
   const clear = () => {
     debugPrint('Settings --> Clear history');
     setAsking(false);
-    if (!history) return;
-    history.clear().then(
-      () => setDone(true),
-      (error: unknown) => debugPrint(`history --> not cleared: ${String(error)}`),
+    void loadKept().then((kept) =>
+      kept?.history.clear().then(
+        () => setDone(true),
+        (error: unknown) => debugPrint(`history --> not cleared: ${String(error)}`),
+      ),
     );
   };
 

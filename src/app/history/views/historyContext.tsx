@@ -1,21 +1,59 @@
-import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { KeptRatings } from '../store/keptRatings';
+import { LaterKeptRatings, type HistoryInput } from '../store/laterKeptRatings';
 import type { RatingPoint } from '../rules/points';
 import type { HistoryStatus, RatingHistory } from '../store/ratingHistory';
 
-const HistoryContext = createContext<KeptRatings | null>(null);
+const HistoryContext = createContext<LaterKeptRatings | null>(null);
 
-/** Hands the app's kept ratings to the views below; without them, they show no history. */
-export function HistoryProvider({ kept, children }: { kept: KeptRatings | null; children: ReactNode }) {
-  return <HistoryContext.Provider value={kept}>{children}</HistoryContext.Provider>;
+/**
+ * Hands the app's kept ratings to the views below, as their code comes in or already in; without
+ * them, they show no history.
+ */
+export function HistoryProvider({
+  kept,
+  children,
+}: {
+  kept: LaterKeptRatings | KeptRatings | null;
+  children: ReactNode;
+}) {
+  const later = useMemo(
+    () => (kept === null || kept instanceof LaterKeptRatings ? kept : LaterKeptRatings.arrived(kept)),
+    [kept],
+  );
+  return <HistoryContext.Provider value={later}>{children}</HistoryContext.Provider>;
 }
 
+const never = () => () => undefined;
+const none = () => null;
+
+/** The kept ratings, once their code is in; null until then, and without them. */
 export function useKeptRatings(): KeptRatings | null {
+  const later = useContext(HistoryContext);
+  return useSyncExternalStore(later?.subscribe ?? never, later?.current ?? none);
+}
+
+/** Where the answers a view reads leave their points, whether the history's code is in yet or not. */
+export function useHistoryInput(): HistoryInput | null {
   return useContext(HistoryContext);
 }
 
+/** The kept ratings' code, loaded if it is not in yet: null without them, or when it could not load. */
+export function useKeptRatingsLoad(): () => Promise<KeptRatings | null> {
+  const later = useContext(HistoryContext);
+  return useCallback(() => later?.arrive() ?? Promise.resolve(null), [later]);
+}
+
 export function useRatingHistory(): RatingHistory | null {
-  return useContext(HistoryContext)?.history ?? null;
+  return useKeptRatings()?.history ?? null;
 }
 
 const noHistory = () => () => undefined;
@@ -26,9 +64,14 @@ function useHistorySubscribe(history: RatingHistory | null) {
 
 /** Whether there is a history on this device, following it as it opens. */
 export function useHistoryStatus(): HistoryStatus {
+  // kept ratings whose code is not in yet are waiting, as a history not open yet is
+  const coming = useContext(HistoryContext) !== null;
   const history = useRatingHistory();
   const subscribe = useHistorySubscribe(history);
-  return useSyncExternalStore(history ? subscribe : noHistory, () => history?.status() ?? 'unavailable');
+  return useSyncExternalStore(
+    history ? subscribe : noHistory,
+    () => history?.status() ?? (coming ? 'waiting' : 'unavailable'),
+  );
 }
 
 /**
@@ -58,7 +101,7 @@ export const BEGIN_AFTER_PAINT_MS = 2000;
 
 /** Once this view's rating has been painted, the kept ratings begin: the database is opened no sooner. */
 export function useBeginAfterPaint(): void {
-  const kept = useKeptRatings();
+  const kept = useContext(HistoryContext);
   useEffect(() => {
     if (!kept) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

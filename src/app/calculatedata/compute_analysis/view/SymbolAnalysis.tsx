@@ -8,7 +8,7 @@ import { fits, isShowing, type Answer, type Trouble } from './analysisState';
 import { globals } from '#/app/globals';
 import { useAnswerAge } from '#/app/history/views/useAnswerAge';
 import { requestKey, tabScanStore, type TabScanStore } from './tabScanStore';
-import { useRatingHistory } from '#/app/history/views/historyContext';
+import { useHistoryInput } from '#/app/history/views/historyContext';
 import { AnalysisCards, RetryLine } from './AnalysisCards';
 import { lazyView } from '#/app/support/lazyView';
 import { firstRatingShown } from '#/app/support/afterFirstRating';
@@ -165,7 +165,7 @@ export function SymbolAnalysis({
   onPickTimeFrame,
 }: SymbolAnalysisProps) {
   const services = useServices();
-  const history = useRatingHistory();
+  const history = useHistoryInput();
   const [store] = useState(() => given ?? tabScanStore({ ...services, history }));
   // Out of sight (a tab page that is not drawn), the store goes on taking builds and answers
   // unheard, but for a retry, which is a build; the page draws where the store stands once it

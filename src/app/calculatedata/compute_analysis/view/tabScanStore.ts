@@ -10,7 +10,7 @@ import { RatingResult, type Verdict } from '../rating/ratings';
 import { SCAN_RETRY_FIRST_MS, scannerHeldUntil, symbolData, timeReached } from '../scan/scanner';
 import { decodeAnswer, type Shown } from './analysisAnswer';
 import { analysisPoint } from '#/app/history/rules/answerPoints';
-import type { RatingHistory } from '#/app/history/store/ratingHistory';
+import type { HistoryInput } from '#/app/history/store/laterKeptRatings';
 import {
   analysisStep,
   initialAnalysis,
@@ -67,7 +67,7 @@ export interface ScanServices {
   http: HttpService;
   scannerEndpoint: string;
   /** Where every answer read leaves its points; none without a history. */
-  history?: RatingHistory | null;
+  history?: HistoryInput | null;
 }
 
 /** Names a request: the build from above, the view's own retries, the pair and the time frame. */

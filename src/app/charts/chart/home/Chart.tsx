@@ -24,7 +24,7 @@ import { saveTabLists } from '#/app/state/persisted';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from '../chartGlobals';
 import { CreateSingleTabUI } from '../tabs/CreateSingleTabUI';
-import { useRatingHistory } from '#/app/history/views/historyContext';
+import { useHistoryInput } from '#/app/history/views/historyContext';
 import { HomeAppBar } from './HomeAppBar';
 import { Snackbar, type SnackMessage } from './Snackbar';
 import { TabPager } from './TabPager';
@@ -118,7 +118,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   // One scan store per tab slot, which the slot's views read; the marks and the watch hear from
   // the stores of every verdict shown.
   // every answer they read goes into the kept ratings
-  const history = useRatingHistory();
+  const history = useHistoryInput();
   const [scanStores] = useState(() => Array.from({ length: TAB_SLOTS }, () => tabScanStore({ ...services, history })));
   useEffect(() => marksFollow(marks, scanStores), [marks, scanStores]);
   const idPrefix = useId();

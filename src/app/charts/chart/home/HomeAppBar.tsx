@@ -1,13 +1,11 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import {
-  ArrowCircleDownIcon,
-  GridViewIcon,
-  MenuIcon,
-  SettingsIcon,
-  TimerIcon,
-  TimerOutlinedIcon,
-} from '#/app/support/icons';
+import { GridViewIcon, MenuIcon, SettingsIcon, TimerIcon, TimerOutlinedIcon } from '#/app/support/icons';
+import { lazyView } from '#/app/support/lazyView';
 import styles from './HomeAppBar.module.css';
+
+// The update button shows only once the store's answer has come, after the first rating; its icon
+// comes then with the later views' icons.
+const ArrowCircleDownIcon = lazyView(() => import('#/app/support/laterIcons').then((m) => m.ArrowCircleDownIcon)).View;
 
 export interface HomeAppBarProps {
   autoRefreshOn: boolean;

@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore, type ReactElement } from 'react';
-import { AttachMoneyIcon, ErrorOutlineIcon } from '#/app/support/icons';
+import { lazyView } from '#/app/support/lazyView';
 import { Spinner } from '#/app/support/loaders';
 import { useServices } from '#/app/support/viewServices';
 import {
@@ -13,6 +13,11 @@ import {
 import styles from './ExchangeIcon.module.css';
 
 export type IconFallback = 'error' | 'dollar';
+
+// drawn only once an icon has failed: their paths come after the first rating, with the later views' icons
+const laterIcons = () => import('#/app/support/laterIcons');
+const ErrorOutlineIcon = lazyView(() => laterIcons().then((m) => m.ErrorOutlineIcon)).View;
+const AttachMoneyIcon = lazyView(() => laterIcons().then((m) => m.AttachMoneyIcon)).View;
 
 /**
  * The icon at `url` as the shared cache knows it: a spinner over the image while it loads, the

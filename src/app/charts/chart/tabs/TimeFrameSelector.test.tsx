@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pushBackHandler, handleBackPress } from '#/app/support/backStack';
 import { timeFrameTable } from '#/app/globals';
+import { preloadLazyViews } from '#/app/support/lazyView';
 import { TimeFrameSelector } from './TimeFrameSelector';
 
 const LABELS = timeFrameTable.map((t) => t.label);
+
+// the open list's code is in, as it is by the first tap after the first rating
+beforeAll(() => preloadLazyViews());
 
 function renderSelector(label = '1 hour') {
   const onPick = vi.fn();
