@@ -96,6 +96,38 @@ describe('the kept ratings', () => {
     ]);
   });
 
+  it('tells its views and writes only what changes a minute: a repeat, or the watch scan’s overall rating after the tab’s three, does neither', async () => {
+    const db = new MemoryHistoryDatabase();
+    const put = vi.spyOn(db, 'put');
+    const { kept, runIdle } = history(db);
+    await kept.start();
+    kept.points(BTC, '1 hour');
+    await kept.settled();
+    const heard = vi.fn();
+    kept.subscribe(heard);
+    const tab = (at: number, all = 0.2): SeriesPoint => ({ ...point(at, all), ma: -0.1, other: 0.4 });
+    const refreshes: Array<[what: string, points: SeriesPoint[], told: number, writes: number]> = [
+      ['the tab’s first answer', [tab(T)], 1, 1],
+      ['the watch scan’s overall rating, the same', [point(T + 1000)], 1, 1],
+      ['the next refresh, nothing changed', [tab(T + 10_000), point(T + 11_000)], 1, 1],
+      ['the overall rating moved', [point(T + 20_000, 0.3)], 2, 2],
+      ['a new minute', [tab(T + min, 0.3)], 3, 3],
+    ];
+    for (const [what, points, told, writes] of refreshes) {
+      kept.add(points);
+      await runIdle();
+      expect([what, heard.mock.calls.length, put.mock.calls.length]).toEqual([what, told, writes]);
+    }
+    // the minute keeps the tab’s moving averages and oscillators under the watch scan’s newer overall rating
+    expect(kept.points(BTC, '1 hour')).toEqual([
+      { at: T + 20_000, all: 0.3, ma: -0.1, other: 0.4 },
+      { at: T + min, all: 0.3, ma: -0.1, other: 0.4 },
+    ]);
+    expect([...db.records.values()].map(({ at, all, ma, other }) => ({ at, all, ma, other }))).toEqual(
+      kept.points(BTC, '1 hour'),
+    );
+  });
+
   it('reads a pair’s kept points once asked, merged with those not written yet and those that come after, and tells its subscribers', async () => {
     const db = new MemoryHistoryDatabase();
     await db.put([point(T - 60 * min, -0.5), point(T - KEEP_MS - min, 0.9)]);
