@@ -1,5 +1,6 @@
-import { memo, useMemo } from 'react';
-import { useBeginAfterPaint, useKeptPoints } from './historyContext';
+import { memo, useCallback } from 'react';
+import { useBeginAfterPaint, useKeptWords } from './historyContext';
+import type { RatingPoint } from '../rules/points';
 import { sinceOf, sinceText } from '../rules/since';
 import { useAnswerAge } from './useAnswerAge';
 import { globals } from '#/app/globals';
@@ -41,15 +42,23 @@ export const AnswerLines = memo(function AnswerLines({
   useBeginAfterPaint();
   // by the same rule, on the same clock, as the cards' mark above it
   const age = useAnswerAge(arrivedAt, globals.autoRefreshEnabled, globals.autoRefreshPeriod, { forced: older });
-  const { points } = useKeptPoints(pairSymbol, timeFrameLabel);
-  const since = useMemo(
-    () => (points ? sinceOf(points, { at: arrivedAt, all: summaryValue }) : null),
-    [points, arrivedAt, summaryValue],
+  // drawn again when its words change (a new start, its certainty, the length of the run), not
+  // at each point the history takes
+  const sinceLine = useKeptWords(
+    pairSymbol,
+    timeFrameLabel,
+    useCallback(
+      (points: readonly RatingPoint[] | null) => {
+        const since = points && sinceOf(points, { at: arrivedAt, all: summaryValue });
+        return since ? sinceText(since) : null;
+      },
+      [arrivedAt, summaryValue],
+    ),
   );
   return (
     <>
       <p className={age.older ? `${lineClass} ${olderClass}` : lineClass}>{age.line}</p>
-      {since && !tooShort() && <p className={lineClass}>{sinceText(since)}</p>}
+      {sinceLine && !tooShort() && <p className={lineClass}>{sinceLine}</p>}
     </>
   );
 });
