@@ -11,13 +11,13 @@ describe('one point a minute per pair and time frame', () => {
     ['a later minute adds one', [p(T)], p(T + 60 * s), [T, T + 60 * s]],
     ['a newer point in the same minute replaces it', [p(T + 5 * s, 0.1)], p(T + 50 * s, 0.3), [T + 50 * s]],
     ['an older point in the same minute is dropped', [p(T + 50 * s)], p(T + 5 * s), [T + 50 * s]],
-    ['59.999 s is the same minute', [p(T)], p(T + 59_999), [T + 59_999]],
+    ['59.999 s is the same minute', [p(T)], p(T + 59_999, 0.3), [T + 59_999]],
     ['60 s is the next', [p(T + 59_999)], p(T + 60 * s), [T + 59_999, T + 60 * s]],
     ['an earlier minute goes in its place', [p(T), p(T + 120 * s)], p(T + 70 * s), [T, T + 70 * s, T + 120 * s]],
     [
       'a minute in the middle is replaced in place',
       [p(T), p(T + 61 * s), p(T + 120 * s)],
-      p(T + 90 * s),
+      p(T + 90 * s, 0.3),
       [T, T + 90 * s, T + 120 * s],
     ],
   ])('%s', (_, before, point, times) => {
@@ -31,6 +31,22 @@ describe('one point a minute per pair and time frame', () => {
     expect(addPoint(points, p(T + 30 * s, -0.4))).toBe(true);
     expect(points).toEqual([p(T + 30 * s, -0.4)]);
     expect(addPoint(points, p(T + 10 * s, 0.9))).toBe(false);
+  });
+
+  const full = (at: number, all = 0.2): RatingPoint => ({ at, all, ma: -0.1, other: 0.4 });
+  it.each([
+    ['the same ratings again: the minute’s first reading stays', full(T + 10 * s), null],
+    ['the overall rating alone (a watch answer), the same', p(T + 10 * s), null],
+    [
+      'the overall rating alone, changed: it takes the rest from the earlier',
+      p(T + 10 * s, 0.3),
+      full(T + 10 * s, 0.3),
+    ],
+    ['all three, one changed', { ...full(T + 10 * s), other: 0.5 }, { ...full(T + 10 * s), other: 0.5 }],
+  ])('a newer point of the minute: %s', (_, point, becomes) => {
+    const points = [full(T)];
+    expect(addPoint(points, point)).toBe(becomes !== null);
+    expect(points).toEqual([becomes ?? full(T)]);
   });
 });
 

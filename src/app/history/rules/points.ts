@@ -38,20 +38,59 @@ function indexAt(points: readonly RatingPoint[], at: number): number {
   return low;
 }
 
+const sameRatings = (a: RatingPoint, b: RatingPoint) => a.all === b.all && a.ma === b.ma && a.other === b.other;
+
 /**
- * Adds `point` to `points` (sorted by time, changed in place): a point of a minute that already
- * has one replaces it when it is newer and is dropped when it is older. Returns whether anything changed.
+ * Where `point` goes in `points` (sorted by time) and what it puts there, or null when it changes
+ * nothing. A minute holds one point: a newer point of a minute that has one takes its place, with
+ * the earlier point's ratings where it has none (a watch answer carries only the overall one); a
+ * newer point that brings no other rating leaves the minute as it is, as the database keeps it,
+ * and an older one is dropped.
+ */
+function placeOf(
+  points: readonly RatingPoint[],
+  point: RatingPoint,
+): { index: number; replaces: boolean; point: RatingPoint } | null {
+  const minute = minuteOf(point.at);
+  const index = indexAt(points, minute * MINUTE_MS);
+  const same = points[index];
+  if (same === undefined || minuteOf(same.at) !== minute) return { index, replaces: false, point };
+  if (same.at > point.at) return null;
+  const merged = mergedPoint(same, point);
+  return sameRatings(same, merged) ? null : { index, replaces: true, point: merged };
+}
+
+/** A newer point of the minute `earlier` holds, with the ratings of `earlier` where it has none. */
+export function mergedPoint<P extends RatingPoint>(earlier: RatingPoint, later: P): P {
+  return { ...later, all: later.all ?? earlier.all, ma: later.ma ?? earlier.ma, other: later.other ?? earlier.other };
+}
+
+/** Whether `later`, of the minute `earlier` holds, would leave that minute's point as it is. */
+export function leavesMinuteAsIs(earlier: RatingPoint, later: RatingPoint): boolean {
+  return (
+    minuteOf(earlier.at) === minuteOf(later.at) &&
+    (earlier.at > later.at || sameRatings(earlier, mergedPoint(earlier, later)))
+  );
+}
+
+/**
+ * Adds `point` to `points` (sorted by time, changed in place), one point a minute as `placeOf`
+ * says. Returns whether anything changed.
  */
 export function addPoint(points: RatingPoint[], point: RatingPoint): boolean {
-  const minute = minuteOf(point.at);
-  const start = indexAt(points, minute * MINUTE_MS);
-  const same = points[start];
-  if (same !== undefined && minuteOf(same.at) === minute) {
-    if (same.at > point.at) return false;
-    points.splice(start, 1);
-  }
-  points.splice(indexAt(points, point.at), 0, point);
+  const place = placeOf(points, point);
+  if (!place) return false;
+  points.splice(place.index, place.replaces ? 1 : 0, place.point);
   return true;
+}
+
+/** A new list of `points` with `point` added as `addPoint` adds it; null when that changes nothing. */
+export function withPoint(points: readonly RatingPoint[], point: RatingPoint): RatingPoint[] | null {
+  const place = placeOf(points, point);
+  if (!place) return null;
+  const next = points.slice();
+  next.splice(place.index, place.replaces ? 1 : 0, place.point);
+  return next;
 }
 
 /** Drops from `points` (sorted, changed in place) every point older than a week before `now`. */

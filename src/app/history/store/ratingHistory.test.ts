@@ -131,6 +131,43 @@ describe('the kept ratings', () => {
     expect([...db.records.values()].map((p) => p.all)).toEqual([0.1]);
   });
 
+  it('tells its views and writes only what changes a minute: a repeat, or the watch scan’s overall rating after the tab’s three, does neither', async () => {
+    const db = new MemoryHistoryDatabase();
+    const put = vi.spyOn(db, 'put');
+    const { kept, passTo } = history(db);
+    await kept.start();
+    kept.points(BTC, '1 hour');
+    await kept.settled();
+    const heard = vi.fn();
+    kept.subscribe(heard);
+    const tab = (at: number, all = 0.2): SeriesPoint => ({ ...point(at, all), ma: -0.1, other: 0.4 });
+    const refreshes: Array<[what: string, points: SeriesPoint[], told: number]> = [
+      ['the tab’s first answer', [tab(T)], 1],
+      ['the watch scan’s overall rating, the same', [point(T + 1000)], 1],
+      ['the next refresh, nothing changed', [tab(T + 10_000), point(T + 11_000)], 1],
+      ['the overall rating moved', [point(T + 20_000, 0.3)], 2],
+      ['a new minute', [tab(T + min, 0.3)], 3],
+    ];
+    for (const [what, points, told] of refreshes) {
+      await passTo(points[0]!.at);
+      kept.add(points);
+      expect([what, heard.mock.calls.length]).toEqual([what, told]);
+    }
+    // each minute written once, when it is over
+    await passTo(T + min + BATCH_WAIT_MS);
+    expect(put).toHaveBeenCalledTimes(1);
+    await passTo(T + 2 * min + BATCH_WAIT_MS);
+    expect(put).toHaveBeenCalledTimes(2);
+    // the minute keeps the tab’s moving averages and oscillators under the watch scan’s newer overall rating
+    expect(kept.points(BTC, '1 hour')).toEqual([
+      { at: T + 20_000, all: 0.3, ma: -0.1, other: 0.4 },
+      { at: T + min, all: 0.3, ma: -0.1, other: 0.4 },
+    ]);
+    expect([...db.records.values()].map(({ at, all, ma, other }) => ({ at, all, ma, other }))).toEqual(
+      kept.points(BTC, '1 hour'),
+    );
+  });
+
   it('reads a pair’s kept points once asked, merged with those not written yet and those that come after, and tells its subscribers', async () => {
     const db = new MemoryHistoryDatabase();
     await db.put([point(T - 60 * min, -0.5), point(T - KEEP_MS - min, 0.9)]);

@@ -8,7 +8,17 @@
 import { debugPrint } from '#/platform/debugConsole';
 import { HOUR_MS, MINUTE_MS } from '../rules/clock';
 import type { HistoryDatabase } from './historyDb';
-import { addPoint, KEEP_MS, minuteOf, prunePoints, type RatingPoint, type SeriesPoint } from '../rules/points';
+import {
+  addPoint,
+  KEEP_MS,
+  leavesMinuteAsIs,
+  mergedPoint,
+  minuteOf,
+  prunePoints,
+  withPoint,
+  type RatingPoint,
+  type SeriesPoint,
+} from '../rules/points';
 
 export type HistoryStatus = 'waiting' | 'available' | 'unavailable';
 
@@ -110,22 +120,21 @@ export class RatingHistory {
     return this.state === 'open' ? 'available' : 'waiting';
   }
 
-  /** Hands in the points of an answer just read. */
+  /**
+   * Hands in the points of an answer just read. Only what changes the history is sent and told: a
+   * repeat of a minute's ratings (an unchanged market at every refresh, the watch scan's overall
+   * rating after the tab's own three) neither writes nor wakes a view.
+   */
   add(points: readonly SeriesPoint[]): void {
     if (this.state === 'unavailable' || points.length === 0) return;
     const now = this.now();
     let changed = false;
-    for (const point of points) {
-      if (point.at < now - KEEP_MS) continue;
-      const key = seriesKey(point.pair, point.timeFrame);
+    for (const given of points) {
+      if (given.at < now - KEEP_MS) continue;
+      const key = seriesKey(given.pair, given.timeFrame);
       const last = this.sent.get(key);
-      const repeat =
-        last !== undefined &&
-        minuteOf(last.at) === minuteOf(point.at) &&
-        last.all === point.all &&
-        last.ma === point.ma &&
-        last.other === point.other;
-      if (!repeat) {
+      if (!last || !leavesMinuteAsIs(last, given)) {
+        const point = last && minuteOf(last.at) === minuteOf(given.at) ? mergedPoint(last, given) : given;
         const queueKey = JSON.stringify([point.pair, point.timeFrame, minuteOf(point.at)]);
         const queued = this.queue.get(queueKey);
         if (!queued || queued.at <= point.at) this.queue.set(queueKey, point);
@@ -135,14 +144,13 @@ export class RatingHistory {
       // thirty pairs would otherwise hold them all); the others are only written
       const series = this.kept.get(key);
       if (!series) continue;
-      const next = series.points.slice();
-      if (addPoint(next, pointOnly(point))) {
-        prunePoints(next, now);
-        this.kept.set(key, { ...series, points: next });
-        changed = true;
-      }
+      const next = withPoint(series.points, pointOnly(given));
+      if (!next) continue;
+      prunePoints(next, now);
+      this.kept.set(key, { ...series, points: next });
+      changed = true;
     }
-    if (this.state === 'open') this.askFlush();
+    if (this.state === 'open' && this.queue.size > 0) this.askFlush();
     if (changed) this.changed();
   }
 

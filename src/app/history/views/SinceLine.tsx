@@ -1,5 +1,6 @@
-import { memo, useMemo } from 'react';
-import { useKeptPoints } from './historyContext';
+import { memo, useCallback } from 'react';
+import { useKeptWords } from './historyContext';
+import type { RatingPoint } from '../rules/points';
 import { sinceOf, sinceText } from '../rules/since';
 
 export interface SinceLineProps {
@@ -20,10 +21,18 @@ export const SinceLine = memo(function SinceLine({
   summaryValue,
   className,
 }: SinceLineProps) {
-  const { points } = useKeptPoints(pairSymbol, timeFrameLabel);
-  const since = useMemo(
-    () => (points ? sinceOf(points, { at: arrivedAt, all: summaryValue }) : null),
-    [points, arrivedAt, summaryValue],
+  // drawn again when its words change (a new start, its certainty, the length of the run), not
+  // at each point the history takes
+  const line = useKeptWords(
+    pairSymbol,
+    timeFrameLabel,
+    useCallback(
+      (points: readonly RatingPoint[] | null) => {
+        const since = points && sinceOf(points, { at: arrivedAt, all: summaryValue });
+        return since ? sinceText(since) : null;
+      },
+      [arrivedAt, summaryValue],
+    ),
   );
-  return since && <p className={className}>{sinceText(since)}</p>;
+  return line && <p className={className}>{line}</p>;
 });

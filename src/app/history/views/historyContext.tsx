@@ -76,17 +76,54 @@ export function useHistoryStatus(): HistoryStatus {
 
 /**
  * A pair's kept points on a time frame, and whether there is a history at all. The view draws
- * again only when these points change (a new list each time), not at every point of another pair.
+ * again only when these points change (a new list each time), not at every point of another pair;
+ * with `follow` false (a closed sheet) not even then: it reads them as they are when it draws.
  */
 export function useKeptPoints(
   pair: string,
   timeFrame: string,
+  follow = true,
 ): { status: HistoryStatus; points: readonly RatingPoint[] | null } {
   const history = useRatingHistory();
   const subscribe = useHistorySubscribe(history);
   const status = useHistoryStatus();
-  const points = useSyncExternalStore(history ? subscribe : noHistory, () => history?.points(pair, timeFrame) ?? null);
+  const points = useSyncExternalStore(
+    history && follow ? subscribe : noHistory,
+    () => history?.points(pair, timeFrame) ?? null,
+  );
   return { status, points };
+}
+
+/**
+ * What a view shows of a pair's kept points on a time frame, as `show` words it from them (null
+ * until they are read, and without history). The view draws again only when that changes, not at
+ * every new point: a point that leaves the words as they were costs it nothing. `show` runs once
+ * per list of points, and again when it is a new function (keep it in `useCallback`).
+ */
+export function useKeptWords<T extends string | number | boolean | null>(
+  pair: string,
+  timeFrame: string,
+  show: (points: readonly RatingPoint[] | null) => T,
+): T {
+  const history = useRatingHistory();
+  const subscribe = useHistorySubscribe(history);
+  const words = useMemo(() => wordsOf(history, pair, timeFrame, show), [history, pair, timeFrame, show]);
+  return useSyncExternalStore(history ? subscribe : noHistory, words);
+}
+
+/** Reads `show`'s words of a pair's points, worked out again only for a new list of them. */
+function wordsOf<T>(
+  history: RatingHistory | null,
+  pair: string,
+  timeFrame: string,
+  show: (points: readonly RatingPoint[] | null) => T,
+): () => T {
+  let last: { points: readonly RatingPoint[] | null; value: T } | null = null;
+  return () => {
+    const points = history?.points(pair, timeFrame) ?? null;
+    if (last?.points !== points) last = { points, value: show(points) };
+    return last.value;
+  };
 }
 
 /** The background runner's last check, as it last said. */

@@ -238,8 +238,9 @@ export function IndicatorDetails({
   }, [shownValues, result, tableId]);
   const heading = detailsHeading(pairSymbol, timeFrameLabel);
   const belowTheFold = useBelowTheFold(open);
-  // the kept ratings of this pair on this time frame, up to the answer the rows come from
-  const kept = useKeptPoints(pairSymbol, timeFrameLabel);
+  // the kept ratings of this pair on this time frame, up to the answer the rows come from; a
+  // closed sheet does not follow them
+  const kept = useKeptPoints(pairSymbol, timeFrameLabel, open);
   // as the rows: a closed sheet draws no new point of its line
   const [shownKept, setShownKept] = useState(kept);
   if (open && (shownKept.points !== kept.points || shownKept.status !== kept.status)) setShownKept(kept);
