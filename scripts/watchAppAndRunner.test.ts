@@ -9,6 +9,7 @@ import { plainAlertRules } from '#/app/watch/alertRules';
 import { alertSettings } from '#/app/watch/alertSettings';
 import { FakeAlerts } from '#/platform/alerts';
 import { textAnswer, type HttpRequest } from '#/platform/http';
+import { preloadLazyViews } from '#/app/support/lazyView';
 import { renderHome } from '#/test/home';
 import { isStripScan, scanAnswerText, symbolListText, tickerOf } from '#/test/scanner';
 import { builtRunnerScript, runnerOf, type RunnerAnswer } from './runnerHarness';
@@ -68,6 +69,8 @@ async function phone(runnerAnswer?: (body: string) => RunnerAnswer | Promise<Run
   });
   const { services } = home;
   hidden = () => services.visibility.hidden();
+  // the later views' code is in, as it is soon after the first rating: the settings open at a tap
+  await preloadLazyViews();
   await tick();
   const check = () => act(async () => void (await runner.dispatch('checkVerdicts')));
   /** Every alert raised, by the runner or by the page. */
