@@ -7,70 +7,39 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
-  type ReactElement,
 } from 'react';
-import { splitPairSymbol } from '#/app/state/pairSymbol';
+import { render } from 'preact';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
-import { exchangeIconUrl, iconEntry } from './exchangeIcons';
+import type { IconEntry } from './exchangeIcons';
+import { createRowPool, ROW_HEIGHT, type RowPool, type RowsShown } from './rowPool';
 import styles from './PairList.module.css';
 
-/** A row's height at the default text size, and the least it gets at any: a 48 px tap. */
-export const ROW_HEIGHT = 48;
-/** Rows drawn past each edge of a scrolled window: enough for a flick's first frame. */
-export const OVERSCAN = 2;
+export { OVERSCAN, ROW_HEIGHT, visibleRange } from './rowPool';
 
-/**
- * The first and the end (exclusive) of the rows to draw: those in view, and once the window is
- * scrolled a few either side. At the top, where every new search starts, a keystroke writes only
- * the rows that show; the first scroll adds the ones past the edge.
- */
-export function visibleRange(
-  scrollTop: number,
-  viewHeight: number,
-  count: number,
-  rowHeight = ROW_HEIGHT,
-): [first: number, end: number] {
-  const overscan = scrollTop > 0 ? OVERSCAN : 0;
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + overscan);
-  return [first, Math.max(first, end)];
-}
+// Icons as the rows show them, drawn once by the view library and copied into each row that needs
+// one: a row's icon element is a copy of the one for its exchange's address and state.
+const iconTemplates = new Map<string, Element>();
 
-/** Where the window is scrolled to and how tall it is; back at the top whenever `rows` changes. */
-function useView(rows: unknown) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // the last scroll position the window reported, so a new search at the top writes nothing
-  const scrolledTo = useRef(0);
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const [viewedRows, setViewedRows] = useState(rows);
-  if (viewedRows !== rows) {
-    // new rows are drawn from the top at once, not first where the old ones were scrolled to
-    setViewedRows(rows);
-    setView((v) => ({ ...v, top: 0 }));
+function iconCopy(url: string, entry: IconEntry): Element {
+  const key = `${entry.state} ${entry.attempt} ${url}`;
+  let template = iconTemplates.get(key);
+  if (!template) {
+    const box = document.createElement('div');
+    render(exchangeIcon(url, entry, 20, 'dollar'), box);
+    template = box.firstElementChild ?? document.createElement('span');
+    // a few exchanges in a few states; a list of many addresses must not keep them all
+    if (iconTemplates.size >= 64) iconTemplates.clear();
+    iconTemplates.set(key, template);
   }
-  useLayoutEffect(() => {
-    // writing the position lays the page out: only when the window is away from the top
-    if (scroller.current && scrolledTo.current !== 0) scroller.current.scrollTop = scrolledTo.current = 0;
-  }, [rows]);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    // before the window is laid out it has no height yet: take it to fill the screen
-    const update = () => {
-      scrolledTo.current = element.scrollTop;
-      setView({ top: scrolledTo.current, height: element.clientHeight || window.innerHeight });
-    };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    resize?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', update);
-      resize?.disconnect();
-    };
-  }, []);
-  return { scroller, view };
+  return template.cloneNode(true) as Element;
 }
+
+const rowClasses = {
+  row: styles.row ?? 'row',
+  active: styles.active ?? 'active',
+  pairName: styles.pairName ?? 'pairName',
+  exchangeName: styles.exchangeName ?? 'exchangeName',
+};
 
 /**
  * The height of a row as the text size lays it out, from a hidden row that holds a name and an
@@ -101,8 +70,9 @@ function pickedSymbol(target: EventTarget): string | undefined {
 
 /**
  * The matching pairs in a fixed-height window: only the rows in view exist, so a search that
- * matches 100,000 symbols redraws as fast as one that matches ten. Rows are plain elements; one
- * handler on the list serves them all.
+ * matches 100,000 symbols redraws as fast as one that matches ten. The rows are a fixed set of
+ * plain elements this view writes into (see `createRowPool`) on each change and on each scroll;
+ * one handler on the list serves them all.
  */
 export const PairList = memo(function PairList({
   symbols,
@@ -117,7 +87,8 @@ export const PairList = memo(function PairList({
   current?: string;
   onPick: (symbol: string) => void;
 }) {
-  const { scroller, view } = useView(matches);
+  const scroller = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const { probe, height: rowHeight } = useRowHeight();
   const iconBase = useIconCache();
   const idPrefix = useId();
@@ -125,6 +96,53 @@ export const PairList = memo(function PairList({
   // descendant), which scrolls into view; Enter or Space picks it. A new search starts at the top.
   const [active, setActive] = useState({ matches, row: 0 });
   const activeRow = active.matches === matches ? Math.min(active.row, Math.max(0, matches.length - 1)) : 0;
+
+  // what the rows show now, and where the window is: read by the scroll and size handlers
+  const shown = useRef<RowsShown | null>(null);
+  const view = useRef({ top: 0, height: 0, pool: null as RowPool | null });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const rows = host.current;
+    if (!element || !rows) return;
+    const at = view.current;
+    at.pool = createRowPool(rows, element, idPrefix, rowClasses, iconCopy);
+    const redraw = () => {
+      if (shown.current) at.pool?.draw(shown.current, at.top, at.height);
+    };
+    // before the window is laid out it has no height yet: take it to fill the screen
+    const measure = () => {
+      at.top = element.scrollTop;
+      at.height = element.clientHeight || window.innerHeight;
+      redraw();
+    };
+    const scrolled = () => {
+      at.top = element.scrollTop;
+      redraw();
+    };
+    at.height = element.clientHeight || window.innerHeight;
+    element.addEventListener('scroll', scrolled, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resize?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', scrolled);
+      resize?.disconnect();
+      at.pool = null;
+    };
+  }, [idPrefix]);
+
+  // new matches are drawn from the top at once, not first where the old ones were scrolled to
+  const drawnMatches = useRef(matches);
+  useLayoutEffect(() => {
+    const at = view.current;
+    shown.current = { symbols, matches, current, activeRow, rowHeight, iconBase };
+    if (drawnMatches.current !== matches) {
+      drawnMatches.current = matches;
+      // writing the position lays the page out: only when the window is away from the top
+      if (at.top !== 0 && scroller.current) scroller.current.scrollTop = at.top = 0;
+    }
+    at.pool?.draw(shown.current, at.top, at.height);
+  });
 
   const click = (event: MouseEvent) => {
     const symbol = pickedSymbol(event.target);
@@ -160,49 +178,12 @@ export const PairList = memo(function PairList({
     onPick(symbol);
   };
 
-  const [first, end] = visibleRange(view.top, view.height, matches.length, rowHeight);
-  // most rows share a few exchanges: one icon element each, drawn wherever that exchange shows
-  const icons = new Map<string, ReactElement>();
-  const iconOf = (exchange: string) => {
-    let icon = icons.get(exchange);
-    if (!icon) {
-      const url = exchangeIconUrl(iconBase, exchange);
-      icons.set(exchange, (icon = exchangeIcon(url, iconEntry(url), 20, 'dollar')));
-    }
-    return icon;
-  };
-  const rows = [];
-  for (let row = first; row < end; row++) {
-    const symbol = symbols[matches[row] ?? -1] ?? '';
-    const { exchange, pairName } = splitPairSymbol(symbol);
-    rows.push(
-      <div
-        key={row}
-        role="option"
-        aria-selected={symbol === current}
-        aria-posinset={row + 1}
-        aria-setsize={matches.length}
-        id={`${idPrefix}-${row}`}
-        data-symbol={symbol}
-        className={row === activeRow ? `${styles.row} ${styles.active}` : styles.row}
-        style={{ transform: `translateY(${row * rowHeight}px)` }}
-      >
-        {iconOf(exchange)}
-        {/* named by its text as it reads, "DOGEUSDT BINANCE"; the space shows nowhere between the boxes */}
-        <span className={styles.pairName}>{pairName}</span> <span className={styles.exchangeName}>{exchange}</span>
-      </div>,
-    );
-  }
-
   return (
     <div
       ref={scroller}
       role="listbox"
       aria-label="Pairs"
       tabIndex={0}
-      aria-activedescendant={
-        matches.length > 0 && activeRow >= first && activeRow < end ? `${idPrefix}-${activeRow}` : undefined
-      }
       className={styles.window}
       onClick={click}
       onKeyDown={key}
@@ -211,7 +192,8 @@ export const PairList = memo(function PairList({
         className={styles.rows}
         style={{ height: matches.length * rowHeight, '--row-height': `${rowHeight}px` } as CSSProperties}
       >
-        {rows}
+        {/* the rows, written by the pool: nothing the view library draws goes in here */}
+        <div ref={host} className={styles.pool} />
         <div ref={probe} className={`${styles.row} ${styles.probe}`} aria-hidden="true">
           <span className={styles.probeIcon} />
           <span className={styles.pairName}>W</span> <span className={styles.exchangeName}>W</span>
