@@ -58,6 +58,20 @@ describe('pair search', () => {
     expect(Array.from(filter.first('c1999u', 5).matches)).toEqual(everyMatch(big, 'c1999u'));
   });
 
+  it('narrows many kept matches to their first rows at once, and to all of them once searched in full', () => {
+    const big = Array.from({ length: 50_000 }, (_, i) => `EX${i % 10}:C${i}USDT`);
+    const filter = createPairFilter(big);
+    // 5,000 matches: an eighth of the list at most, but too many to narrow in a keystroke
+    expect(filter.filter('ex3')).toHaveLength(5000);
+    const first = filter.first('ex3:c1', 4);
+    expect(first.complete).toBe(false);
+    expect(Array.from(first.matches)).toEqual([13, 103, 113, 123]);
+    expect(Array.from(filter.filter('ex3:c1'))).toEqual(everyMatch(big, 'ex3:c1'));
+    expect(filter.first('ex3:c1', 4).complete).toBe(true);
+    // narrowed to fewer than asked for: these are all of them, kept for the next keystroke
+    expect(filter.first('ex3:c4999', 4)).toEqual({ matches: [49_993], complete: true });
+  });
+
   it('counts a symbol once however often the query occurs in it', () => {
     expect(Array.from(createPairFilter(['AAA:AAAA', 'B:A']).filter('a'))).toEqual([0, 1]);
   });

@@ -26,10 +26,11 @@ const SEPARATOR = '\n';
 const KEPT_QUERIES = 24;
 /** At most this many indices kept over all of them (4 bytes each). */
 const KEPT_INDICES = 1_000_000;
-/** A list this short is searched in full at once: a scan of it costs less than a frame's slack. */
+/**
+ * A list this short, or a kept query's matches this few, are searched in full at once: a scan of
+ * them costs less than a frame's slack. Longer ones are split into the first rows and the rest.
+ */
 const SHORT_LIST = 4096;
-// Narrowing a kept query's matches (at most an eighth of the list) is done at once as well: only
-// a scan of the whole list is split into the first rows and the rest.
 
 export function createPairFilter(symbols: readonly string[]): PairFilter {
   const lower = symbols.map((s) => s.toLowerCase());
@@ -120,10 +121,12 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
     filter,
     first(query, count) {
       const q = query.toLowerCase();
-      // known, narrowed from a kept query's, or a short list: all of them at once
-      if (q === '' || kept.has(q) || candidates(q) || lower.length <= SHORT_LIST)
-        return { matches: filter(q), complete: true };
-      const matches = scan(q, undefined, count);
+      // known, or a short list: all of them at once
+      if (q === '' || kept.has(q) || lower.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      // narrowed from a kept query's matches: all of them at once when those are few
+      const from = candidates(q);
+      if (from && from.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      const matches = scan(q, from, count);
       // fewer than asked for: these are all of them
       if (matches.length < count) {
         keep(q, matches);
