@@ -220,14 +220,14 @@ describe('pair dialog', () => {
 
 describe('windowed pair list', () => {
   it('shows the first rows of a long search in the keystroke, and its count once every match is found', async () => {
-    const long = Array.from({ length: 10_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
+    const long = Array.from({ length: 20_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
     const { open } = renderSelector('EX0:C0USDT', long);
     const search = await open();
     fireEvent.input(search, { target: { value: 'ex1' } });
     expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
-    expect(screen.getByText('10,000 pairs')).toBeInTheDocument();
-    expect(await screen.findByText('3,333 pairs')).toBeInTheDocument();
-    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '3333');
+    expect(screen.getByText('20,000 pairs')).toBeInTheDocument();
+    expect(await screen.findByText('6,667 pairs')).toBeInTheDocument();
+    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '6667');
   });
 
   const many = Array.from({ length: 1000 }, (_, i) => `EX${i % 3}:C${i}USDT`);

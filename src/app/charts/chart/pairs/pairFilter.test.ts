@@ -50,6 +50,9 @@ describe('pair search', () => {
     expect(filter.first('ex3', 5)).toEqual({ matches: Int32Array.from([3, 10, 17, 24, 31]), complete: false });
     expect(filter.filter('ex3')).toHaveLength(2857);
     expect(filter.first('ex3', 5)).toEqual({ matches: filter.filter('ex3'), complete: true });
+    // a list of some thousands is searched in full at once: the count comes with the first rows
+    expect(createPairFilter(big.slice(0, 10_000)).first('ex3', 5)).toMatchObject({ complete: true });
+    expect(createPairFilter(big.slice(0, 10_000)).first('ex3', 5).matches).toHaveLength(1429);
     // fewer matches than asked for are all of them
     expect(filter.first('c19999u', 5)).toEqual({ matches: Int32Array.from([19_999]), complete: true });
     // a query inside a searched one with few matches narrows those in full

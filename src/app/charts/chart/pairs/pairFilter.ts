@@ -27,10 +27,12 @@ const KEPT_QUERIES = 24;
 /** At most this many indices kept over all of them (4 bytes each). */
 const KEPT_INDICES = 1_000_000;
 /**
- * A list this short, or a kept query's matches this few, are searched in full at once: a scan of
- * them costs less than a frame's slack. Longer ones are split into the first rows and the rest.
+ * A list this short is searched in full at once (one native scan of its joined text), and so are a
+ * kept query's matches this few (a test of each): either costs less than a frame's slack. Longer
+ * ones are split into the first rows and the rest.
  */
-const SHORT_LIST = 4096;
+const SHORT_LIST = 16_384;
+const FEW_CANDIDATES = 4096;
 
 export function createPairFilter(symbols: readonly string[]): PairFilter {
   const lower = symbols.map((s) => s.toLowerCase());
@@ -125,7 +127,7 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
       if (q === '' || kept.has(q) || lower.length <= SHORT_LIST) return { matches: filter(q), complete: true };
       // narrowed from a kept query's matches: all of them at once when those are few
       const from = candidates(q);
-      if (from && from.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      if (from && from.length <= FEW_CANDIDATES) return { matches: filter(q), complete: true };
       const matches = scan(q, from, count);
       // fewer than asked for: these are all of them
       if (matches.length < count) {
