@@ -120,6 +120,22 @@ describe('pair dialog', () => {
     expect(row.querySelector('img')).toHaveAttribute('width', '20');
   });
 
+  it('shows a spinner while a row icon loads, and the dollar icon in every row of that exchange once it fails', async () => {
+    const { open } = renderSelector();
+    await userEvent.type(await open(), 'binance');
+    const rows = () => screen.getAllByRole('option');
+    expect(rows()).toHaveLength(3);
+    expect(rows().every((r) => within(r).queryByTestId('icon-loading'))).toBe(true);
+    const image = rows()[1]?.querySelector('img');
+    expect(image).toHaveAttribute('src', '/wp-content/uploads/binance.png');
+    act(() => void fireEvent.error(image as HTMLImageElement));
+    expect(rows().map((r) => within(r).queryByTestId('icon-dollar') !== null)).toEqual([true, true, true]);
+    expect(rows()[0]?.querySelector('img')).toBeNull();
+    // a late answer of the same try changes nothing
+    act(() => void fireEvent.load(image as HTMLImageElement));
+    expect(rows().every((r) => within(r).queryByTestId('icon-dollar'))).toBe(true);
+  });
+
   it('picks a tapped row, also the pair already shown, and gives the focus back to the selector', async () => {
     const { open, onPick, field } = renderSelector();
     await open();
