@@ -11,7 +11,7 @@ import {
 import { render } from 'preact';
 import { exchangeIcon, useIconCache } from './ExchangeIcon';
 import type { IconEntry } from './exchangeIcons';
-import { createRowPool, ROW_HEIGHT, type RowPool, type RowsShown } from './rowPool';
+import { createRowPool, ROW_HEIGHT, type RowsShown } from './rowPool';
 import styles from './PairList.module.css';
 
 export { OVERSCAN, ROW_HEIGHT, visibleRange } from './rowPool';
@@ -64,15 +64,48 @@ function useRowHeight() {
   return { probe, height };
 }
 
+/** The highlighted row: where the keys moved it in these matches, or the first of new ones. */
+function activeRowOf(active: { matches: ArrayLike<number>; row: number }, shown: ArrayLike<number>): number {
+  return active.matches === shown ? Math.min(active.row, Math.max(0, shown.length - 1)) : 0;
+}
+
 function pickedSymbol(target: EventTarget): string | undefined {
   return target instanceof Element ? target.closest<HTMLElement>('[role="option"]')?.dataset.symbol : undefined;
+}
+
+/** The list's matches, set on each keystroke and drawn by the list as they are set, without a render. */
+export interface ListMatches {
+  /** Indices into the symbols, in list order. */
+  readonly current: ArrayLike<number>;
+  set(matches: ArrayLike<number>): void;
+  /** Calls `listener` after each `set`; returns the way to stop. */
+  listen(listener: () => void): () => void;
+}
+
+export function listMatches(initial: ArrayLike<number>): ListMatches {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get current() {
+      return current;
+    },
+    set(matches) {
+      current = matches;
+      for (const listener of listeners) listener();
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 /**
  * The matching pairs in a fixed-height window: only the rows in view exist, so a search that
  * matches 100,000 symbols redraws as fast as one that matches ten. The rows are a fixed set of
- * plain elements this view writes into (see `createRowPool`) on each change and on each scroll;
- * one handler on the list serves them all.
+ * plain elements (see `createRowPool`) written directly when the matches are set, on each scroll
+ * and on each move of the highlight; the view library draws the window around them. One handler
+ * on the list serves every row.
  */
 export const PairList = memo(function PairList({
   symbols,
@@ -81,67 +114,74 @@ export const PairList = memo(function PairList({
   onPick,
 }: {
   symbols: readonly string[];
-  /** Indices into `symbols`, in list order. */
-  matches: ArrayLike<number>;
+  matches: ListMatches;
   /** The tab's pair, marked as selected where it shows. */
   current?: string;
   onPick: (symbol: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const sized = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const { probe, height: rowHeight } = useRowHeight();
   const iconBase = useIconCache();
   const idPrefix = useId();
   // The list is one Tab stop: the arrow keys move a highlight over its rows (the active
   // descendant), which scrolls into view; Enter or Space picks it. A new search starts at the top.
-  const [active, setActive] = useState({ matches, row: 0 });
-  const activeRow = active.matches === matches ? Math.min(active.row, Math.max(0, matches.length - 1)) : 0;
+  const active = useRef({ matches: matches.current, row: 0 });
 
-  // what the rows show now, and where the window is: read by the scroll and size handlers
-  const shown = useRef<RowsShown | null>(null);
-  const view = useRef({ top: 0, height: 0, pool: null as RowPool | null });
+  // what the rows show besides the matches, and where the window is: read by every redraw
+  const marks = useRef({ symbols, current, rowHeight, iconBase });
+  const view = useRef({ top: 0, height: 0, size: -1, redraw: () => undefined as void });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     const rows = host.current;
-    if (!element || !rows) return;
+    const box = sized.current;
+    if (!element || !rows || !box) return;
     const at = view.current;
-    at.pool = createRowPool(rows, element, idPrefix, rowClasses, iconCopy);
-    const redraw = () => {
-      if (shown.current) at.pool?.draw(shown.current, at.top, at.height);
+    const pool = createRowPool(rows, element, idPrefix, rowClasses, iconCopy);
+    at.redraw = () => {
+      const shown: RowsShown = {
+        ...marks.current,
+        matches: matches.current,
+        activeRow: activeRowOf(active.current, matches.current),
+      };
+      const size = shown.matches.length * shown.rowHeight;
+      if (size !== at.size) box.style.height = `${(at.size = size)}px`;
+      pool.draw(shown, at.top, at.height);
     };
     // before the window is laid out it has no height yet: take it to fill the screen
     const measure = () => {
       at.top = element.scrollTop;
       at.height = element.clientHeight || window.innerHeight;
-      redraw();
+      at.redraw();
     };
     const scrolled = () => {
       at.top = element.scrollTop;
-      redraw();
+      at.redraw();
     };
     at.height = element.clientHeight || window.innerHeight;
     element.addEventListener('scroll', scrolled, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     resize?.observe(element);
+    // new matches are drawn from the top at once, not first where the old ones were scrolled to
+    const stop = matches.listen(() => {
+      // writing the position lays the page out: only when the window is away from the top
+      if (at.top !== 0) element.scrollTop = at.top = 0;
+      at.redraw();
+    });
     return () => {
+      stop();
       element.removeEventListener('scroll', scrolled);
       resize?.disconnect();
-      at.pool = null;
+      at.redraw = () => undefined;
     };
-  }, [idPrefix]);
+  }, [idPrefix, matches]);
 
-  // new matches are drawn from the top at once, not first where the old ones were scrolled to
-  const drawnMatches = useRef(matches);
+  // the marks and the row height as this render has them
   useLayoutEffect(() => {
-    const at = view.current;
-    shown.current = { symbols, matches, current, activeRow, rowHeight, iconBase };
-    if (drawnMatches.current !== matches) {
-      drawnMatches.current = matches;
-      // writing the position lays the page out: only when the window is away from the top
-      if (at.top !== 0 && scroller.current) scroller.current.scrollTop = at.top = 0;
-    }
-    at.pool?.draw(shown.current, at.top, at.height);
+    marks.current = { symbols, current, rowHeight, iconBase };
+    view.current.redraw();
   });
 
   const click = (event: MouseEvent) => {
@@ -149,14 +189,16 @@ export const PairList = memo(function PairList({
     if (symbol !== undefined) onPick(symbol);
   };
   const key = (event: KeyboardEvent<HTMLDivElement>) => {
-    const count = matches.length;
+    const shown = matches.current;
+    const count = shown.length;
     if (count === 0) return;
+    const from = activeRowOf(active.current, shown);
     const page = Math.max(1, Math.floor(event.currentTarget.clientHeight / rowHeight) - 1);
     const moves: Record<string, number> = {
-      ArrowDown: activeRow + 1,
-      ArrowUp: activeRow - 1,
-      PageDown: activeRow + page,
-      PageUp: activeRow - page,
+      ArrowDown: from + 1,
+      ArrowUp: from - 1,
+      PageDown: from + page,
+      PageUp: from - page,
       Home: 0,
       End: count - 1,
     };
@@ -164,15 +206,17 @@ export const PairList = memo(function PairList({
     if (to !== undefined) {
       event.preventDefault();
       const row = Math.max(0, Math.min(count - 1, to));
-      setActive({ matches, row });
+      active.current = { matches: shown, row };
       const list = event.currentTarget;
       const [top, bottom] = [row * rowHeight, (row + 1) * rowHeight];
       if (top < list.scrollTop) list.scrollTop = top;
       else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+      // drawn where the window is now; a scroll it set draws again where it goes
+      view.current.redraw();
       return;
     }
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    const symbol = symbols[matches[activeRow] ?? -1];
+    const symbol = symbols[shown[from] ?? -1];
     if (symbol === undefined) return;
     event.preventDefault();
     onPick(symbol);
@@ -188,10 +232,7 @@ export const PairList = memo(function PairList({
       onClick={click}
       onKeyDown={key}
     >
-      <div
-        className={styles.rows}
-        style={{ height: matches.length * rowHeight, '--row-height': `${rowHeight}px` } as CSSProperties}
-      >
+      <div ref={sized} className={styles.rows} style={{ '--row-height': `${rowHeight}px` } as CSSProperties}>
         {/* the rows, written by the pool: nothing the view library draws goes in here */}
         <div ref={host} className={styles.pool} />
         <div ref={probe} className={`${styles.row} ${styles.probe}`} aria-hidden="true">
