@@ -126,8 +126,22 @@ export function createRowPool(
     };
   };
 
+  // each exchange's icon address, for the icon base they were made for
+  const urls = new Map<string, string>();
+  let urlBase: string | undefined;
+  const urlOf = (iconBase: string, exchange: string) => {
+    // a list of many exchanges must not keep an address for each one ever drawn
+    if (iconBase !== urlBase || urls.size >= 256) {
+      urls.clear();
+      urlBase = iconBase;
+    }
+    let url = urls.get(exchange);
+    if (url === undefined) urls.set(exchange, (url = exchangeIconUrl(iconBase, exchange)));
+    return url;
+  };
+
   const writeIcon = (row: Row, iconBase: string, exchange: string) => {
-    const url = exchangeIconUrl(iconBase, exchange);
+    const url = urlOf(iconBase, exchange);
     const entry = iconEntry(url);
     const key = iconKeyOf(url, entry);
     if (key === row.iconKey) return;
