@@ -17,7 +17,7 @@ export interface PairFilter {
    * are known or found among a kept query's, else only the first ones, and `filter` finds the rest later.
    */
   first(query: string, count: number): FirstMatches;
-  /** Builds the search index now, so the first keystroke does not pay for it. */
+  /** Builds the search index and runs it once now, so the first keystroke does not pay for either. */
   warm(): void;
 }
 
@@ -119,6 +119,9 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
   return {
     warm() {
       index();
+      // one scan that meets every symbol, thrown away: the first keystroke's scan then runs as
+      // compiled code, not the first time through
+      scan(':', undefined);
     },
     filter,
     first(query, count) {
