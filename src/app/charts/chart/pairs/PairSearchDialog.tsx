@@ -1,9 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { SearchIcon } from '#/app/support/laterIcons';
 import { useModalDialog } from '#/app/support/modalDialog';
 import { useBackLayer } from '#/app/support/useBackLayer';
 import { createPairFilter, type PairFilter } from './pairFilter';
-import { PairList } from './PairList';
+import { listMatches, PairList } from './PairList';
 import styles from './PairSearchDialog.module.css';
 
 // One search index per symbol list, built when a dialog opens over it and let go when that dialog
@@ -120,21 +120,37 @@ function PairSearch({
   filter: PairFilter;
   search: RefObject<HTMLInputElement | null>;
 }) {
-  const [query, setQuery] = useState('');
-  // The first rows of a query show in the keystroke's own frame; when finding every match needs a
-  // scan of the whole list, that scan waits until the frame is drawn, and the count with it.
-  const [settled, setSettled] = useState('');
-  const first = useMemo(() => filter.first(query, FIRST_ROWS), [filter, query]);
-  const complete = first.complete || settled === query;
-  const matches = useMemo(() => (complete ? filter.filter(query) : first.matches), [filter, query, complete, first]);
-  useEffect(() => {
-    if (!complete) return afterNextFrame(() => setSettled(query));
-  }, [complete, query]);
-  // until every match is known the count stays the last one found, so it changes once a search
-  const [count, setCount] = useState(matches.length);
-  if (complete && count !== matches.length) setCount(matches.length);
+  const [matches] = useState(() => listMatches(filter.filter('')));
+  const count = useRef<HTMLDivElement>(null);
+  const pending = useRef<(() => void) | undefined>(undefined);
+  const showCount = (n: number) => {
+    if (count.current) count.current.textContent = `${countText(n)} pairs`;
+  };
+  useLayoutEffect(() => {
+    showCount(matches.current.length);
+    return () => pending.current?.();
+  }, [matches]);
+
+  // Each keystroke writes its rows and its count directly. The first rows of a query show in the
+  // keystroke's own frame; when finding every match needs a scan of much of the list, that scan
+  // waits until the frame is drawn, and the count with it: until then the count stays the last
+  // one found, so it changes once a search.
+  const type = (query: string) => {
+    pending.current?.();
+    pending.current = undefined;
+    const first = filter.first(query, FIRST_ROWS);
+    matches.set(first.matches);
+    if (first.complete) return showCount(first.matches.length);
+    pending.current = afterNextFrame(() => {
+      pending.current = undefined;
+      const all = filter.filter(query);
+      matches.set(all);
+      showCount(all.length);
+    });
+  };
   const pickFirst = (event: KeyboardEvent) => {
-    const first = matches.length > 0 ? symbols[matches[0] ?? -1] : undefined;
+    const shown = matches.current;
+    const first = shown.length > 0 ? symbols[shown[0] ?? -1] : undefined;
     if (event.key === 'Enter' && first !== undefined) {
       event.preventDefault();
       onPick(first);
@@ -151,8 +167,7 @@ function PairSearch({
           className={styles.searchInput}
           aria-label="Search pairs"
           placeholder="Search"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onInput={(event) => type(event.currentTarget.value)}
           onKeyDown={pickFirst}
           autoCapitalize="characters"
           autoCorrect="off"
@@ -162,9 +177,8 @@ function PairSearch({
         />
       </label>
       <div className={styles.countRow}>
-        <div className={styles.count} aria-live="polite">
-          {countText(complete ? matches.length : count)} pairs
-        </div>
+        {/* written on each keystroke, as the rows are */}
+        <div ref={count} className={styles.count} aria-live="polite" />
         <button type="button" className={styles.close} onClick={onClose}>
           Close
         </button>

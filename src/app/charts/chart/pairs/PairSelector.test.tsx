@@ -120,6 +120,22 @@ describe('pair dialog', () => {
     expect(row.querySelector('img')).toHaveAttribute('width', '20');
   });
 
+  it('shows a spinner while a row icon loads, and the dollar icon in every row of that exchange once it fails', async () => {
+    const { open } = renderSelector();
+    await userEvent.type(await open(), 'binance');
+    const rows = () => screen.getAllByRole('option');
+    expect(rows()).toHaveLength(3);
+    expect(rows().every((r) => within(r).queryByTestId('icon-loading'))).toBe(true);
+    const image = rows()[1]?.querySelector('img');
+    expect(image).toHaveAttribute('src', '/wp-content/uploads/binance.png');
+    act(() => void fireEvent.error(image as HTMLImageElement));
+    expect(rows().map((r) => within(r).queryByTestId('icon-dollar') !== null)).toEqual([true, true, true]);
+    expect(rows()[0]?.querySelector('img')).toBeNull();
+    // a late answer of the same try changes nothing
+    act(() => void fireEvent.load(image as HTMLImageElement));
+    expect(rows().every((r) => within(r).queryByTestId('icon-dollar'))).toBe(true);
+  });
+
   it('picks a tapped row, also the pair already shown, and gives the focus back to the selector', async () => {
     const { open, onPick, field } = renderSelector();
     await open();
@@ -220,14 +236,14 @@ describe('pair dialog', () => {
 
 describe('windowed pair list', () => {
   it('shows the first rows of a long search in the keystroke, and its count once every match is found', async () => {
-    const long = Array.from({ length: 10_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
+    const long = Array.from({ length: 20_000 }, (_, i) => `EX${i % 3}:C${i}USDT`);
     const { open } = renderSelector('EX0:C0USDT', long);
     const search = await open();
     fireEvent.input(search, { target: { value: 'ex1' } });
     expect(optionSymbols().slice(0, 3)).toEqual(['EX1:C1USDT', 'EX1:C4USDT', 'EX1:C7USDT']);
-    expect(screen.getByText('10,000 pairs')).toBeInTheDocument();
-    expect(await screen.findByText('3,333 pairs')).toBeInTheDocument();
-    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '3333');
+    expect(screen.getByText('20,000 pairs')).toBeInTheDocument();
+    expect(await screen.findByText('6,667 pairs')).toBeInTheDocument();
+    expect(screen.getAllByRole('option')[0]).toHaveAttribute('aria-setsize', '6667');
   });
 
   const many = Array.from({ length: 1000 }, (_, i) => `EX${i % 3}:C${i}USDT`);

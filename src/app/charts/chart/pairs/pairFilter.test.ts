@@ -50,12 +50,29 @@ describe('pair search', () => {
     expect(filter.first('ex3', 5)).toEqual({ matches: Int32Array.from([3, 10, 17, 24, 31]), complete: false });
     expect(filter.filter('ex3')).toHaveLength(2857);
     expect(filter.first('ex3', 5)).toEqual({ matches: filter.filter('ex3'), complete: true });
+    // a list of some thousands is searched in full at once: the count comes with the first rows
+    expect(createPairFilter(big.slice(0, 10_000)).first('ex3', 5)).toMatchObject({ complete: true });
+    expect(createPairFilter(big.slice(0, 10_000)).first('ex3', 5).matches).toHaveLength(1429);
     // fewer matches than asked for are all of them
     expect(filter.first('c19999u', 5)).toEqual({ matches: Int32Array.from([19_999]), complete: true });
     // a query inside a searched one with few matches narrows those in full
     expect(filter.filter('c1999')).toHaveLength(11);
     expect(filter.first('c1999u', 5).complete).toBe(true);
     expect(Array.from(filter.first('c1999u', 5).matches)).toEqual(everyMatch(big, 'c1999u'));
+  });
+
+  it('narrows many kept matches to their first rows at once, and to all of them once searched in full', () => {
+    const big = Array.from({ length: 50_000 }, (_, i) => `EX${i % 10}:C${i}USDT`);
+    const filter = createPairFilter(big);
+    // 5,000 matches: an eighth of the list at most, but too many to narrow in a keystroke
+    expect(filter.filter('ex3')).toHaveLength(5000);
+    const first = filter.first('ex3:c1', 4);
+    expect(first.complete).toBe(false);
+    expect(Array.from(first.matches)).toEqual([13, 103, 113, 123]);
+    expect(Array.from(filter.filter('ex3:c1'))).toEqual(everyMatch(big, 'ex3:c1'));
+    expect(filter.first('ex3:c1', 4).complete).toBe(true);
+    // narrowed to fewer than asked for: these are all of them, kept for the next keystroke
+    expect(filter.first('ex3:c4999', 4)).toEqual({ matches: [49_993], complete: true });
   });
 
   it('counts a symbol once however often the query occurs in it', () => {

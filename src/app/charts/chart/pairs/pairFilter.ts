@@ -17,7 +17,7 @@ export interface PairFilter {
    * are known or found among a kept query's, else only the first ones, and `filter` finds the rest later.
    */
   first(query: string, count: number): FirstMatches;
-  /** Builds the search index now, so the first keystroke does not pay for it. */
+  /** Builds the search index and runs it once now, so the first keystroke does not pay for either. */
   warm(): void;
 }
 
@@ -26,10 +26,13 @@ const SEPARATOR = '\n';
 const KEPT_QUERIES = 24;
 /** At most this many indices kept over all of them (4 bytes each). */
 const KEPT_INDICES = 1_000_000;
-/** A list this short is searched in full at once: a scan of it costs less than a frame's slack. */
-const SHORT_LIST = 4096;
-// Narrowing a kept query's matches (at most an eighth of the list) is done at once as well: only
-// a scan of the whole list is split into the first rows and the rest.
+/**
+ * A list this short is searched in full at once (one native scan of its joined text), and so are a
+ * kept query's matches this few (a test of each): either costs less than a frame's slack. Longer
+ * ones are split into the first rows and the rest.
+ */
+const SHORT_LIST = 16_384;
+const FEW_CANDIDATES = 4096;
 
 export function createPairFilter(symbols: readonly string[]): PairFilter {
   const lower = symbols.map((s) => s.toLowerCase());
@@ -116,14 +119,19 @@ export function createPairFilter(symbols: readonly string[]): PairFilter {
   return {
     warm() {
       index();
+      // one scan that meets every symbol, thrown away: the first keystroke's scan then runs as
+      // compiled code, not the first time through
+      scan(':', undefined);
     },
     filter,
     first(query, count) {
       const q = query.toLowerCase();
-      // known, narrowed from a kept query's, or a short list: all of them at once
-      if (q === '' || kept.has(q) || candidates(q) || lower.length <= SHORT_LIST)
-        return { matches: filter(q), complete: true };
-      const matches = scan(q, undefined, count);
+      // known, or a short list: all of them at once
+      if (q === '' || kept.has(q) || lower.length <= SHORT_LIST) return { matches: filter(q), complete: true };
+      // narrowed from a kept query's matches: all of them at once when those are few
+      const from = candidates(q);
+      if (from && from.length <= FEW_CANDIDATES) return { matches: filter(q), complete: true };
+      const matches = scan(q, from, count);
       // fewer than asked for: these are all of them
       if (matches.length < count) {
         keep(q, matches);
