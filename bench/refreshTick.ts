@@ -40,7 +40,7 @@ import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanC
 const RATE = 4;
 const PERIOD_S = 10;
 /** Whole periods, main thread, app against plain page. */
-const TARGET_PERIOD = 2;
+const TARGET_PERIOD = 1.5;
 /** Auto refresh with nothing to change: renderer and GPU CPU between ticks against the app left idle. */
 const TARGET_NO_CHANGE = 1.5;
 const PAIRS = [

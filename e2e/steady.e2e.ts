@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scanKindOf } from '../src/app/calculatedata/compute_analysis/scan/scanColumns';
+import { STRIP_AWAITED_MS } from '../src/app/calculatedata/compute_analysis/view/tabScanStore';
 import {
   openPhone,
   openSite,
@@ -138,7 +139,9 @@ describe('through auto refresh', () => {
     const strips = stripsAsked;
     await page.clock.runFor(10_000);
     await expect.poll(() => meter(page).getAttribute('aria-valuetext')).toBe('-70.0% STRONG SELL');
-    expect(await oneMinute()).toBe('1m S.BUY, 1 minute: STRONG BUY (earlier scan)');
+    // the strip waits a moment for its own answer before it marks its verdicts earlier
+    await page.clock.runFor(STRIP_AWAITED_MS);
+    await expect.poll(oneMinute).toBe('1m S.BUY, 1 minute: STRONG BUY (earlier scan)');
     await screenshot(page, 'strip-earlier');
     await expect.poll(oneMinute, { timeout: 8000 }).toBe('1m —, 1 minute: —');
     expect(await strip.getByRole('button', { name: /: —$/ }).count()).toBe(8);

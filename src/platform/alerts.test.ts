@@ -52,6 +52,39 @@ describe('alerts in a browser', () => {
     expect(await alerts.requestPermission()).toBe(after);
   });
 
+  it('keeps the permission while the browser tells of its changes, and reads it anew after each', async () => {
+    const { Recorded } = stubNotification('default', 'granted');
+    // each read of the permission counted
+    let state = Recorded.permission;
+    const read = vi.fn(() => state);
+    Object.defineProperty(Recorded, 'permission', {
+      get: read,
+      set: (value: NotificationPermission) => (state = value),
+    });
+    const status = new EventTarget();
+    const query = vi.fn(async () => status);
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query } });
+    const alerts = browserAlerts();
+    expect(await alerts.permission()).toBe('prompt');
+    await Promise.resolve();
+    expect(query).toHaveBeenCalledWith({ name: 'notifications' });
+    expect(await alerts.permission()).toBe('prompt');
+    const reads = read.mock.calls.length;
+    expect([await alerts.permission(), await alerts.permission()]).toEqual(['prompt', 'prompt']);
+    expect(read.mock.calls.length).toBe(reads);
+    // changed in the browser's settings
+    Recorded.permission = 'denied';
+    status.dispatchEvent(new Event('change'));
+    expect(await alerts.permission()).toBe('denied');
+    // asked, and answered
+    Recorded.permission = 'default';
+    status.dispatchEvent(new Event('change'));
+    expect(await alerts.permission()).toBe('prompt');
+    expect(await alerts.requestPermission()).toBe('granted');
+    expect(await alerts.permission()).toBe('granted');
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
   it('raises nothing without the permission, or without the API', async () => {
     stubNotification('default');
     expect(browserAlerts().show({ id: 1, tag: 't', title: 'x', body: 'y' })).toBe(false);

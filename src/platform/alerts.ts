@@ -36,19 +36,62 @@ function fromBrowser(permission: NotificationPermission | undefined): AlertPermi
   return permission === 'default' ? 'prompt' : 'unsupported';
 }
 
+/**
+ * The page's notification permission, kept between reads. Each read of `Notification.permission`
+ * waits for the browser's own process to answer, and the watch asks at every answer a tab shows;
+ * so the answer is kept once the Permissions API tells of its changes, and dropped at each change
+ * it tells of (the user may change it in the browser's settings at any time) and at each question
+ * put to the user. Without that API (or until it is listening) every read asks the browser.
+ */
+function keptPermission() {
+  let kept: NotificationPermission | null = null;
+  let listening: 'no' | 'starting' | 'yes' = 'no';
+  const listen = () => {
+    const query = typeof navigator === 'undefined' ? undefined : navigator.permissions?.query;
+    if (typeof query !== 'function') return;
+    listening = 'starting';
+    query.call(navigator.permissions, { name: 'notifications' }).then(
+      (status) => {
+        status.addEventListener('change', () => (kept = null));
+        listening = 'yes';
+      },
+      () => (listening = 'no'),
+    );
+  };
+  return {
+    read(api: BrowserNotification): NotificationPermission {
+      if (kept !== null) return kept;
+      const permission = api.permission;
+      if (listening === 'yes') kept = permission;
+      else if (listening === 'no') listen();
+      return permission;
+    },
+    forget() {
+      kept = null;
+    },
+  };
+}
+
 /** The page's notification API; no service worker is needed while the page is open. */
 export function browserAlerts(): AlertService {
   const listeners = new Set<(id: number) => void>();
+  const permission = keptPermission();
   return {
     inPage: true,
-    permission: () => Promise.resolve(fromBrowser(browserNotification()?.permission)),
+    permission() {
+      const api = browserNotification();
+      return Promise.resolve(fromBrowser(api && permission.read(api)));
+    },
     async requestPermission() {
       const api = browserNotification();
       if (!api) return 'unsupported';
+      permission.forget();
       try {
         return fromBrowser(await api.requestPermission());
       } catch {
         return fromBrowser(api.permission);
+      } finally {
+        permission.forget();
       }
     },
     show({ id, tag, title, body }) {

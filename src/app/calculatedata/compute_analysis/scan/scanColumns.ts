@@ -1,7 +1,7 @@
 import { timeFrameTable } from '#/app/calculatedata/compute_analysis/scan/timeFrames';
 import { ratingColumns, SUMMARY_COLUMN } from './scanBody';
 
-export { ratingColumns, scanBody, SUMMARY_COLUMN } from './scanBody';
+export { keptBodies, ratingColumns, scanBody, SUMMARY_COLUMN } from './scanBody';
 
 // The service's column names a scan asks for. A value of an answer row belongs to the column at
 // the same position, so the order is part of the format. Typed, so that a value is read by a name

@@ -4,7 +4,7 @@ import type { HttpAnswer, HttpRequest, HttpService } from '#/platform/http';
 import { debugPrint } from '#/platform/debugConsole';
 import { type RatingResult, setIndicatorData } from '../rating/ratings';
 
-import { analysisColumns, scanBody, scanRequestColumns } from './scanColumns';
+import { analysisColumns, keptBodies, scanBody, scanRequestColumns } from './scanColumns';
 import {
   EXCHANGE_IDLE_MS,
   isAnswerStatus,
@@ -39,9 +39,11 @@ export const SYMBOL_LIST_MINIMUM = 7000;
 export const SYMBOL_LIST_RETRY_FIRST_MS = 1000;
 export const SCAN_RETRY_FIRST_MS = 2000;
 
-/** The scan request body: compact JSON, members in the service's order. */
+const analysisBodies = keptBodies((pairSymbol, suffix) => scanBody([pairSymbol], analysisColumns(suffix)));
+
+/** The scan request body: compact JSON, members in the service's order; made once per pair and time frame. */
 export function scanRequestBody(pairSymbol: string, suffix: string): string {
-  return scanBody([pairSymbol], analysisColumns(suffix));
+  return analysisBodies(pairSymbol, suffix);
 }
 
 type Charset = 'utf-8' | 'latin1';

@@ -2,7 +2,7 @@ import { timeFrameTable, type TimeFrame } from '#/app/calculatedata/compute_anal
 import type { HttpService } from '#/platform/http';
 import { NO_VERDICT, type NoVerdict, type Verdict, verdictOf } from '../rating/verdicts';
 import { postScan, readScanValues } from '../scan/scanner';
-import { ratingColumns, scanBody, stripColumns, SUMMARY_COLUMN } from '../scan/scanColumns';
+import { keptBodies, ratingColumns, scanBody, stripColumns, SUMMARY_COLUMN } from '../scan/scanColumns';
 import { seriesPoints, type RatingColumns } from '#/app/history/rules/answerPoints';
 import type { SeriesPoint } from '#/app/history/rules/points';
 
@@ -17,9 +17,11 @@ export const stripCells: readonly StripCell[] = timeFrameTable;
 /** Per time frame, the three ratings; only "Recommend.All" is shown, but the three go together. */
 const SUMMARY_AT = ratingColumns.indexOf(SUMMARY_COLUMN);
 
-/** The body of the all-time-frames scan: the form of the analysis scan, with 24 rating columns. */
+const stripBodies = keptBodies((pairSymbol) => scanBody([pairSymbol], stripColumns()));
+
+/** The body of the all-time-frames scan: the form of the analysis scan, with 24 rating columns; made once per pair. */
 export function allTimeFramesBody(pairSymbol: string): string {
-  return scanBody([pairSymbol], stripColumns());
+  return stripBodies(pairSymbol, '');
 }
 
 /** A strip cell's verdict: "—" where there is none to give. */

@@ -13,7 +13,7 @@ import { scanKindOfRequest } from '#/test/scanner';
 import { SymbolAnalysis, type SymbolAnalysisProps } from './SymbolAnalysis';
 import { scanRequestBody } from '../scan/scanner';
 import { useServices } from '#/app/support/viewServices';
-import { tabScanStore, type VerdictShown } from './tabScanStore';
+import { STRIP_AWAITED_MS, tabScanStore, type VerdictShown } from './tabScanStore';
 
 withFakeClock();
 
@@ -1052,7 +1052,7 @@ describe('steady through auto refresh', () => {
     expect(cells()[0]).toBe('STRONG BUY');
   });
 
-  it('marks the strip as earlier while its scan for the gauge’s build is out', async () => {
+  it('marks the strip as earlier while its scan for the gauge’s build is out, once it has waited a moment for it', async () => {
     const { http, held } = heldScanner();
     const scans = () => held.filter((h) => !isStrip(h.request));
     const strips = () => held.filter((h) => isStrip(h.request));
@@ -1060,13 +1060,25 @@ describe('steady through auto refresh', () => {
     await scans()[0]!.answer(scanAnswer(btcRow));
     await strips()[0]!.answer(stripBuy);
     expect(cells()[0]).toBe('STRONG BUY');
+    const tick = async (n: number) => {
+      globals.symbolDataLoaded = false;
+      await again({ build: `/${n}/0`, refreshTicks: n });
+      await scans()[n]!.answer(scanAnswer(ethRow, 'BINANCE:BTCUSDT'));
+    };
 
-    globals.symbolDataLoaded = false;
-    await again({ build: '/1/0', refreshTicks: 1 });
-    await scans()[1]!.answer(scanAnswer(ethRow, 'BINANCE:BTCUSDT'));
-    expect(cells()[0]).toBe('STRONG BUY (earlier scan)');
+    // the strip's answer comes a moment after the gauge's: the strip is written once, never marked
+    await tick(1);
+    expect(cells()[0]).toBe('STRONG BUY');
+    await advance(STRIP_AWAITED_MS - 1);
     await strips()[1]!.answer(stripSell);
     expect(cells()[0]).toBe('STRONG SELL');
+
+    // it does not come: marked earlier once the moment is over, until it comes
+    await tick(2);
+    await advance(STRIP_AWAITED_MS);
+    expect(cells()[0]).toBe('STRONG SELL (earlier scan)');
+    await strips()[2]!.answer(stripBuy);
+    expect(cells()[0]).toBe('STRONG BUY');
   });
 
   it('lets a tick wait for the backoff while the scanner keeps failing, and a refresh try at once', async () => {

@@ -183,7 +183,7 @@ export function SymbolAnalysis({
     },
     [store, heard],
   );
-  const { analysis: view, strip: stripAnswer, retries } = useSyncExternalStore(subscribe, store.view);
+  const { analysis: view, strip: stripAnswer, stripAwaited, retries } = useSyncExternalStore(subscribe, store.view);
   const { answer, trouble, pulses } = view;
   const subject = useMemo(() => ({ pairSymbol, suffix, timeFrameLabel }), [pairSymbol, suffix, timeFrameLabel]);
   // the view's own builds: a retry after an answer that could not be used is one
@@ -222,8 +222,9 @@ export function SymbolAnalysis({
   const kept = !showing && trouble !== null && fits(answer, subject);
   // the verdicts are the pair's, whatever the tab's time frame: they stay while a new build's are out
   const strip = stripAnswer?.pairSymbol === pairSymbol ? stripAnswer : null;
-  // the strip's verdicts are older than the answer shown while its scan for this build is out
-  const stripEarlier = strip !== null && strip.build !== build && answer?.build === build;
+  // the strip's verdicts are older than the answer shown while its scan for this build is out, but
+  // for the moment it waits for that scan's answer, which mostly comes a few milliseconds after
+  const stripEarlier = strip !== null && strip.build !== build && answer?.build === build && stripAwaited !== build;
   const stripVerdicts = strip?.verdicts ?? null;
   const shownVerdict = answer?.shown.summaryVerdict ?? 'NULL';
   const shownTimeFrame = answer?.timeFrameLabel ?? timeFrameLabel;

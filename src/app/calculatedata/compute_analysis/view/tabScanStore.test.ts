@@ -82,6 +82,7 @@ describe('a tab’s scan store', () => {
     expect(store.view()).toEqual({
       analysis: expect.objectContaining({ answer: null, trouble: null }),
       strip: null,
+      stripAwaited: null,
       retries: 0,
     });
   });

@@ -38,9 +38,18 @@ export interface StripAnswer {
 export interface TabScanView {
   analysis: AnalysisView;
   strip: StripAnswer | null;
+  /**
+   * The build whose analysis answer has come while the strip's scan for it is still out, for a
+   * moment: its verdicts are not marked earlier yet, as the strip's own answer mostly comes a few
+   * milliseconds later and is then written once. Null when the strip waits for none.
+   */
+  stripAwaited: string | null;
   /** The analysis view's own retries so far: each one is a build of that view alone. */
   retries: number;
 }
+
+/** How long the strip's verdicts wait for its own answer before they are marked earlier than the analysis beside them. */
+export const STRIP_AWAITED_MS = 300;
 
 export type TabScanAction =
   /** A build of the analysis view, as it starts: its scan goes out, and the strip's when on screen. */
@@ -75,10 +84,10 @@ export function requestKey(build: string, retries: number, subject: Subject): st
   return buildKey(buildKey(build, retries), subject.pairSymbol, subject.suffix);
 }
 
-const emptyView: TabScanView = { analysis: noAnswerYet, strip: null, retries: 0 };
+const emptyView: TabScanView = { analysis: noAnswerYet, strip: null, stripAwaited: null, retries: 0 };
 
 const sameView = (a: TabScanView, b: TabScanView) =>
-  a.analysis === b.analysis && a.strip === b.strip && a.retries === b.retries;
+  a.analysis === b.analysis && a.strip === b.strip && a.stripAwaited === b.stripAwaited && a.retries === b.retries;
 
 const sameVerdicts = (a: readonly StripVerdict[] | null, b: readonly StripVerdict[]) =>
   a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
@@ -115,7 +124,7 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
     step: (view, change) => ({ ...view, ...change }),
     same: sameView,
   });
-  const work = workPieces<'scan' | 'retry' | 'strip'>();
+  const work = workPieces<'scan' | 'retry' | 'strip' | 'stripAwaited'>();
   const verdictListeners = new Set<VerdictShown>();
 
   let result = new RatingResult();
@@ -196,8 +205,29 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
         const now = Date.now();
         const shown = body === null ? null : decodeAnswer(result, body, asked.suffix);
         if (shown) keepPoint(asked, shown.values, now);
+        awaitStrip(asked);
         step({ type: 'reply', asked, body, shown, now, heldUntil: scannerHeldUntil(now) });
       }, ignore);
+  }
+
+  /**
+   * An analysis answer has come for `asked`'s build while the strip's scan for that build is out:
+   * the strip waits for its own answer a moment before its verdicts are marked earlier.
+   */
+  function awaitStrip(asked: Asked): void {
+    const wanted = buildKey(asked.build, asked.pairSymbol);
+    if (strip.workingFor !== wanted || strip.fetchedFor === wanted) return;
+    store.dispatch({ stripAwaited: asked.build });
+    timeReached(Date.now() + STRIP_AWAITED_MS, work.start('stripAwaited')).then(
+      () => store.dispatch({ stripAwaited: null }),
+      ignore,
+    );
+  }
+
+  /** The strip waits no more: its answer came, or it stopped working for that build. */
+  function stripAnswered(change: Partial<TabScanView> = {}): void {
+    work.stop('stripAwaited');
+    store.dispatch({ ...change, stripAwaited: null });
   }
 
   /**
@@ -210,6 +240,7 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
     if (wanted === strip.workingFor) return;
     strip.workingFor = wanted;
     work.stop('strip');
+    stripAnswered();
     if (wanted === null || !tab || strip.fetchedFor === wanted) return;
     fetchStrip(wanted, tab);
   }
@@ -226,7 +257,7 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
     const failed = () => {
       const now = Date.now();
       const { nextTryAt } = schedule({ type: 'failed', now, heldUntil: scannerHeldUntil(now) });
-      store.dispatch({ strip: { pairSymbol, build, verdicts: null } });
+      stripAnswered({ strip: { pairSymbol, build, verdicts: null } });
       timeReached(nextTryAt ?? now, signal).then(() => fetchStrip(wanted, { build, pairSymbol, ticks }), ignore);
     };
     timeReached(sentAt, signal)
@@ -243,7 +274,7 @@ export function tabScanStore({ http, scannerEndpoint, history = null }: ScanServ
           // the same verdicts again stay the same list, so the strip is not drawn again for them
           const before = store.snapshot().strip;
           const kept = before && sameVerdicts(before.verdicts, verdicts) ? before.verdicts : verdicts;
-          store.dispatch({ strip: { pairSymbol, build, verdicts: kept } });
+          stripAnswered({ strip: { pairSymbol, build, verdicts: kept } });
         },
         () => {
           if (!signal.aborted) failed();
