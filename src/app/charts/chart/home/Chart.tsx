@@ -21,6 +21,7 @@ import { tabScanStore } from '#/app/calculatedata/compute_analysis/view/tabScanS
 import { debugPrint } from '#/platform/debugConsole';
 import type { CellPick } from '#/app/board/useCellDetails';
 import { saveTabLists } from '#/app/state/persisted';
+import { createStore } from '#/app/state/store';
 import { useVerdictWatch } from '#/app/watch/useVerdictWatch';
 import { chart } from '../chartGlobals';
 import { CreateSingleTabUI } from '../tabs/CreateSingleTabUI';
@@ -72,6 +73,18 @@ const MarkedTabStrip = memo(function MarkedTabStrip({
   return <TabStrip {...strip} marks={shown} />;
 });
 
+/** The line a screen reader hears, held outside the home screen: a new one draws the announcer alone. */
+const heardLine = () => createStore<string, string>({ initial: '', step: (_, words) => words });
+
+const ChangeAnnouncer = memo(function ChangeAnnouncer({ line }: { line: ReturnType<typeof heardLine> }) {
+  const words = useSyncExternalStore(line.subscribe, line.snapshot);
+  return (
+    <p className="visually-hidden" aria-live="polite" data-testid="change-announcer">
+      {words}
+    </p>
+  );
+});
+
 /** The slot the tab body's pickers write to: the tab on screen. */
 function setCurrentTab(index: number) {
   chart.indexOfCurrentTab = index;
@@ -109,7 +122,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
   const covered = settingsOpen || (boardOpen && boardDrawn);
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   /** A tab not on screen changed its verdict: "ETHUSDT changed to BUY", said once. */
-  const [changeHeard, setChangeHeard] = useState('');
+  const [changeHeard] = useState(heardLine);
   // A tab off screen whose verdict changed shows a mark until it is shown. The marks live in a
   // store the strip reads: a verdict costs the home screen no render, and moves the strip's only
   // when a mark changes.
@@ -149,7 +162,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
     },
     // the tab on screen says its own changes
     onChangeOnScreen: (slot, words) => {
-      if (slot !== selected) setChangeHeard(words);
+      if (slot !== selected) changeHeard.dispatch(words);
     },
     history,
   });
@@ -394,9 +407,7 @@ export function Chart({ build: parentBuild }: { build: string }) {
         </Suspense>
       )}
       <Snack message={snack} onHide={hideSnack} />
-      <p className="visually-hidden" aria-live="polite" data-testid="change-announcer">
-        {changeHeard}
-      </p>
+      <ChangeAnnouncer line={changeHeard} />
     </div>
   );
 }
