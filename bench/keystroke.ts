@@ -17,6 +17,7 @@ import {
   ratioLine,
   sleep,
   slowCpu,
+  tap,
   twoFrames,
   until,
   type Bench,
@@ -121,21 +122,6 @@ const STORED: Array<[string, string]> = [
 
 function seedStore(entries: Array<[string, string]>): void {
   for (const [key, value] of entries) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-}
-
-/** Taps the `index`th element `selector` finds, in the middle of its box, as a finger would. */
-async function tap(page: Page, selector: string, index = 0): Promise<void> {
-  const at = await page.evaluate(
-    ([found, i]) => {
-      const element = document.querySelectorAll(found)[i];
-      element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
-      const box = element?.getBoundingClientRect();
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    [selector, index] as [string, number],
-  );
-  if (!at) throw new Error(`nothing to tap: ${selector} #${index}`);
-  await page.touchscreen.tap(at.x, at.y);
 }
 
 /** The tab on screen holds a rating and does not wait; then two frames more, so it is drawn. */

@@ -26,6 +26,7 @@ import {
   renderCounts,
   sleep,
   slowCpu,
+  tap,
   twoFrames,
   until,
   type Bench,
@@ -155,25 +156,6 @@ interface Run {
 const scans = (bench: Bench) => bench.app.requests().filter((r) => r.method === 'POST' && r.path === '/crypto/scan');
 // a tab's own scan, the analysis, apart from the others (such as a strip of time frames)
 const tabScans = (bench: Bench) => scans(bench).filter((r) => scanKindOf(r.body) === 'analysis');
-
-/**
- * Taps the `index`th element that `selector` finds, in the middle of its box, scrolled into view
- * first. Playwright's locators would leave its selector engine, a third of a megabyte of script,
- * in the page's heap for every collection to mark; a phone's page has none of it.
- */
-async function tap(page: Page, selector: string, index = 0): Promise<void> {
-  const at = await page.evaluate(
-    ([found, i]) => {
-      const element = document.querySelectorAll(found)[i];
-      element?.scrollIntoView({ behavior: 'instant', block: 'nearest', inline: 'nearest' });
-      const box = element?.getBoundingClientRect();
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    },
-    [selector, index] as [string, number],
-  );
-  if (!at) throw new Error(`nothing to tap: ${selector} #${index}`);
-  await page.touchscreen.tap(at.x, at.y);
-}
 
 const autoRefreshButton = 'button[aria-label="Auto refresh"]';
 
